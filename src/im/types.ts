@@ -1,0 +1,140 @@
+// The IM service as the app sees it. Three implementations stand behind it: the native
+// JMessage plug-in bridge, the browser client of the reference server's WebSocket
+// service, and an in-memory one for unit tests. Every call resolves (never rejects)
+// with a result carrying `errorCode` (0 = success) and `errorMsg`.
+
+export type ConversationType = 'single' | 'group';
+
+export type MessageType = 'text' | 'image' | 'voice' | 'file' | 'location' | 'prompt' | 'event';
+
+export interface ImResult<T = undefined> {
+  errorCode: number;
+  errorMsg: string;
+  data?: T;
+}
+
+export interface ImUser {
+  username: string;
+  nickname?: string;
+  avatar?: string;
+}
+
+export interface ConversationTarget extends ImUser {
+  isNoDisturb?: boolean;
+  /** Groups only. */
+  id?: string;
+  name?: string;
+}
+
+export interface ImMessage {
+  messageType: MessageType;
+  /** Text, or the media URL. */
+  messageString: string;
+  extras?: Record<string, unknown>;
+  fileName?: string;
+  promptText?: string;
+  /** Epoch milliseconds. */
+  createTime: number;
+  fromUser: ImUser;
+  target: ConversationTarget;
+  /** 1 received, 0 own. */
+  isReceived: 0 | 1;
+  /** Display id. */
+  msgId: string;
+  messageId: string;
+  serverMessageId?: string;
+  /** Below 2 while sending. */
+  status: number;
+}
+
+export interface Conversation {
+  conversationType: ConversationType;
+  target: ConversationTarget;
+  title: string;
+  latestMessage?: ImMessage | null;
+  unreadCount: number;
+}
+
+/** A received message, or an "event" (which carries at least `messageType` "event"). */
+export type ReceivedEvent = Partial<ImMessage> & { messageType?: MessageType; [key: string]: unknown };
+
+export interface LoginStateEvent {
+  /** 1: signed out by the service (for example by a login elsewhere). */
+  status: number;
+  [key: string]: unknown;
+}
+
+export interface SendResponseEvent {
+  target: { username: string };
+  messageId: string;
+  status: number;
+  serverMessageId?: string;
+}
+
+export interface RetractEvent {
+  retractedMessage: ImMessage;
+}
+
+export interface ReceiptEvent {
+  [key: string]: unknown;
+}
+
+interface SendBase {
+  type: ConversationType;
+  username: string;
+  appKey: string;
+}
+
+export type SendMessageRecord =
+  | (SendBase & { msgType: 'text'; text: string })
+  | (SendBase & { msgType: 'image'; path: string; extras: { w: number; h: number } & Record<string, unknown> })
+  | (SendBase & { msgType: 'voice'; path: string; extras: { length?: number; duration?: number } & Record<string, unknown> })
+  | (SendBase & { msgType: 'file'; path: string; fileName: string })
+  | (SendBase & {
+      msgType: 'location';
+      latitude: number;
+      longitude: number;
+      scale: number;
+      address: string;
+      extras?: Record<string, unknown>;
+    });
+
+export interface ConversationKey {
+  type: ConversationType;
+  username?: string;
+  groupId?: string;
+  appKey?: string;
+}
+
+export interface JpushIM {
+  init(options: { isOpenMessageRoaming: boolean }): void;
+  userLogin(params: { username: string; password: string }): Promise<ImResult>;
+  logout(): Promise<ImResult>;
+  /** The user the service is signed in as. */
+  getMyInfo(): Promise<ImResult<ImUser>>;
+  getAllUnreadCount(): Promise<number>;
+  getConversations(): Promise<ImResult<Conversation[]>>;
+  createConversation(params: { type: ConversationType; username: string; appKey?: string }): Promise<ImResult<Conversation>>;
+  deleteConversation(params: ConversationKey): Promise<ImResult>;
+  /** Newest first after skipping `from` messages; at most `limit`. */
+  getHistoryMessages(params: {
+    type: ConversationType;
+    username: string;
+    from: number;
+    limit: number;
+    appKey?: string;
+  }): Promise<ImResult<ImMessage[]>>;
+  resetUnreadMessageCount(params: { type: ConversationType; username: string; appKey?: string }): Promise<ImResult>;
+  setMessageHaveRead(params: { type: ConversationType; username: string; appKey?: string; id: string }): Promise<ImResult>;
+  getUserInfo(params: { username: string }): Promise<ImResult<ImUser>>;
+  retractMessage(params: { type: ConversationType; username: string; messageId: string }): Promise<ImResult>;
+  updateMyAvatar(params: { imgPath: string }): Promise<ImResult>;
+  updateMyInfo(params: { nickname: string }): Promise<ImResult>;
+  sendMessage(record: SendMessageRecord): Promise<ImResult<ImMessage>>;
+
+  addReceiveMessageListener(fn: (event: ReceivedEvent) => void): void;
+  addLoginStateChangedListener(fn: (event: LoginStateEvent) => void): void;
+  addSendMessageResponseCallbackListener(fn: (event: SendResponseEvent) => void): void;
+  addReceiptMessageListener(fn: (event: ReceiptEvent) => void): void;
+  addMessageRetractListener(fn: (event: RetractEvent) => void): void;
+}

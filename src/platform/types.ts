@@ -1,0 +1,337 @@
+// The contract of the container layer. Pages and app modules talk to the phone (or the
+// browser standing in for it) only through these interfaces; `platform/index.ts` picks
+// the implementation. Nothing in here may import from the app.
+import type { Component } from 'vue';
+
+/** Outcome of a container call: nothing is thrown at callers. */
+export type Outcome<T = void> =
+  | { ok: true; value: T }
+  | { ok: false; code: string; message: string };
+
+// ---------------------------------------------------------------- pages and navigation
+
+/** Query values as a page receives them: decoded exactly once. */
+export type Query = Record<string, string>;
+
+export interface WindowSettings {
+  /** Navigation-bar title; empty when none. */
+  title: string;
+  /** true: the page draws its own bar; false: the layer draws title and back arrow. */
+  custom: boolean;
+  /** Bar background colour (default light grey "#f8f8f8"). */
+  navBarBg?: string;
+  /** Bar text colour: "black" (default) or "white". */
+  navBarText?: 'black' | 'white';
+  /** Page background colour (default light grey). */
+  bg?: string;
+  /** Transparent container bar drawn over the page content. */
+  transparent?: boolean;
+}
+
+export type PageModule = Component | { default: Component };
+
+export interface RouteDef {
+  /** Route path without the leading slash, e.g. "pages/my/index". */
+  path: string;
+  window: WindowSettings;
+  /** Lazily loads the page component. */
+  load: () => Promise<PageModule>;
+}
+
+export interface PageInfo {
+  /** Unique per opened page instance. */
+  id: number;
+  route: string;
+  query: Query;
+  isTab: boolean;
+}
+
+export type NavResult = Outcome<void>;
+
+export interface Navigation {
+  /** Push a page. `url` is absolute ("/pages/my/index?id=5") or relative to the current page. */
+  navigateTo(url: string): Promise<NavResult>;
+  /** Replace the current page. */
+  redirectTo(url: string): Promise<NavResult>;
+  /** Close every page and open `url`. */
+  reLaunch(url: string): Promise<NavResult>;
+  /** Open a tab page (creating it once), closing every non-tab page. */
+  switchTab(url: string): Promise<NavResult>;
+  /** Go back `delta` pages (default 1); past the bottom of the stack: does nothing. */
+  navigateBack(delta?: number): Promise<NavResult>;
+  /** Change the current page's container-bar title at run time. */
+  setNavigationBarTitle(title: string): void;
+  /** The open pages, bottom first (visible tab page counts as bottom). */
+  getCurrentPages(): PageInfo[];
+}
+
+/** Builds a URL whose query values are each encoded exactly once. */
+export type BuildUrl = (path: string, query?: Record<string, string | number | boolean | undefined>) => string;
+
+// ---------------------------------------------------------------- app-wide signals
+
+export type Listener = (...args: unknown[]) => void;
+
+export interface Signals {
+  $on(name: string, fn: Listener): void;
+  $once(name: string, fn: Listener): void;
+  $emit(name: string, ...args: unknown[]): void;
+  /** Without `fn`: remove every listener of `name`. */
+  $off(name: string, fn?: Listener): void;
+}
+
+// ---------------------------------------------------------------- storage
+
+/**
+ * Key-value storage. Reads are synchronous from a cache loaded before the app mounts
+ * (`load()`); writes are persisted at once. A missing or unreadable value reads as "".
+ */
+export interface KeyValueStorage {
+  load(): Promise<void>;
+  get<T = unknown>(key: string): T | '';
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  clear(): void;
+  keys(): string[];
+}
+
+/** Protected credential storage (Keychain/Keystore; in a browser AES-GCM with a non-extractable key). */
+export interface SecureStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- UI
+
+export interface ToastOptions {
+  title: string;
+  /** "success" shows the success icon; "none" (default) text only. */
+  icon?: 'success' | 'none';
+  /** Milliseconds (default 1500). */
+  duration?: number;
+}
+
+export interface LoadingOptions {
+  title: string;
+  /** true: blocks taps on the page below. */
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  confirmColor?: string;
+  cancelText?: string;
+  cancelColor?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface ActionSheetOptions {
+  itemList: string[];
+  itemColor?: string;
+  title?: string;
+}
+
+/** What the layer has shown, in order, so tests can read it back. */
+export type UiRecord =
+  | { kind: 'toast'; title: string; icon: 'success' | 'none'; duration: number; at: number }
+  | { kind: 'loading'; title: string; mask: boolean; at: number }
+  | { kind: 'hideLoading'; at: number }
+  | { kind: 'modal'; options: ModalOptions; at: number; result?: ModalResult }
+  | { kind: 'alert'; message: string; at: number }
+  | { kind: 'actionSheet'; itemList: string[]; at: number; tapIndex?: number | null };
+
+export interface UI {
+  toast(options: ToastOptions): void;
+  hideToast(): void;
+  showLoading(options: LoadingOptions): void;
+  hideLoading(): void;
+  showModal(options: ModalOptions): Promise<ModalResult>;
+  /** The container's native alert. */
+  alert(message: string): Promise<void>;
+  /** Resolves with the tapped index, or null when cancelled. */
+  showActionSheet(options: ActionSheetOptions): Promise<number | null>;
+  /** Everything shown so far (most recent last). */
+  history(): readonly UiRecord[];
+}
+
+// ---------------------------------------------------------------- device
+
+export type PlatformName = 'android' | 'ios';
+
+export interface AppProperties {
+  /** Version name, e.g. "1.0.4". */
+  version: string;
+  /** Version code, e.g. 104. */
+  versionCode: number;
+  name: string;
+}
+
+export interface Device {
+  readonly isNative: boolean;
+  platform(): PlatformName;
+  appProperties(): Promise<AppProperties>;
+  /** Closes the launch (splash) screen; only the app calls it. */
+  closeSplash(): Promise<void>;
+  vibrateLong(): void;
+  makePhoneCall(phoneNumber: string): Promise<Outcome>;
+  setClipboard(text: string): Promise<Outcome>;
+  openURL(url: string): Promise<Outcome>;
+  /** Android system navigation-bar colour; a no-op in a browser. */
+  setNavigationBarColor(color: string): Promise<void>;
+  cacheSize(): Promise<number>;
+  clearCache(): Promise<void>;
+  /** App comes to the foreground / goes to the background; returns an unsubscribe function. */
+  onForeground(fn: () => void): () => void;
+  onBackground(fn: () => void): () => void;
+}
+
+// ---------------------------------------------------------------- media
+
+export interface ChooseImageOptions {
+  count?: number;
+  sourceType?: Array<'album' | 'camera'>;
+  sizeType?: Array<'original' | 'compressed'>;
+}
+
+export interface ChosenImage {
+  /** A path the rest of the layer (upload, image info, preview) accepts: a blob: URL in a browser. */
+  path: string;
+  size: number;
+  name: string;
+  type: string;
+}
+
+export interface ImageInfo {
+  width: number;
+  height: number;
+  path: string;
+}
+
+export interface PreviewOptions {
+  current: number;
+  urls: string[];
+  /** "number" shows "2 / 5". */
+  indicator?: 'number' | 'none';
+}
+
+export interface DownloadProgress {
+  totalBytesWritten: number;
+  totalBytesExpected: number;
+  /** 0..100, whole number. */
+  progress: number;
+}
+
+export interface DownloadTask {
+  /** HTTP status and the local path of the downloaded file. */
+  result: Promise<Outcome<{ status: number; path: string }>>;
+  onProgress(fn: (p: DownloadProgress) => void): void;
+  abort(): void;
+}
+
+export interface Media {
+  chooseImage(options?: ChooseImageOptions): Promise<Outcome<ChosenImage[]>>;
+  getImageInfo(src: string): Promise<Outcome<ImageInfo>>;
+  previewImage(options: PreviewOptions): void;
+  saveImageToAlbum(src: string): Promise<Outcome>;
+  downloadFile(url: string, folder?: string): DownloadTask;
+  /** Installs a downloaded package (resource package or Android package). */
+  installPackage(path: string): Promise<Outcome>;
+  restartApp(): void;
+}
+
+// ---------------------------------------------------------------- HTTP
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  /** GET: fields as query parameters; POST: JSON body (a record or a list). undefined: no body. */
+  data?: unknown;
+  headers?: Record<string, string>;
+  /** Milliseconds; default 60000. */
+  timeout?: number;
+}
+
+export interface HttpUpload {
+  url: string;
+  /** Form field name of the file. */
+  name: string;
+  /** A path from `chooseImage` (blob: URL in a browser) or a file path natively. */
+  filePath: string;
+  formData?: Record<string, string>;
+  headers?: Record<string, string>;
+  timeout?: number;
+  onProgress?: (p: { loaded: number; total: number; progress: number }) => void;
+}
+
+/**
+ * Any HTTP answer is `ok: true` whatever its status (the body parsed as JSON when it is
+ * JSON, else the text); `ok: false` only when no answer came (time-out, network, abort).
+ */
+export type HttpResult =
+  | { ok: true; status: number; data: unknown }
+  | { ok: false; reason: 'timeout' | 'network' | 'abort'; message: string };
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResult>;
+  upload(req: HttpUpload): Promise<HttpResult>;
+}
+
+// ---------------------------------------------------------------- phone services
+
+export type PayProvider = 'wxpay' | 'alipay';
+
+export interface WxPayOrder {
+  appid: string;
+  noncestr: string;
+  package: string;
+  partnerid: string;
+  prepayid: string;
+  timestamp: string | number;
+  sign: string;
+}
+
+export interface Payment {
+  /** ok: paid. Not ok: code "cancel" when the user cancelled, otherwise a failure. */
+  pay(provider: 'wxpay', order: WxPayOrder): Promise<Outcome>;
+  pay(provider: 'alipay', orderInfo: string): Promise<Outcome>;
+  pay(provider: PayProvider, order: WxPayOrder | string): Promise<Outcome>;
+}
+
+export interface OAuthService {
+  id: 'weixin';
+  authorize(scope: string): Promise<Outcome<{ code: string }>>;
+}
+
+export interface OAuth {
+  /** The container's OAuth services; a browser offers none. */
+  getServices(): Promise<OAuthService[]>;
+}
+
+export interface Share {
+  /** Share a picture into a WeChat chat. */
+  shareImageToWeChat(imagePath: string): Promise<Outcome>;
+}
+
+export interface Platform {
+  nav: Navigation;
+  signals: Signals;
+  storage: KeyValueStorage;
+  secureStorage: SecureStorage;
+  ui: UI;
+  device: Device;
+  media: Media;
+  http: Http;
+  pay: Payment;
+  oauth: OAuth;
+  share: Share;
+}

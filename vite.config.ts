@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { fileURLToPath, URL } from 'node:url';
+
+// The API server the dev server forwards to (the reference server by default).
+const apiTarget = process.env.TIRELLE_API_TARGET ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '^/(api|contentpage|place|core\\.Tools|login\\.Auth|center\\.Member|login/login|home\\.News|uploads|im|sandbox)': {
+        target: apiTarget,
+        changeOrigin: true,
+        ws: true,
+      },
+    },
+  },
+  build: { outDir: 'dist', sourcemap: false, target: 'es2020' },
+});
