@@ -1,0 +1,213 @@
+// Draws the app's artwork (tab icons, logos, backgrounds, app icon) as small PNGs.
+// Run with `npx tsx scripts/gen-art.ts`; the PNGs under public/ are committed.
+import { PNG } from 'pngjs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+type Rgba = [number, number, number, number];
+/** A shape in unit coordinates (0..1 across the picture's shorter side, origin top left). */
+type Shape = (x: number, y: number) => boolean;
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+
+function hex(c: string, alpha = 255): Rgba {
+  const n = parseInt(c.replace('#', ''), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255, alpha];
+}
+
+class Picture {
+  readonly png: PNG;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.png = new PNG({ width, height });
+    this.png.data.fill(0);
+  }
+
+  /** Blends `color` into one pixel with the given coverage (0..1). */
+  private blend(px: number, py: number, color: Rgba, coverage: number): void {
+    const i = (py * this.width + px) * 4;
+    const d = this.png.data;
+    const a = (color[3] / 255) * coverage;
+    const da = d[i + 3] / 255;
+    const oa = a + da * (1 - a);
+    if (oa <= 0) return;
+    for (let k = 0; k < 3; k++) d[i + k] = Math.round((color[k] * a + d[i + k] * da * (1 - a)) / oa);
+    d[i + 3] = Math.round(oa * 255);
+  }
+
+  /** Fills a shape, anti-aliased by 4×4 sampling; `scale` maps unit coordinates to pixels. */
+  fill(shape: Shape, color: Rgba | ((x: number, y: number) => Rgba), scale = Math.min(this.width, this.height)): void {
+    const n = 4;
+    for (let py = 0; py < this.height; py++) {
+      for (let px = 0; px < this.width; px++) {
+        let hits = 0;
+        for (let sy = 0; sy < n; sy++) {
+          for (let sx = 0; sx < n; sx++) {
+            if (shape((px + (sx + 0.5) / n) / scale, (py + (sy + 0.5) / n) / scale)) hits++;
+          }
+        }
+        if (hits === 0) continue;
+        const c = typeof color === 'function' ? color(px / this.width, py / this.height) : color;
+        this.blend(px, py, c, hits / (n * n));
+      }
+    }
+  }
+
+  save(path: string): void {
+    const file = join(root, path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, PNG.sync.write(this.png, { colorType: 6, deflateLevel: 9 }));
+  }
+}
+
+// ------------------------------------------------------------------ shape helpers
+const all: Shape = () => true;
+const circle = (cx: number, cy: number, r: number): Shape => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const ellipse = (cx: number, cy: number, rx: number, ry: number): Shape => (x, y) =>
+  ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
+const rect = (x0: number, y0: number, x1: number, y1: number, r = 0): Shape => (x, y) => {
+  if (x < x0 || x > x1 || y < y0 || y > y1) return false;
+  const dx = Math.max(x0 + r - x, 0, x - (x1 - r));
+  const dy = Math.max(y0 + r - y, 0, y - (y1 - r));
+  return dx * dx + dy * dy <= r * r;
+};
+const polygon = (pts: Array<[number, number]>): Shape => (x, y) => {
+  let inside = false;
+  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+    const [xi, yi] = pts[i];
+    const [xj, yj] = pts[j];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+};
+const ring = (cx: number, cy: number, r: number, w: number): Shape => (x, y) => {
+  const d = Math.hypot(x - cx, y - cy);
+  return d <= r + w / 2 && d >= r - w / 2;
+};
+/** The classic heart curve, centred at (cx, cy) with half-width s. */
+const heart = (cx: number, cy: number, s: number): Shape => (x, y) => {
+  const u = (x - cx) / s;
+  const v = -(y - cy) / s + 0.15;
+  return (u * u + v * v - 1) ** 3 - u * u * v ** 3 <= 0;
+};
+const union = (...s: Shape[]): Shape => (x, y) => s.some((f) => f(x, y));
+const minus = (a: Shape, ...cut: Shape[]): Shape => (x, y) => a(x, y) && !cut.some((f) => f(x, y));
+const within = (a: Shape, b: Shape): Shape => (x, y) => a(x, y) && b(x, y);
+
+// ------------------------------------------------------------------ tab icons
+const TAB_ICONS: Array<[string, Shape]> = [
+  // home: a house with a door
+  [
+    'home',
+    minus(
+      union(polygon([[0.5, 0.1], [0.92, 0.48], [0.08, 0.48]]), rect(0.18, 0.44, 0.82, 0.9, 0.05)),
+      rect(0.41, 0.6, 0.59, 0.9, 0.04),
+    ),
+  ],
+  // dynamics: a picture frame with a sun and a hill
+  [
+    'dynamics',
+    union(
+      minus(rect(0.1, 0.16, 0.9, 0.84, 0.1), rect(0.18, 0.24, 0.82, 0.76, 0.05)),
+      circle(0.34, 0.4, 0.07),
+      within(polygon([[0.18, 0.76], [0.46, 0.46], [0.62, 0.62], [0.7, 0.54], [0.82, 0.68], [0.82, 0.76]]), all),
+    ),
+  ],
+  // messages: a speech bubble with three dots
+  [
+    'messages',
+    minus(
+      union(rect(0.08, 0.14, 0.92, 0.72, 0.14), polygon([[0.24, 0.66], [0.44, 0.7], [0.2, 0.9]])),
+      circle(0.3, 0.43, 0.055),
+      circle(0.5, 0.43, 0.055),
+      circle(0.7, 0.43, 0.055),
+    ),
+  ],
+  // mall: a shopping bag with its handle
+  [
+    'mall',
+    union(
+      minus(rect(0.14, 0.32, 0.86, 0.9, 0.08), circle(0.36, 0.46, 0.04), circle(0.64, 0.46, 0.04)),
+      within(ring(0.5, 0.32, 0.19, 0.07), (_x, y) => y <= 0.34),
+    ),
+  ],
+  // me: head and shoulders
+  ['me', union(circle(0.5, 0.3, 0.18), within(ellipse(0.5, 0.92, 0.38, 0.36), (_x, y) => y <= 0.9))],
+];
+
+const ICON_PX = 66;
+TAB_ICONS.forEach(([, shape], i) => {
+  const pairs: Array<[number, string]> = [
+    [i * 2 + 1, '#818287'],
+    [i * 2 + 2, '#e9c3ac'],
+  ];
+  for (const [n, color] of pairs) {
+    const p = new Picture(ICON_PX, ICON_PX);
+    p.fill(shape, hex(color));
+    p.save(`static/trl/index_${n}.png`);
+  }
+});
+
+// ------------------------------------------------------------------ logos
+function mix(a: string, b: string, t: number, alpha = 255): Rgba {
+  const ca = hex(a);
+  const cb = hex(b);
+  return [0, 1, 2].map((k) => Math.round(ca[k] + (cb[k] - ca[k]) * t)).concat(alpha) as Rgba;
+}
+
+// logo: two overlapping hearts
+{
+  const p = new Picture(160, 160);
+  p.fill(heart(0.4, 0.46, 0.3), (x, y) => mix('#f3a6b5', '#e9c3ac', (x + y) / 2));
+  p.fill(minus(heart(0.62, 0.56, 0.26), heart(0.4, 0.46, 0.34)), hex('#c89b74'));
+  p.save('static/trl/logo2.png');
+}
+
+// update logo: an upward arrow in a rounded badge (124 × 80 on screen, drawn at double size)
+{
+  const p = new Picture(248, 160);
+  const s = 160;
+  p.fill(rect(0.4, 0.05, 1.15, 0.95, 0.2), (x) => mix('#4aa3ff', '#007AFF', x), s);
+  p.fill(
+    union(polygon([[0.775, 0.18], [0.98, 0.46], [0.57, 0.46]]), rect(0.705, 0.44, 0.845, 0.8, 0.02)),
+    hex('#ffffff'),
+    s,
+  );
+  p.save('static/ic_ar.png');
+}
+
+// ------------------------------------------------------------------ backgrounds
+/** Soft vertical gradient with a scatter of light hearts. */
+function romanticBackground(w: number, h: number, top: string, bottom: string, hearts: Array<[number, number, number]>): Picture {
+  const p = new Picture(w, h);
+  p.fill(all, (_x, y) => mix(top, bottom, y));
+  const s = Math.min(w, h);
+  for (const [cx, cy, r] of hearts) p.fill(heart((cx * w) / s, (cy * h) / s, (r * w) / s), [255, 255, 255, 70]);
+  return p;
+}
+
+romanticBackground(375, 200, '#f6d5c3', '#e9a7b4', [
+  [0.16, 0.3, 0.07],
+  [0.82, 0.22, 0.1],
+  [0.62, 0.72, 0.05],
+  [0.32, 0.8, 0.04],
+]).save('static/trl/bg4.png');
+
+romanticBackground(375, 667, '#2c2a3a', '#6b4a5c', [
+  [0.2, 0.18, 0.08],
+  [0.78, 0.3, 0.12],
+  [0.5, 0.52, 0.05],
+  [0.14, 0.62, 0.04],
+  [0.84, 0.7, 0.06],
+]).save('static/trl/first-bg.png');
+
+// ------------------------------------------------------------------ app icon
+for (const size of [512, 192, 64]) {
+  const p = new Picture(size, size);
+  p.fill(rect(0, 0, 1, 1, 0.22), (x, y) => mix('#272731', '#4a3a4a', (x + y) / 2));
+  p.fill(heart(0.5, 0.5, 0.3), (x, y) => mix('#f3a6b5', '#e9c3ac', (x + y) / 2));
+  p.save(size === 64 ? 'favicon.png' : `static/icon-${size}.png`);
+}
