@@ -1,0 +1,6 @@
+// The page stack of the container layer: navigation, route registration, page lifecycle.
+export { nav, registerRoutes, setNavErrorHandler, settled } from './runtime';
+export type { RegisterOptions } from './runtime';
+export { onLoad, onShow, onHide, onUnload, usePageInfo } from './lifecycle';
+export { buildUrl, parseUrl, safeDecode } from './url';
+export { default as PageStack } from './PageStack.vue';

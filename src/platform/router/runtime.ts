@@ -1,0 +1,268 @@
+// The running page stack: the route table, the state machine, the per-page hook
+// registries and the browser history, behind the `Navigation` interface.
+import { ref, shallowRef, type Component, type Ref } from 'vue';
+import type { NavResult, Navigation, PageInfo, PageModule, Query, RouteDef, WindowSettings } from '../types';
+import { HistorySync } from './history';
+import { PageStackMachine, type LifecycleEvent, type LifecycleKind, type NavError, type NavKind, type PageRecord, type Transition } from './stack';
+import { parseUrl, toHash } from './url';
+
+export type Hook = (query: Query) => void;
+
+/** What one opened page instance owns: its hooks, its title and events not yet delivered. */
+export interface PageContext {
+  readonly record: PageRecord;
+  readonly window: WindowSettings;
+  readonly title: Ref<string>;
+  readonly hooks: Record<LifecycleKind, Set<Hook>>;
+  /** Events that arrived before the page's component was mounted. */
+  pending: LifecycleEvent[];
+  ready: boolean;
+  closed: boolean;
+}
+
+export interface RegisterOptions {
+  tabPaths: string[];
+  /** Page opened at start (and after a reload); default the first route. */
+  entry?: string;
+}
+
+export interface StackView {
+  /** Mounted pages in render order. */
+  alive: PageRecord[];
+  /** The stack, bottom first. */
+  stack: PageRecord[];
+}
+
+const DEFAULT_WINDOW: WindowSettings = { title: '', custom: false };
+/** How long a navigation waits for the target page's code before showing it anyway. */
+const PRELOAD_WAIT_MS = 3000;
+
+const strip = (path: string): string => path.replace(/^\/+/, '').replace(/\?.*$/, '');
+
+let routeTable = new Map<string, RouteDef>();
+let tabSet = new Set<string>();
+let machine = newMachine();
+const contexts = new Map<number, PageContext>();
+const moduleCache = new Map<string, Promise<Component>>();
+let history: HistorySync | null = null;
+let queue: Promise<unknown> = Promise.resolve();
+let errorHandler: (message: string) => void = (message) => console.warn(`[router] ${message}`);
+
+export const view = shallowRef<StackView>({ alive: [], stack: [] });
+
+function newMachine(): PageStackMachine {
+  return new PageStackMachine({ hasRoute: (r) => routeTable.has(r), isTab: (r) => tabSet.has(r) });
+}
+
+export function setNavErrorHandler(fn: (message: string) => void): void {
+  errorHandler = fn;
+}
+
+export function routeWindow(route: string): WindowSettings {
+  return routeTable.get(route)?.window ?? DEFAULT_WINDOW;
+}
+
+export function contextOf(id: number): PageContext | undefined {
+  return contexts.get(id);
+}
+
+/** Loads a page's code once; a failed load is forgotten so that a retry loads again. */
+export function loadPage(route: string): Promise<Component> {
+  const cached = moduleCache.get(route);
+  if (cached) return cached;
+  const def = routeTable.get(route);
+  const loading = (async () => {
+    if (!def) throw new Error(`页面不存在：${route}`);
+    const mod: PageModule = await def.load();
+    return (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component;
+  })();
+  moduleCache.set(route, loading);
+  loading.catch(() => moduleCache.delete(route));
+  return loading;
+}
+
+function runHook(ctx: PageContext, event: LifecycleEvent): void {
+  for (const fn of [...ctx.hooks[event.kind]]) {
+    try {
+      fn(ctx.record.query);
+    } catch (err) {
+      console.error(`[router] ${event.kind} hook of ${ctx.record.route} failed`, err);
+    }
+  }
+}
+
+function deliver(event: LifecycleEvent): void {
+  const { page } = event;
+  if (event.kind === 'load' && !contexts.has(page.id)) {
+    contexts.set(page.id, {
+      record: page,
+      window: routeWindow(page.route),
+      title: ref(routeWindow(page.route).title),
+      hooks: { load: new Set(), show: new Set(), hide: new Set(), unload: new Set() },
+      pending: [],
+      ready: false,
+      closed: false,
+    });
+  }
+  const ctx = contexts.get(page.id);
+  if (!ctx) return;
+  if (event.kind === 'unload') {
+    // A page that never got on screen has nothing to close.
+    if (ctx.ready) runHook(ctx, event);
+    ctx.closed = true;
+    contexts.delete(page.id);
+    return;
+  }
+  if (ctx.ready) runHook(ctx, event);
+  else ctx.pending.push(event);
+}
+
+/** Called by the view once the page's component (and everything in it) is mounted. */
+export function markReady(id: number): void {
+  const ctx = contexts.get(id);
+  if (!ctx || ctx.ready) return;
+  ctx.ready = true;
+  const pending = ctx.pending;
+  ctx.pending = [];
+  for (const event of pending) runHook(ctx, event);
+}
+
+function publish(): void {
+  view.value = { alive: machine.alive(), stack: [...machine.pages()] };
+}
+
+function topHash(): string {
+  const top = machine.top();
+  return top ? toHash(top.route, top.query) : '#/';
+}
+
+function apply(result: Transition | NavError): Transition | NavError {
+  if (!result.ok) return result;
+  for (const event of result.events) deliver(event);
+  publish();
+  return result;
+}
+
+async function syncHistory(t: Transition): Promise<void> {
+  if (!history) return;
+  const hash = topHash();
+  switch (t.kind) {
+    case 'navigateTo':
+      history.push(hash);
+      break;
+    case 'redirectTo':
+      history.replace(hash);
+      break;
+    case 'navigateBack':
+      await history.back(t.depthBefore - t.depthAfter, hash);
+      break;
+    default:
+      await history.collapse(hash);
+  }
+}
+
+function enqueue<T>(job: () => Promise<T>): Promise<T> {
+  const run = queue.then(job, job);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+function fail(err: NavError, report: boolean): NavResult {
+  if (report) errorHandler(err.message);
+  return { ok: false, code: err.code, message: err.message };
+}
+
+async function preload(route: string): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const wait = new Promise<void>((resolve) => (timer = setTimeout(resolve, PRELOAD_WAIT_MS)));
+  // A failed load still opens the page: it shows its own error state with a retry.
+  await Promise.race([loadPage(route).then(() => undefined, () => undefined), wait]);
+  clearTimeout(timer);
+}
+
+function open(kind: Exclude<NavKind, 'navigateBack'>, url: string): Promise<NavResult> {
+  return enqueue(async () => {
+    const { route, query } = parseUrl(typeof url === 'string' ? url : '', machine.top()?.route);
+    const early = machine.check(kind, route);
+    if (early) return fail(early, true);
+    await preload(route);
+    const result = apply(machine[kind](route, query));
+    if (!result.ok) return fail(result, true);
+    await syncHistory(result);
+    return { ok: true, value: undefined };
+  });
+}
+
+function back(delta: number | undefined, viaHistory: boolean): Promise<NavResult> {
+  return enqueue(async () => {
+    const result = apply(machine.navigateBack(delta ?? 1));
+    if (!result.ok) return fail(result, false);
+    if (!viaHistory) await syncHistory(result);
+    return { ok: true, value: undefined };
+  });
+}
+
+function toInfo(page: PageRecord): PageInfo {
+  return { id: page.id, route: page.route, query: { ...page.query }, isTab: page.isTab };
+}
+
+export const nav: Navigation = {
+  navigateTo: (url) => open('navigateTo', url),
+  redirectTo: (url) => open('redirectTo', url),
+  reLaunch: (url) => open('reLaunch', url),
+  switchTab: (url) => open('switchTab', url),
+  navigateBack: (delta) => back(delta, false),
+  setNavigationBarTitle(title) {
+    const top = machine.top();
+    const ctx = top && contexts.get(top.id);
+    if (ctx) ctx.title.value = String(title ?? '');
+  },
+  getCurrentPages: () => machine.pages().map(toInfo),
+};
+
+export function pageInfo(page: PageRecord): PageInfo {
+  return toInfo(page);
+}
+
+/**
+ * Installs the route table and opens the entry page. Calling it again starts over
+ * (tests, hot reload): every open page is closed first.
+ */
+export function registerRoutes(routes: RouteDef[], opts: RegisterOptions): void {
+  const table = new Map<string, RouteDef>();
+  for (const def of routes) table.set(strip(def.path), { ...def, path: strip(def.path) });
+  const tabs = new Set(opts.tabPaths.map(strip));
+  for (const tab of tabs) if (!table.has(tab)) throw new Error(`[router] tab page ${tab} is not in the route table`);
+  const entry = strip(opts.entry ?? routes[0]?.path ?? '');
+  if (!table.has(entry)) throw new Error(`[router] entry page "${entry}" is not in the route table`);
+
+  for (const page of machine.alive()) deliver({ kind: 'unload', page });
+  routeTable = table;
+  tabSet = tabs;
+  machine = newMachine();
+  moduleCache.clear();
+  queue = Promise.resolve();
+  apply(machine.reLaunch(entry, {}));
+  void loadPage(entry).catch(() => undefined);
+
+  if (typeof window !== 'undefined' && window.history) {
+    history ??= new HistorySync(window, {
+      onUserBack: async (delta) => {
+        await back(delta, true);
+      },
+      topHash,
+    });
+    history.start(topHash());
+  }
+}
+
+/** For tests: resolves once queued navigations and history steps have finished. */
+export async function settled(): Promise<void> {
+  await queue;
+  await history?.settled();
+  await queue;
+}
+
+export function isTabRoute(route: string): boolean {
+  return tabSet.has(route);
+}

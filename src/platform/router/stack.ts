@@ -1,0 +1,173 @@
+// The page stack as a plain state machine: page records in, lifecycle events out.
+// No DOM and no Vue here, so every navigation rule is testable on its own; the view
+// layer only renders the records and delivers the events to the pages' hooks.
+import type { Query } from '../types';
+
+export interface PageRecord {
+  readonly id: number;
+  readonly route: string;
+  readonly query: Query;
+  readonly isTab: boolean;
+}
+
+export type LifecycleKind = 'load' | 'show' | 'hide' | 'unload';
+
+export interface LifecycleEvent {
+  kind: LifecycleKind;
+  page: PageRecord;
+}
+
+export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
+
+export type NavErrorCode = 'not-found' | 'not-tab' | 'is-tab' | 'no-page' | 'bad-url';
+
+export interface NavError {
+  ok: false;
+  code: NavErrorCode;
+  message: string;
+}
+
+export interface Transition {
+  ok: true;
+  kind: NavKind;
+  events: LifecycleEvent[];
+  /** Stack depth before and after, so the history can follow. */
+  depthBefore: number;
+  depthAfter: number;
+}
+
+export interface StackRules {
+  hasRoute(route: string): boolean;
+  isTab(route: string): boolean;
+}
+
+export function navError(code: NavErrorCode, route: string): NavError {
+  const messages: Record<NavErrorCode, string> = {
+    'not-found': `页面不存在：${route || '(空)'}`,
+    'not-tab': `${route} 不是标签页，不能用切换标签打开`,
+    'is-tab': `${route} 是标签页，只能用切换标签打开`,
+    'no-page': '没有可返回的页面',
+    'bad-url': '页面地址为空',
+  };
+  return { ok: false, code, message: messages[code] };
+}
+
+export class PageStackMachine {
+  /** Open pages, bottom first. Only the bottom can be a tab page. */
+  private stack: PageRecord[] = [];
+  /** Tab pages created so far and still alive, whether in the stack or hidden. */
+  private tabs = new Map<string, PageRecord>();
+  private nextId = 1;
+
+  constructor(private readonly rules: StackRules) {}
+
+  pages(): readonly PageRecord[] {
+    return this.stack;
+  }
+
+  /** Every mounted page: kept tab pages first (in creation order), then the stack's non-tab pages. */
+  alive(): PageRecord[] {
+    return [...this.tabs.values(), ...this.stack.filter((p) => !p.isTab)];
+  }
+
+  top(): PageRecord | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Checks a target before anything is loaded or changed. */
+  check(kind: Exclude<NavKind, 'navigateBack'>, route: string): NavError | null {
+    if (!route) return navError('bad-url', route);
+    if (!this.rules.hasRoute(route)) return navError('not-found', route);
+    const tab = this.rules.isTab(route);
+    if (kind === 'switchTab' && !tab) return navError('not-tab', route);
+    if ((kind === 'navigateTo' || kind === 'redirectTo') && tab) return navError('is-tab', route);
+    return null;
+  }
+
+  navigateTo(route: string, query: Query): Transition | NavError {
+    const err = this.check('navigateTo', route);
+    if (err) return err;
+    const before = this.stack.length;
+    const events: LifecycleEvent[] = [];
+    const top = this.top();
+    if (top) events.push({ kind: 'hide', page: top });
+    this.open(route, query, events);
+    return this.done('navigateTo', before, events);
+  }
+
+  redirectTo(route: string, query: Query): Transition | NavError {
+    const err = this.check('redirectTo', route);
+    if (err) return err;
+    const before = this.stack.length;
+    const events: LifecycleEvent[] = [];
+    const top = this.stack.pop();
+    if (top) {
+      // A tab page is never closed by a redirect: it stays alive, only hidden.
+      events.push({ kind: top.isTab ? 'hide' : 'unload', page: top });
+    }
+    this.open(route, query, events);
+    return this.done('redirectTo', before, events);
+  }
+
+  reLaunch(route: string, query: Query): Transition | NavError {
+    const err = this.check('reLaunch', route);
+    if (err) return err;
+    const before = this.stack.length;
+    const events: LifecycleEvent[] = [];
+    for (let i = this.stack.length - 1; i >= 0; i--) events.push({ kind: 'unload', page: this.stack[i] });
+    const inStack = new Set(this.stack.map((p) => p.id));
+    for (const tab of this.tabs.values()) if (!inStack.has(tab.id)) events.push({ kind: 'unload', page: tab });
+    this.stack = [];
+    this.tabs.clear();
+    this.open(route, query, events);
+    return this.done('reLaunch', before, events);
+  }
+
+  switchTab(route: string, query: Query): Transition | NavError {
+    const err = this.check('switchTab', route);
+    if (err) return err;
+    const before = this.stack.length;
+    const events: LifecycleEvent[] = [];
+    while (this.stack.length > 0 && !this.stack[this.stack.length - 1].isTab) {
+      events.push({ kind: 'unload', page: this.stack.pop()! });
+    }
+    const current = this.stack[0];
+    if (current && current.route === route) {
+      // Back on the same tab: it shows again only if something covered it.
+      if (events.length > 0) events.push({ kind: 'show', page: current });
+      return this.done('switchTab', before, events);
+    }
+    if (current && events.length === 0) events.push({ kind: 'hide', page: current });
+    this.stack = [];
+    const kept = this.tabs.get(route);
+    if (kept) {
+      this.stack.push(kept);
+      events.push({ kind: 'show', page: kept });
+    } else {
+      this.open(route, query, events);
+    }
+    return this.done('switchTab', before, events);
+  }
+
+  navigateBack(delta = 1): Transition | NavError {
+    const steps = Number.isFinite(delta) ? Math.max(1, Math.floor(delta)) : 1;
+    if (this.stack.length - steps < 1) return navError('no-page', this.top()?.route ?? '');
+    const before = this.stack.length;
+    const events: LifecycleEvent[] = [];
+    for (let i = 0; i < steps; i++) events.push({ kind: 'unload', page: this.stack.pop()! });
+    events.push({ kind: 'show', page: this.top()! });
+    return this.done('navigateBack', before, events);
+  }
+
+  private open(route: string, query: Query, events: LifecycleEvent[]): void {
+    const isTab = this.rules.isTab(route);
+    const page: PageRecord = Object.freeze({ id: this.nextId++, route, query: Object.freeze({ ...query }), isTab });
+    if (isTab) this.tabs.set(route, page);
+    this.stack.push(page);
+    events.push({ kind: 'load', page }, { kind: 'show', page });
+  }
+
+  private done(kind: NavKind, depthBefore: number, events: LifecycleEvent[]): Transition {
+    return { ok: true, kind, events, depthBefore, depthAfter: this.stack.length };
+  }
+}
