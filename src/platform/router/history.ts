@@ -89,9 +89,11 @@ export class HistorySync {
       this.expecting();
       return;
     }
-    this.handling = this.handling.then(() => this.followPop(state)).catch((err: unknown) => {
-      console.error('[router] history step failed', err);
-    });
+    this.handling = this.handling
+      .then(() => this.followPop(state))
+      .catch((err: unknown) => {
+        console.error('[router] history step failed', err);
+      });
   }
 
   private async followPop(state: unknown): Promise<void> {

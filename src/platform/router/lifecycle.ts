@@ -10,7 +10,9 @@ export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context');
 
 function register(kind: LifecycleKind, fn: Hook): void {
   if (!getCurrentInstance()) {
-    console.warn(`[router] on${kind[0].toUpperCase()}${kind.slice(1)} must be called inside a component's setup`);
+    console.warn(
+      `[router] on${kind[0].toUpperCase()}${kind.slice(1)} must be called inside a component's setup`,
+    );
     return;
   }
   const ctx = inject(PAGE_CONTEXT, null);

@@ -3,7 +3,15 @@
 import { ref, shallowRef, type Component, type Ref } from 'vue';
 import type { NavResult, Navigation, PageInfo, PageModule, Query, RouteDef, WindowSettings } from '../types';
 import { HistorySync } from './history';
-import { PageStackMachine, type LifecycleEvent, type LifecycleKind, type NavError, type NavKind, type PageRecord, type Transition } from './stack';
+import {
+  PageStackMachine,
+  type LifecycleEvent,
+  type LifecycleKind,
+  type NavError,
+  type NavKind,
+  type PageRecord,
+  type Transition,
+} from './stack';
 import { parseUrl, toHash } from './url';
 
 export type Hook = (query: Query) => void;
@@ -176,7 +184,13 @@ async function preload(route: string): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const wait = new Promise<void>((resolve) => (timer = setTimeout(resolve, PRELOAD_WAIT_MS)));
   // A failed load still opens the page: it shows its own error state with a retry.
-  await Promise.race([loadPage(route).then(() => undefined, () => undefined), wait]);
+  await Promise.race([
+    loadPage(route).then(
+      () => undefined,
+      () => undefined,
+    ),
+    wait,
+  ]);
   clearTimeout(timer);
 }
 
@@ -232,7 +246,8 @@ export function registerRoutes(routes: RouteDef[], opts: RegisterOptions): void 
   const table = new Map<string, RouteDef>();
   for (const def of routes) table.set(strip(def.path), { ...def, path: strip(def.path) });
   const tabs = new Set(opts.tabPaths.map(strip));
-  for (const tab of tabs) if (!table.has(tab)) throw new Error(`[router] tab page ${tab} is not in the route table`);
+  for (const tab of tabs)
+    if (!table.has(tab)) throw new Error(`[router] tab page ${tab} is not in the route table`);
   const entry = strip(opts.entry ?? routes[0]?.path ?? '');
   if (!table.has(entry)) throw new Error(`[router] entry page "${entry}" is not in the route table`);
 

@@ -116,7 +116,8 @@ export class PageStackMachine {
     const events: LifecycleEvent[] = [];
     for (let i = this.stack.length - 1; i >= 0; i--) events.push({ kind: 'unload', page: this.stack[i] });
     const inStack = new Set(this.stack.map((p) => p.id));
-    for (const tab of this.tabs.values()) if (!inStack.has(tab.id)) events.push({ kind: 'unload', page: tab });
+    for (const tab of this.tabs.values())
+      if (!inStack.has(tab.id)) events.push({ kind: 'unload', page: tab });
     this.stack = [];
     this.tabs.clear();
     this.open(route, query, events);
@@ -161,7 +162,12 @@ export class PageStackMachine {
 
   private open(route: string, query: Query, events: LifecycleEvent[]): void {
     const isTab = this.rules.isTab(route);
-    const page: PageRecord = Object.freeze({ id: this.nextId++, route, query: Object.freeze({ ...query }), isTab });
+    const page: PageRecord = Object.freeze({
+      id: this.nextId++,
+      route,
+      query: Object.freeze({ ...query }),
+      isTab,
+    });
     if (isTab) this.tabs.set(route, page);
     this.stack.push(page);
     events.push({ kind: 'load', page }, { kind: 'show', page });
