@@ -15,7 +15,7 @@ import type { BenchRow } from './run';
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 // The app shows its first page inside the page stack; the baseline marks its root.
-const APP_READY = '[data-route]';
+const APP_READY = '.tp-page--top .tp-page__body > :not(.tp-page__state)';
 const BASELINE_READY = '[data-bench-ready]';
 
 const types: Record<string, string> = {
