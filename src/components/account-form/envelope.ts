@@ -1,0 +1,24 @@
+// Small readers for answer envelopes whose fields the server may leave out.
+
+export interface EnvelopeLike {
+  code?: unknown;
+  msg?: unknown;
+  message?: unknown;
+  token?: unknown;
+  data?: unknown;
+}
+
+/** The answer's `msg` as text ("" when missing). */
+export function envelopeMessage(res: EnvelopeLike | null | undefined): string {
+  const msg = res?.msg;
+  return typeof msg === 'string' ? msg : msg == null ? '' : String(msg);
+}
+
+/** A non-empty token text, or null. */
+export function tokenOf(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,24 @@
+// Steps shared by login and registration once the server has accepted the member.
+import { platform } from '@/platform';
+import { getJpush } from '@/api/common';
+import { STORAGE_KEYS } from '@/common/constants';
+import { isRecord } from './envelope';
+
+/** Fetches the IM credentials and keeps them in secure storage; never fails. */
+export async function storeImCredentials(): Promise<void> {
+  try {
+    const res = await getJpush();
+    if (res.code === 200 && isRecord(res.data)) {
+      await platform.secureStorage.set(STORAGE_KEYS.jPush, JSON.stringify(res.data));
+    }
+  } catch (err) {
+    // Home signs in to IM with what is stored; a failure here only delays chat until the next login.
+    console.warn('[account] IM credentials not stored', err instanceof Error ? err.message : err);
+  }
+}
+
+/** The push client id stored under "cids"; empty text when none. */
+export function storedClientId(): string {
+  const value = platform.storage.get(STORAGE_KEYS.cids);
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}

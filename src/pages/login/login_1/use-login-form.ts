@@ -1,0 +1,202 @@
+// State and actions of the login screen: password or SMS-code login, the consent gate,
+// and the WeChat login where the container offers it.
+import { computed, ref, shallowRef } from 'vue';
+import { platform, buildUrl } from '@/platform';
+import type { OAuthService } from '@/platform/types';
+import { login } from '@/api/common';
+import type { LoginFields } from '@/api/types';
+import { http } from '@/common/utils/request';
+import { corHelper } from '@/common/utils/corHelper';
+import { ROUTES } from '@/common/constants';
+import { isValidCode, isValidPassword } from '@/common/utils/validate';
+import { COUNTDOWN_KEYS } from '@/composables/use-sms-countdown';
+import { useUserStore } from '@/store/modules/user';
+import { useSettingsStore } from '@/store/modules/settings';
+import { useSendCode } from '@/components/account-form/use-send-code';
+import { usePrivacyPolicy } from '@/components/account-form/use-privacy-policy';
+import { storeImCredentials, storedClientId } from '@/components/account-form/sign-in';
+import { envelopeMessage, isRecord, tokenOf } from '@/components/account-form/envelope';
+
+export const REGISTER_PAGE = '/pages/login/login_1/registered_con';
+export const FORGET_PAGE = '/pages/login/login_1/forget_password';
+
+/** 1 password login, 2 SMS-code login. */
+export type LoginType = 1 | 2;
+
+export function useLoginForm() {
+  const userStore = useUserStore();
+  const settings = useSettingsStore();
+
+  const login_type = ref<LoginType>(1);
+  const mobile = ref('');
+  const password = ref('');
+  const verificationCode = ref('');
+  const checked = ref(false);
+  const psw_show = ref(false);
+  const submitting = ref(false);
+  const aweixin = shallowRef<OAuthService | null>(null);
+
+  const code = useSendCode(mobile, 6, COUNTDOWN_KEYS.login);
+  const policy = usePrivacyPolicy();
+
+  const is_legitimate_mobile = code.is_legitimate_mobile;
+  const is_legitimate_psw = computed(() => isValidPassword(password.value));
+  const is_legitimate_code = computed(() => isValidCode(verificationCode.value));
+  /** true keeps the login button disabled. */
+  const is_can_login = computed(() =>
+    login_type.value === 1
+      ? !(is_legitimate_mobile.value && is_legitimate_psw.value)
+      : !(is_legitimate_mobile.value && is_legitimate_code.value),
+  );
+
+  const login_channel = computed(() => settings.global.login_channel ?? []);
+  /** Channels to draw an icon for. */
+  const offeredChannels = computed(() => login_channel.value.filter((c) => c.status === 1));
+
+  function switchMode(): void {
+    login_type.value = login_type.value === 1 ? 2 : 1;
+  }
+
+  async function load(): Promise<void> {
+    void policy.loadPolicy();
+    try {
+      const services = await platform.oauth.getServices();
+      aweixin.value = services.find((s) => s.id === 'weixin') ?? null;
+    } catch (err) {
+      console.warn('[login] OAuth services unavailable', err instanceof Error ? err.message : err);
+    }
+  }
+
+  async function submit(): Promise<void> {
+    if (!checked.value) {
+      platform.ui.toast({ title: '请同意用户隐私政策' });
+      return;
+    }
+    // One login at a time: a second tap while the first is under way sends nothing.
+    if (submitting.value || is_can_login.value) return;
+    submitting.value = true;
+    platform.ui.showLoading({ title: '登录中...', mask: true });
+    const base = { mock: false, mobile: mobile.value, client_id: storedClientId() };
+    const fields: LoginFields =
+      login_type.value === 1
+        ? { ...base, password: password.value, scene: 'password_login' }
+        : { ...base, code: verificationCode.value, scene: 'sms_code_login' };
+    try {
+      const res = await login(fields);
+      const token = tokenOf(res.token);
+      if (res.code !== 200 || !token) {
+        platform.ui.hideLoading();
+        const msg = envelopeMessage(res);
+        if (msg) platform.ui.toast({ title: msg });
+        return;
+      }
+      await userStore.saveToken(token);
+      void storeImCredentials();
+      try {
+        await corHelper.$getUserInfoByCom();
+      } catch (err) {
+        console.warn('[login] member refresh failed', err instanceof Error ? err.message : err);
+      }
+      platform.ui.hideLoading();
+      await platform.nav.switchTab(ROUTES.home);
+    } catch {
+      platform.ui.hideLoading();
+    } finally {
+      submitting.value = false;
+    }
+  }
+
+  async function wxLogin(): Promise<void> {
+    const service = aweixin.value;
+    if (!service) {
+      await platform.ui.alert('当前环境不支持微信登录');
+      return;
+    }
+    if (submitting.value) return;
+    const auth = await service.authorize('snsapi_userinfo');
+    if (!auth.ok) {
+      platform.ui.toast({ title: '授权失败：' + JSON.stringify({ code: auth.code, message: auth.message }) });
+      return;
+    }
+    submitting.value = true;
+    platform.ui.showLoading({ title: '登录中...', mask: true });
+    try {
+      let ticksid: unknown;
+      try {
+        const ts = await corHelper.getTimestamp();
+        ticksid = isRecord(ts) ? ts.id : undefined;
+      } catch {
+        platform.ui.hideLoading();
+        platform.ui.toast({ title: '获取服务器时间失败' });
+        return;
+      }
+      const res = await http.post('/login.Auth/weapp', {
+        code: auth.value.code,
+        ticksid,
+        client_id: storedClientId(),
+      });
+      platform.ui.hideLoading();
+      const data = isRecord(res.data) ? res.data : {};
+      if (res.code === 1) {
+        await userStore.saveToken(tokenOf(data.token));
+        platform.ui.toast({ title: '登录成功' });
+        setTimeout(() => void platform.nav.navigateBack(), 1200);
+      } else if (res.code === -3) {
+        await platform.nav.redirectTo(
+          buildUrl(REGISTER_PAGE, { page_data: JSON.stringify({ ...data, scene: 'weapp' }) }),
+        );
+      } else {
+        const msg = envelopeMessage(res);
+        if (msg) platform.ui.toast({ title: msg });
+      }
+    } catch {
+      platform.ui.hideLoading();
+    } finally {
+      submitting.value = false;
+    }
+  }
+
+  function openForget(): void {
+    void platform.nav.navigateTo(FORGET_PAGE);
+  }
+
+  function openRegister(): void {
+    void platform.nav.navigateTo(
+      buildUrl(REGISTER_PAGE, { page_data: JSON.stringify({ scene: 'mobile_code_register' }) }),
+    );
+  }
+
+  function tapChannel(name: string): void {
+    if (name === 'wechat') void wxLogin();
+  }
+
+  return {
+    login_type,
+    mobile,
+    password,
+    verificationCode,
+    checked,
+    psw_show,
+    submitting,
+    aweixin,
+    is_legitimate_mobile,
+    is_legitimate_psw,
+    is_legitimate_code,
+    is_can_login,
+    is_can_verificationCode: code.is_can_verificationCode,
+    is_verificationCode_start: code.is_verificationCode_start,
+    codeText: code.codeText,
+    sendCode: code.sendCode,
+    protocol: policy.protocol,
+    privacy: policy.privacy,
+    login_channel,
+    offeredChannels,
+    load,
+    switchMode,
+    submit,
+    wxLogin,
+    tapChannel,
+    openForget,
+    openRegister,
+  };
+}
