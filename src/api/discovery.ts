@@ -1,0 +1,45 @@
+// Discovery and partner operations.
+import { get, post, type Envelope } from '@/common/utils/request';
+import type { Fields, MockFlag, PageFields } from './types';
+
+export interface DesignFields {
+  attributes?: unknown;
+  customerInfo?: unknown;
+  id?: number | string;
+  [key: string]: unknown;
+}
+
+const seg = (value: string | number): string => encodeURIComponent(String(value));
+
+export const getDesignCom = (data: DesignFields): Promise<Envelope<unknown>> =>
+  post('/api/member/random', data);
+export const getRandomSearchCom = (data: MockFlag = { mock: false }): Promise<Envelope<unknown>> =>
+  get('/api/member/get-options', data);
+/** The member id travels only in the path. */
+export const likeMemberCom = (id: number | string): Promise<Envelope<unknown>> =>
+  post(`/api/member/like/${seg(id)}`);
+export const soulText = (): Promise<Envelope<unknown>> => get('/api/soul');
+/** The list of answers is the body. */
+export const soulResult = (answers: unknown[]): Promise<Envelope<unknown>> => post('/api/soul', answers);
+export const randomMember = (data: { maximum: number } & Fields): Promise<Envelope<unknown>> =>
+  get('/api/member/greetables', data);
+/** The list of IM user names is the body. */
+export const getMemberAvatarApi = (usernames: string[]): Promise<Envelope<unknown>> =>
+  post('/api/member/jpush/get-by-usernames', usernames);
+export const getMemberIdApi = (data: { username: string } & Fields): Promise<Envelope<unknown>> =>
+  get('/api/member/jpush/get-by-username', data);
+export const getCommonAreaApi = (data: { levels: number | string } & Fields): Promise<Envelope<unknown>> =>
+  get('/api/common/area', data);
+export const qualificationApplyApi = (
+  data: { provinceId: number | string; cityId?: number | string } & Fields,
+): Promise<Envelope<unknown>> => post('/api/member/qualification/apply', data);
+export const qualificationDetailApi = (): Promise<Envelope<unknown>> =>
+  get('/api/member/qualification/newest-detail');
+export const getSubCitysApi = (data: PageFields & Fields): Promise<Envelope<unknown>> =>
+  get('/api/member/subcitys', data);
+export const getSubStoreApi = (
+  data: { type: number | string } & PageFields & Fields,
+): Promise<Envelope<unknown>> => get('/api/member/subsotres', data);
+/** The list of member ids is the body. */
+export const joinBlackApi = (memberIds: Array<number | string>): Promise<Envelope<unknown>> =>
+  post('/api/member/join-blacklist', memberIds);

@@ -1,0 +1,46 @@
+// Storage keys and app-wide signal names, in one place so no screen spells them itself.
+
+export const STORAGE_KEYS = {
+  /** Login token (plain key-value storage). */
+  token: 'token',
+  /** IM credentials `{ account, password }`: secure storage only. */
+  jPush: 'jPush',
+  /** Push client id of the phone, sent with login requests. */
+  cids: 'cids',
+  /** Whether the risk notice has been offered. */
+  showWarn: 'showWarn',
+  /** Start of the greeting-prompt interval, epoch milliseconds. */
+  callTime: 'callTime',
+  /** The member ticked automatic greetings. */
+  autoSend: 'autoSend',
+  /** One-element list with the address picked for an order. */
+  chooseAddress: 'chooseAddress',
+} as const;
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
+
+export const SIGNALS = {
+  refreshIndex: 'refreshIndex',
+  refreshInfomation: 'refreshInfomation',
+  refreshInfo: 'refreshInfo',
+  refreshTrendList: 'refreshTrendList',
+  refreshMy: 'refreshMy',
+  updateItem: 'updateItem',
+  refreshMsgList: 'refreshMsgList',
+  refreshRecharge: 'refreshRecharge',
+  refreshOrder: 'refreshOrder',
+  refreshIdent: 'refreshIdent',
+} as const;
+
+export type SignalName = (typeof SIGNALS)[keyof typeof SIGNALS];
+
+/** Text of the tab item that carries the IM unread badge. */
+export const MESSAGE_TAB_TEXT = '消息';
+
+export const ROUTES = {
+  home: '/pages/index/index',
+  welcome: '/pages/index/firstPage',
+  login: '/pages/login/login_1/index',
+  myHome: '/pages/my/index',
+  orderDetail: '/pages/shop/orderDetail',
+} as const;

@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+// Build-time settings of the client (set in .env files or the environment at build time).
+interface ImportMetaEnv {
+  /** Base URL of the API server; default: the page's own origin. */
+  readonly VITE_API_BASE_URL?: string;
+  /** IM application key: 24 lowercase hexadecimal digits. */
+  readonly VITE_IM_APP_KEY?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

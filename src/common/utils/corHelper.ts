@@ -1,0 +1,212 @@
+// Shared helpers of every screen: emptiness, image URLs, member refresh, server time, relative
+// time, phone call, picture preview, and the payment flow.
+import { platform, buildUrl } from '@/platform';
+import type { Outcome, WxPayOrder } from '@/platform/types';
+import { getTimeStamp, toPay } from '@/api/common';
+import { getInfo } from '@/api/member';
+import type { PaymentRequest } from '@/api/types';
+import { ROUTES, SIGNALS } from '@/common/constants';
+import { useConfigStore } from '@/store/modules/config';
+import { useSettingsStore } from '@/store/modules/settings';
+import { useUserStore } from '@/store/modules/user';
+import type { TimestampRecord } from '@/store/types';
+import { toMillis } from '@/im/utils';
+
+/** True for none, blank text, false, 0, NaN, an empty list and a record without fields. */
+export function empty(value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  switch (typeof value) {
+    case 'string':
+      return value.replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '') === '';
+    case 'boolean':
+      return value === false;
+    case 'number':
+      return value === 0 || Number.isNaN(value);
+    case 'object':
+      if (Array.isArray(value)) return value.length === 0;
+      if (value instanceof Date) return false;
+      return Object.keys(value).length === 0;
+    default:
+      return false;
+  }
+}
+
+const ABSOLUTE_URL =
+  /^(https|http|ftp|rtsp|mms):\/\/([0-9a-z_!~*'().&=+$%:-]+@)?((\d{1,3}\.){3}\d{1,3}|([0-9a-z_!~*'()-]+\.)*([0-9a-z][0-9a-z-]{0,61})?[0-9a-z]\.[a-z]{2,6})(:\d{1,4})?([/?#][0-9a-z_!~*'().;?:@&=+$,%#/-]*)?$/i;
+
+export function isAbsoluteUrl(value: string): boolean {
+  return ABSOLUTE_URL.test(value);
+}
+
+/** A server path resolved against the base URL; empty values and absolute URLs stay unchanged. */
+export function detectUrlByCom(url: string): string;
+export function detectUrlByCom(url: string | null | undefined): string | null | undefined;
+export function detectUrlByCom(url: string | null | undefined): string | null | undefined {
+  if (empty(url) || typeof url !== 'string' || isAbsoluteUrl(url)) return url;
+  return `${useConfigStore().baseURL.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+}
+
+/** Drops a leading "file://". */
+export function subAbsoluteImg<T extends string | null | undefined>(path: T): T | string {
+  if (typeof path === 'string' && path.startsWith('file://')) return path.slice(7);
+  return path;
+}
+
+/** Full-screen preview of `list`, opened at position `index`. */
+export function $preImg(index: number, list: Array<string | null | undefined>): void {
+  const urls = (Array.isArray(list) ? list : []).filter(
+    (u): u is string => typeof u === 'string' && !empty(u),
+  );
+  if (urls.length === 0) return;
+  const current = Math.min(Math.max(0, Math.floor(Number(index)) || 0), urls.length - 1);
+  platform.media.previewImage({ current, urls: urls.map((u) => detectUrlByCom(u)), indicator: 'number' });
+}
+
+/** Refreshes the member record; never fails. */
+export async function $getUserInfoByCom(): Promise<void> {
+  try {
+    const res = await getInfo({ mock: false });
+    if (res.code === 200 && res.data && typeof res.data === 'object') useUserStore().SET_USERINFO(res.data);
+  } catch {
+    /* the store keeps the previous record */
+  }
+}
+
+/** The server-time record; fails with the envelope when `code` is not 1. */
+export async function getTimestamp(): Promise<TimestampRecord> {
+  const res = await getTimeStamp();
+  if (res.code !== 1) throw res;
+  const data = (res.data ?? {}) as TimestampRecord;
+  useSettingsStore().SET_TIMESTAMP(data);
+  return data;
+}
+
+/** Relative time: "刚刚", "N分钟前", "N小时前", "N天前"; 30 days and older: the value itself. */
+export function formatTime(
+  value: string | number | Date | null | undefined,
+  now: number = Date.now(),
+): string {
+  if (value === null || value === undefined || value === '') return '';
+  const text = value instanceof Date ? value.toISOString() : String(value);
+  const ms = toMillis(value);
+  if (!Number.isFinite(ms)) return text;
+  const d = Math.trunc((now - ms) / 1000);
+  if (d < 180) return '刚刚';
+  if (d < 3600) return `${Math.floor(d / 60)}分钟前`;
+  if (d < 86400) return `${Math.floor(d / 3600)}小时前`;
+  if (d < 2592000) return `${Math.floor(d / 86400)}天前`;
+  return text;
+}
+
+export function call(phoneNumber: string | number): void {
+  const number = String(phoneNumber ?? '').trim();
+  if (!number) return;
+  void platform.device.makePhoneCall(number).then((r: Outcome) => {
+    if (!r.ok) console.warn('[corHelper] call failed', r.message);
+  });
+}
+
+/** Short toast; kind 1 adds the success icon. */
+export function $toast(title: string, kind?: number): void {
+  platform.ui.toast({ title: String(title ?? ''), icon: kind === 1 ? 'success' : 'none' });
+}
+
+const WX_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const;
+
+function wxOrder(data: unknown): WxPayOrder | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const d = data as Record<string, unknown>;
+  const order: Record<string, string | number> = {};
+  for (const f of WX_FIELDS) {
+    const v = d[f];
+    if (typeof v !== 'string' && typeof v !== 'number') return null;
+    order[f] = v;
+  }
+  return order as unknown as WxPayOrder;
+}
+
+async function afterPaid(record: PaymentRequest): Promise<void> {
+  switch (record.back) {
+    case 'my': {
+      const r = await platform.nav.switchTab(ROUTES.myHome);
+      if (!r.ok) console.warn('[readPay] switchTab failed', r.message);
+      break;
+    }
+    case 'recharge':
+      platform.signals.$emit(SIGNALS.refreshRecharge);
+      break;
+    case 'human':
+      $toast('您已付费成功，请联系我们');
+      break;
+    case 'order': {
+      const r = await platform.nav.redirectTo(
+        buildUrl(ROUTES.orderDetail, { id: String(record.businessId) }),
+      );
+      if (!r.ok) console.warn('[readPay] redirect failed', r.message);
+      break;
+    }
+    case 'orderDetail':
+      platform.signals.$emit(SIGNALS.refreshOrder);
+      break;
+    default:
+      break;
+  }
+  await $getUserInfoByCom();
+}
+
+/**
+ * The payment flow: asks the server for a payment order, runs the phone's payment and, once paid,
+ * acts on `back` and refreshes the member record. Never fails; the outcome shows through `back`,
+ * the signals and the refreshed member record.
+ */
+export async function readPay(record: PaymentRequest): Promise<void> {
+  platform.ui.showLoading({ title: '处理中~', mask: true });
+  let order: unknown;
+  try {
+    const res = await toPay(record);
+    platform.ui.hideLoading();
+    if (res.code !== 200) return;
+    order = res.data;
+  } catch {
+    platform.ui.hideLoading();
+    return;
+  }
+
+  let outcome: { ok: boolean };
+  try {
+    if (record.payway === 'weapp') {
+      const wx = wxOrder(order);
+      outcome = wx ? await platform.pay.pay('wxpay', wx) : { ok: false };
+    } else if (record.payway === 'alipay') {
+      outcome = typeof order === 'string' && order ? await platform.pay.pay('alipay', order) : { ok: false };
+    } else {
+      return;
+    }
+  } catch (err) {
+    console.warn('[readPay] payment failed', err);
+    outcome = { ok: false };
+  }
+
+  if (outcome.ok) {
+    await afterPaid(record);
+  } else {
+    // A recharge screen's pending one-time refresh must not fire on a later, unrelated payment.
+    platform.signals.$off(SIGNALS.refreshRecharge);
+  }
+}
+
+export const corHelper = {
+  empty,
+  detectUrlByCom,
+  detect_url: detectUrlByCom,
+  subAbsoluteImg,
+  $preImg,
+  $getUserInfoByCom,
+  get_user_info: $getUserInfoByCom,
+  getTimestamp,
+  formatTime,
+  call,
+  readPay,
+};
+
+export type CorHelper = typeof corHelper;

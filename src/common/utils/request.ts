@@ -1,0 +1,215 @@
+// The one API client: joins paths to the base URL, adds the identity and login headers, and
+// reacts centrally to the login-expired, failure and server-error codes before callers see the answer.
+import { platform } from '@/platform';
+import type { HttpMethod, HttpResult, NavResult } from '@/platform/types';
+import { ROUTES, STORAGE_KEYS } from '@/common/constants';
+import { useConfigStore } from '@/store/modules/config';
+import { useUserStore } from '@/store/modules/user';
+
+/** Body of every server answer. */
+export interface Envelope<T = unknown> {
+  code: number;
+  msg?: string;
+  message?: string;
+  data?: T;
+  rows?: T extends Array<unknown> ? T : unknown[];
+  total?: number;
+  token?: string;
+  fileName?: string;
+  [key: string]: unknown;
+}
+
+export type FailureKind = 'timeout' | 'network' | 'abort' | 'status' | 'malformed';
+
+/** Why a request ended without an answer the caller can use. */
+export class RequestFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+    readonly status?: number,
+    readonly envelope?: Envelope,
+  ) {
+    super(message);
+    this.name = 'RequestFailure';
+  }
+}
+
+export const REQUEST_TIMEOUT_MS = 60000;
+const EXPIRED_GUARD_MS = 500;
+
+const ABSOLUTE_URL = /^([a-z][a-z0-9+.-]*:)?\/\//i;
+
+/** Base URL and path with exactly one slash between them; absolute URLs stay as they are. */
+export function joinUrl(base: string, path: string): string {
+  if (ABSOLUTE_URL.test(path)) return path;
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+export function isEnvelope(value: unknown): value is Envelope {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    typeof (value as { code?: unknown }).code === 'number' &&
+    Number.isFinite((value as { code: number }).code)
+  );
+}
+
+function parseBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
+let baseURL: string | null = null;
+let expiredGuard = false;
+let expiredTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Forgets the base URL taken from the store and the login-expired guard (tests, base URL change). */
+export function resetRequestClient(): void {
+  baseURL = null;
+  expiredGuard = false;
+  if (expiredTimer !== undefined) clearTimeout(expiredTimer);
+  expiredTimer = undefined;
+}
+
+function clientBaseUrl(): string {
+  // Taken once, when the client first runs, as the store holds it then.
+  if (baseURL === null) baseURL = useConfigStore().baseURL;
+  return baseURL;
+}
+
+/** The five headers of every request, built anew each time. */
+export function buildHeaders(): Record<string, string> {
+  const config = useConfigStore();
+  const header = config.requestHeader;
+  let token = useUserStore().token;
+  if (!token) {
+    const stored = platform.storage.get(STORAGE_KEYS.token);
+    token = typeof stored === 'string' ? stored : '';
+  }
+  return {
+    clienttype: String(header.clienttype),
+    client: header.client,
+    version: String(header.version),
+    token,
+    isaes: '1',
+  };
+}
+
+function toast(title: string): void {
+  platform.ui.toast({ title, icon: 'none' });
+}
+
+function onLoginExpired(): void {
+  const user = useUserStore();
+  void user.saveToken();
+  user.SET_USERINFO(null);
+  if (expiredGuard) return;
+  expiredGuard = true;
+  expiredTimer = setTimeout(() => {
+    expiredGuard = false;
+    expiredTimer = undefined;
+  }, EXPIRED_GUARD_MS);
+  toast('登录失效,请重新登录');
+  void platform.nav.reLaunch(ROUTES.welcome).then((r: NavResult) => {
+    if (!r.ok) console.warn('[request] relaunch failed', r.message);
+  });
+}
+
+/** The central reactions to an answer's code. */
+function react(envelope: Envelope): void {
+  switch (envelope.code) {
+    case -2:
+      onLoginExpired();
+      break;
+    case 0: {
+      const text = envelope.message || envelope.msg;
+      if (text) toast(String(text));
+      break;
+    }
+    case 500:
+      toast('出错了,请稍后再试哦~');
+      break;
+    default:
+      break;
+  }
+}
+
+function settle<T>(result: HttpResult, url: string): Envelope<T> {
+  if (!result.ok) {
+    console.warn(`[request] ${url}: ${result.reason}`);
+    throw new RequestFailure(result.reason, result.message || result.reason);
+  }
+  const body = parseBody(result.data);
+  const envelope = isEnvelope(body) ? body : undefined;
+  if (result.status < 200 || result.status >= 300) {
+    console.warn(`[request] ${url}: HTTP ${result.status}`);
+    if (envelope) react(envelope);
+    throw new RequestFailure('status', `HTTP ${result.status}`, result.status, envelope);
+  }
+  if (!envelope) {
+    console.warn(`[request] ${url}: answer is not an envelope`);
+    throw new RequestFailure('malformed', '服务器返回数据格式错误', result.status);
+  }
+  react(envelope);
+  return envelope as Envelope<T>;
+}
+
+export async function request<T = unknown>(
+  path: string,
+  method: HttpMethod,
+  data?: unknown,
+): Promise<Envelope<T>> {
+  const url = joinUrl(clientBaseUrl(), path);
+  let result: HttpResult;
+  try {
+    result = await platform.http.request({
+      url,
+      method,
+      data,
+      headers: buildHeaders(),
+      timeout: REQUEST_TIMEOUT_MS,
+    });
+  } catch (err) {
+    // The layer should report failures as results; a throw is a lost answer all the same.
+    throw new RequestFailure('network', err instanceof Error ? err.message : String(err));
+  }
+  return settle<T>(result, url);
+}
+
+export function get<T = unknown>(path: string, data?: unknown): Promise<Envelope<T>> {
+  return request<T>(path, 'GET', data);
+}
+
+export function post<T = unknown>(path: string, data?: unknown): Promise<Envelope<T>> {
+  return request<T>(path, 'POST', data);
+}
+
+/** Multipart upload of one local file under form field `name`, with the same headers. */
+export async function upload<T = unknown>(
+  path: string,
+  name: string,
+  filePath: string,
+): Promise<Envelope<T>> {
+  const url = joinUrl(clientBaseUrl(), path);
+  let result: HttpResult;
+  try {
+    result = await platform.http.upload({
+      url,
+      name,
+      filePath,
+      headers: buildHeaders(),
+      timeout: REQUEST_TIMEOUT_MS,
+    });
+  } catch (err) {
+    throw new RequestFailure('network', err instanceof Error ? err.message : String(err));
+  }
+  return settle<T>(result, url);
+}
+
+/** The second request handle of a few older screens: the same client, base URL and headers. */
+export const http = { request, get, post } as const;

@@ -1,0 +1,54 @@
+// The IM listeners that feed the `im` module and the tab badge; registered once per launch.
+import { platform } from '@/platform';
+import { jpushIM } from '@/im';
+import type { JpushIM, ReceivedEvent } from '@/im/types';
+import { useImStore } from './modules/im';
+import { setMessageBadge } from './modules/settings';
+
+const registered = new WeakSet<JpushIM>();
+
+export function handleReceivedMessage(event: ReceivedEvent, im: JpushIM = jpushIM): void {
+  if (!event || typeof event !== 'object' || !event.messageType) return;
+  const store = useImStore();
+  if (event.messageType === 'event') {
+    store.setReceiveMessage(event);
+    return;
+  }
+  if (event.target?.isNoDisturb !== true) {
+    // The badge follows when the count answers; the message reaches the store at once so
+    // open chats see messages in arrival order.
+    im.getAllUnreadCount().then(
+      (total) => {
+        if (typeof total === 'number' && Number.isFinite(total)) setMessageBadge(total > 0 ? total : 0);
+      },
+      (err: unknown) => console.warn('[im] unread count failed', err),
+    );
+    platform.device.vibrateLong();
+  }
+  store.setReceiveMessage(event);
+}
+
+/** Registers the received-message, login-state, send-response, receipt and retraction listeners. */
+export function registerImListeners(im: JpushIM = jpushIM): void {
+  if (registered.has(im)) return;
+  registered.add(im);
+  const store = useImStore();
+  im.addReceiveMessageListener((event) => handleReceivedMessage(event, im));
+  im.addLoginStateChangedListener((event) => {
+    if (event?.status === 1) store.logout();
+    store.setLoginStateChanged(event ?? {});
+  });
+  im.addSendMessageResponseCallbackListener((event) => store.setSendMessageResponse(event));
+  im.addReceiptMessageListener(() => {
+    /* read receipts are not shown */
+  });
+  im.addMessageRetractListener((event) => {
+    if (event?.retractedMessage) store.setRetractMessage(event);
+  });
+}
+
+/** Initialises the IM service with message roaming and registers its listeners. */
+export function startIm(im: JpushIM = jpushIM): void {
+  im.init({ isOpenMessageRoaming: true });
+  registerImListeners(im);
+}

@@ -1,0 +1,70 @@
+import { defineStore } from 'pinia';
+import { jpushIM } from '@/im';
+import type {
+  ImMessage,
+  ImResult,
+  ImUser,
+  LoginStateEvent,
+  ReceivedEvent,
+  RetractEvent,
+  SendMessageRecord,
+  SendResponseEvent,
+} from '@/im/types';
+
+/** Rejection of `checkCurrentIMUser` / `submitChatMsg`: carries the IM service's result. */
+export class ImFailure extends Error {
+  constructor(
+    readonly errorCode: number,
+    readonly errorMsg: string,
+  ) {
+    super(errorMsg || `IM error ${errorCode}`);
+    this.name = 'ImFailure';
+  }
+}
+
+function failure(result: ImResult<unknown> | undefined, fallback: string): ImFailure {
+  return new ImFailure(result?.errorCode ?? -1, result?.errorMsg || fallback);
+}
+
+export const useImStore = defineStore('im', {
+  state: () => ({
+    hasLogin: false,
+    /** Last login-state event; readers test `status` without checking for none. */
+    loginStateChanged: {} as Partial<LoginStateEvent>,
+    receiveMessage: null as ReceivedEvent | null,
+    sendMessageResponse: null as SendResponseEvent | null,
+    retractMessage: null as RetractEvent | null,
+  }),
+  actions: {
+    login(_username?: string) {
+      this.hasLogin = true;
+    },
+    logout() {
+      this.hasLogin = false;
+    },
+    setReceiveMessage(event: ReceivedEvent) {
+      this.receiveMessage = event;
+    },
+    setSendMessageResponse(event: SendResponseEvent) {
+      this.sendMessageResponse = event;
+    },
+    setLoginStateChanged(event: LoginStateEvent) {
+      this.loginStateChanged = event;
+    },
+    setRetractMessage(event: RetractEvent) {
+      this.retractMessage = event;
+    },
+    /** The user the IM service is signed in as; rejects when nobody is. */
+    async checkCurrentIMUser(): Promise<ImUser> {
+      const result = await jpushIM.getMyInfo();
+      if (result?.errorCode === 0 && result.data?.username) return result.data;
+      throw failure(result, '未登录');
+    },
+    /** Sends one message; resolves with the sent message, rejects with the failure. */
+    async submitChatMsg(record: SendMessageRecord): Promise<ImMessage> {
+      const result = await jpushIM.sendMessage(record);
+      if (result?.errorCode === 0 && result.data) return result.data;
+      throw failure(result, '发送失败');
+    },
+  },
+});
