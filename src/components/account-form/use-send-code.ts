@@ -2,15 +2,20 @@
 // the keyed countdown that keeps the button disabled while it runs.
 import { computed, ref, type Ref } from 'vue';
 import { platform } from '@/platform';
-import { sendCode } from '@/api/common';
 import { isMobile } from '@/common/utils/validate';
 import { useSmsCountdown } from '@/composables/use-sms-countdown';
 import { envelopeMessage } from './envelope';
+import { apiTransport, type AccountTransport } from './transport';
 
 /** `scene` of the code request: 1 registration, 4 password reset, 6 login by code. */
 export type SendCodeScene = 1 | 4 | 6 | 9;
 
-export function useSendCode(mobile: Ref<string>, scene: SendCodeScene, countdownKey: string) {
+export function useSendCode(
+  mobile: Ref<string>,
+  scene: SendCodeScene,
+  countdownKey: string,
+  transport: AccountTransport = apiTransport,
+) {
   const countdown = useSmsCountdown(countdownKey);
   const sending = ref(false);
   const is_legitimate_mobile = computed(() => isMobile(mobile.value));
@@ -26,9 +31,9 @@ export function useSendCode(mobile: Ref<string>, scene: SendCodeScene, countdown
     sending.value = true;
     platform.ui.showLoading({ title: '正在获取验证码' });
     try {
-      const res = await sendCode({ mobile: mobile.value, scene, mock: false });
+      const res = await transport.sendCode({ mobile: mobile.value, scene, mock: false });
       platform.ui.hideLoading();
-      if (res.code === 200) countdown.start();
+      if (res.code === transport.okCode) countdown.start();
       const msg = envelopeMessage(res);
       if (msg) platform.ui.toast({ title: msg });
     } catch {

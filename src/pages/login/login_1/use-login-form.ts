@@ -3,7 +3,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import { platform, buildUrl } from '@/platform';
 import type { OAuthService } from '@/platform/types';
-import { login } from '@/api/common';
 import type { LoginFields } from '@/api/types';
 import { http } from '@/common/utils/request';
 import { corHelper } from '@/common/utils/corHelper';
@@ -16,6 +15,7 @@ import { useSendCode } from '@/components/account-form/use-send-code';
 import { usePrivacyPolicy } from '@/components/account-form/use-privacy-policy';
 import { storeImCredentials, storedClientId } from '@/components/account-form/sign-in';
 import { envelopeMessage, isRecord, tokenOf } from '@/components/account-form/envelope';
+import { apiTransport, type AccountTransport } from '@/components/account-form/transport';
 
 export const REGISTER_PAGE = '/pages/login/login_1/registered_con';
 export const FORGET_PAGE = '/pages/login/login_1/forget_password';
@@ -23,7 +23,7 @@ export const FORGET_PAGE = '/pages/login/login_1/forget_password';
 /** 1 password login, 2 SMS-code login. */
 export type LoginType = 1 | 2;
 
-export function useLoginForm() {
+export function useLoginForm(transport: AccountTransport = apiTransport) {
   const userStore = useUserStore();
   const settings = useSettingsStore();
 
@@ -36,8 +36,8 @@ export function useLoginForm() {
   const submitting = ref(false);
   const aweixin = shallowRef<OAuthService | null>(null);
 
-  const code = useSendCode(mobile, 6, COUNTDOWN_KEYS.login);
-  const policy = usePrivacyPolicy();
+  const code = useSendCode(mobile, 6, COUNTDOWN_KEYS.login, transport);
+  const policy = usePrivacyPolicy(transport);
 
   const is_legitimate_mobile = code.is_legitimate_mobile;
   const is_legitimate_psw = computed(() => isValidPassword(password.value));
@@ -82,9 +82,10 @@ export function useLoginForm() {
         ? { ...base, password: password.value, scene: 'password_login' }
         : { ...base, code: verificationCode.value, scene: 'sms_code_login' };
     try {
-      const res = await login(fields);
-      const token = tokenOf(res.token);
-      if (res.code !== 200 || !token) {
+      const res = await transport.login(fields);
+      // The legacy login answers with the token inside `data`.
+      const token = tokenOf(res.token) ?? (isRecord(res.data) ? tokenOf(res.data.token) : null);
+      if (res.code !== transport.okCode || !token) {
         platform.ui.hideLoading();
         const msg = envelopeMessage(res);
         if (msg) platform.ui.toast({ title: msg });
