@@ -5,7 +5,17 @@ import vue from '@vitejs/plugin-vue';
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Navigation } from '../src/platform/types';
 import { launchBrowser, newPhonePage, saveScreenshot } from './support/browser';
+
+// What the fixture app exposes for the journey to read.
+declare global {
+  interface Window {
+    __log: string[];
+    __nav: Navigation;
+    __brokenOk?: boolean;
+  }
+}
 
 const root = fileURLToPath(new URL('./fixtures/platform', import.meta.url));
 const src = fileURLToPath(new URL('../src', import.meta.url));
