@@ -14,12 +14,19 @@ export function safeDecode(text: string): string {
   }
 }
 
+/** encodeURIComponent throws on a lone surrogate (a cut emoji); such a half becomes U+FFFD. */
+function encode(text: string): string {
+  return encodeURIComponent(
+    text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
+  );
+}
+
 export function stringifyQuery(query: QueryInput | undefined): string {
   if (!query) return '';
   const parts: string[] = [];
   for (const [key, value] of Object.entries(query)) {
     if (value === undefined || value === null) continue;
-    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+    parts.push(`${encode(key)}=${encode(String(value))}`);
   }
   return parts.join('&');
 }

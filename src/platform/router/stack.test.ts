@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { PageStackMachine, type NavError, type Transition } from './stack';
+
+// A and B are tab pages; P, Q, R are ordinary pages.
+const TABS = new Set(['A', 'B']);
+const ROUTES = new Set(['A', 'B', 'P', 'Q', 'R']);
+
+type Op = ['navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab', string] | ['navigateBack', number?];
+
+function run(m: PageStackMachine, op: Op): Transition | NavError {
+  return op[0] === 'navigateBack' ? m.navigateBack(op[1]) : m[op[0]](op[1], {});
+}
+
+/** A machine opened at A, then driven through `setup`. */
+function machineAfter(setup: Op[]): PageStackMachine {
+  const m = new PageStackMachine({ hasRoute: (r) => ROUTES.has(r), isTab: (r) => TABS.has(r) });
+  for (const op of [['reLaunch', 'A'] as Op, ...setup]) expect(run(m, op).ok).toBe(true);
+  return m;
+}
+
+const routes = (m: PageStackMachine) => m.pages().map((p) => p.route);
+const events = (t: Transition | NavError) => (t.ok ? t.events.map((e) => `${e.kind} ${e.page.route}`) : t);
+
+describe('PageStackMachine navigation', () => {
+  it.each<[string, Op[], Op, string[], string[]]>([
+    ['push covers the top', [], ['navigateTo', 'P'], ['A', 'P'], ['hide A', 'load P', 'show P']],
+    [
+      'back by two closes the top pages and shows the one below',
+      [
+        ['navigateTo', 'P'],
+        ['navigateTo', 'Q'],
+      ],
+      ['navigateBack', 2],
+      ['A'],
+      ['unload Q', 'unload P', 'show A'],
+    ],
+    [
+      'redirect replaces the top',
+      [['navigateTo', 'P']],
+      ['redirectTo', 'Q'],
+      ['A', 'Q'],
+      ['unload P', 'load Q', 'show Q'],
+    ],
+    [
+      'redirect from a tab page hides it instead of closing it',
+      [],
+      ['redirectTo', 'P'],
+      ['P'],
+      ['hide A', 'load P', 'show P'],
+    ],
+    [
+      'switchTab closes every non-tab page and creates the new tab',
+      [
+        ['navigateTo', 'P'],
+        ['navigateTo', 'Q'],
+      ],
+      ['switchTab', 'B'],
+      ['B'],
+      ['unload Q', 'unload P', 'load B', 'show B'],
+    ],
+    [
+      'switchTab to a kept tab shows it without loading it again',
+      [['switchTab', 'B']],
+      ['switchTab', 'A'],
+      ['A'],
+      ['hide B', 'show A'],
+    ],
+    [
+      'switchTab to the current tab under pages',
+      [['navigateTo', 'P']],
+      ['switchTab', 'A'],
+      ['A'],
+      ['unload P', 'show A'],
+    ],
+    ['switchTab to the open tab does nothing', [], ['switchTab', 'A'], ['A'], []],
+    [
+      'relaunch closes everything, hidden tab pages too',
+      [
+        ['switchTab', 'B'],
+        ['navigateTo', 'P'],
+      ],
+      ['reLaunch', 'Q'],
+      ['Q'],
+      ['unload P', 'unload B', 'unload A', 'load Q', 'show Q'],
+    ],
+    [
+      'relaunch may open a tab page',
+      [['navigateTo', 'P']],
+      ['reLaunch', 'A'],
+      ['A'],
+      ['unload P', 'unload A', 'load A', 'show A'],
+    ],
+    [
+      'a non-number delta counts as one',
+      [['navigateTo', 'P']],
+      ['navigateBack', Number.NaN],
+      ['A'],
+      ['unload P', 'show A'],
+    ],
+  ])('%s', (_name, setup, op, stack, order) => {
+    const m = machineAfter(setup);
+    const t = run(m, op);
+    expect(events(t)).toEqual(order);
+    expect(routes(m)).toEqual(stack);
+  });
+
+  it('keeps tab pages alive across switches and hands out a new instance after a relaunch', () => {
+    const m = machineAfter([
+      ['switchTab', 'B'],
+      ['navigateTo', 'P'],
+    ]);
+    const a = m.alive().find((p) => p.route === 'A')!;
+    expect(m.alive().map((p) => p.route)).toEqual(['A', 'B', 'P']);
+    m.switchTab('A', {});
+    expect(m.top()).toBe(a);
+    m.reLaunch('A', {});
+    expect(m.alive()).toHaveLength(1);
+    expect(m.top()!.id).not.toBe(a.id);
+  });
+
+  it('gives the opened page its query', () => {
+    const m = machineAfter([]);
+    m.navigateTo('P', { id: '5' });
+    expect(m.top()).toMatchObject({ route: 'P', query: { id: '5' }, isTab: false });
+  });
+});
+
+describe('PageStackMachine refusals leave the stack as it was', () => {
+  it.each<[string, Op[], Op, NavError['code']]>([
+    ['unknown route', [], ['navigateTo', 'nope'], 'not-found'],
+    ['empty route', [], ['reLaunch', ''], 'bad-url'],
+    ['switchTab to a non-tab page', [['navigateTo', 'P']], ['switchTab', 'Q'], 'not-tab'],
+    ['navigateTo a tab page', [], ['navigateTo', 'B'], 'is-tab'],
+    ['redirectTo a tab page', [['navigateTo', 'P']], ['redirectTo', 'A'], 'is-tab'],
+    ['back at the bottom', [], ['navigateBack'], 'no-page'],
+    ['back past the bottom', [['navigateTo', 'P']], ['navigateBack', 2], 'no-page'],
+  ])('%s', (_name, setup, op, code) => {
+    const m = machineAfter(setup);
+    const before = { stack: [...m.pages()], alive: m.alive() };
+    const t = run(m, op);
+    expect(t).toMatchObject({ ok: false, code });
+    expect((t as NavError).message).toBeTruthy();
+    expect({ stack: [...m.pages()], alive: m.alive() }).toEqual(before);
+  });
+});
