@@ -10,6 +10,8 @@ export default mergeConfig(
       environmentMatchGlobs: undefined,
       restoreMocks: true,
       testTimeout: 20000,
+      // Vant's style entries import CSS; let Vite handle them instead of Node.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 );

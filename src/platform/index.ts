@@ -1,0 +1,55 @@
+// The one entry to the container layer. `platform` is usable from module load with the
+// browser services; initPlatform() (run before the app mounts) swaps in the native
+// services inside the phone shells and fills the storage cache.
+import type { Platform } from './types';
+import { createWebPlatform } from './web';
+import { setNavErrorHandler } from './router';
+import { installUnits } from './units';
+
+export { nav, onLoad, onShow, onHide, onUnload, buildUrl, setNavErrorHandler, usePageInfo, PageStack, registerRoutes } from './router';
+export { rpx } from './units';
+export type * from './types';
+
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean;
+}
+
+/** True inside the Capacitor shells; decided from the bridge global, without loading Capacitor. */
+export function isNativeShell(): boolean {
+  if (typeof window === 'undefined') return false;
+  const cap = (window as unknown as { Capacitor?: CapacitorGlobal }).Capacitor;
+  try {
+    return Boolean(cap?.isNativePlatform?.());
+  } catch {
+    return false;
+  }
+}
+
+const web = createWebPlatform();
+
+// One object whose services are replaced in place, so modules that kept a reference to
+// `platform` (or destructured nothing) see the native services after initPlatform().
+export const platform: Platform = { ...web };
+
+setNavErrorHandler((message) => platform.ui.toast({ title: message }));
+installUnits();
+
+let initialised: Promise<void> | null = null;
+
+export function initPlatform(): Promise<void> {
+  if (!initialised) {
+    initialised = (async () => {
+      if (isNativeShell()) {
+        try {
+          // Loaded only here, so the browser bundle carries none of the Capacitor plugins.
+          const { createNativePlatform } = await import('./native');
+          Object.assign(platform, createNativePlatform(web));
+        } catch (err) {
+          console.error('[platform] native services unavailable, using the browser ones', err);
+        }
+      }
+      await platform.storage.load();
+    })();
+  }
+  return initialised;
+}

@@ -1,0 +1,169 @@
+// Toasts, loading, dialogs and the action sheet, drawn with Vant. Everything shown is
+// recorded, so browser tests can read back what a member saw.
+import { createApp, h, ref } from 'vue';
+import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import './vant-styles';
+import type { ActionSheetOptions, ModalOptions, ModalResult, UI, UiRecord } from '../types';
+
+export interface UiHooks {
+  /** The container's own alert; the browser falls back to a one-button dialog. */
+  nativeAlert?: (message: string) => Promise<void>;
+}
+
+declare global {
+  interface Window {
+    __tirelleUi?: () => readonly UiRecord[];
+  }
+}
+
+export function createWebUi(hooks: UiHooks = {}): UI {
+  const records: UiRecord[] = [];
+  // Vant draws toast and loading in one shared layer; remember which one is up, so that
+  // hideLoading never closes a toast shown after the loading began.
+  let layer: 'none' | 'toast' | 'loading' = 'none';
+  let layerSeq = 0;
+  // Vant keeps one dialog; a second one opened over it would orphan the first promise,
+  // so dialogs wait their turn.
+  let dialogQueue: Promise<unknown> = Promise.resolve();
+
+  function enqueueDialog<T>(run: () => Promise<T>): Promise<T> {
+    const next = dialogQueue.then(run, run);
+    dialogQueue = next.catch(() => undefined);
+    return next;
+  }
+
+  function claimLayer(kind: 'toast' | 'loading'): () => void {
+    const mine = ++layerSeq;
+    layer = kind;
+    return () => {
+      if (layerSeq === mine) layer = 'none';
+    };
+  }
+
+  const ui: UI = {
+    toast({ title, icon = 'none', duration = 1500 }) {
+      records.push({ kind: 'toast', title, icon, duration, at: Date.now() });
+      const release = claimLayer('toast');
+      showToast({
+        message: title,
+        type: icon === 'success' ? 'success' : 'text',
+        duration,
+        forbidClick: false,
+        overlay: false,
+        onClose: release,
+      });
+    },
+    hideToast() {
+      if (layer === 'toast') {
+        layer = 'none';
+        closeToast();
+      }
+    },
+    showLoading({ title, mask = false }) {
+      records.push({ kind: 'loading', title, mask, at: Date.now() });
+      const release = claimLayer('loading');
+      showLoadingToast({ message: title, forbidClick: mask, duration: 0, onClose: release });
+    },
+    hideLoading() {
+      records.push({ kind: 'hideLoading', at: Date.now() });
+      if (layer === 'loading') {
+        layer = 'none';
+        closeToast();
+      }
+    },
+    showModal(options: ModalOptions) {
+      const record: Extract<UiRecord, { kind: 'modal' }> = { kind: 'modal', options: { ...options }, at: Date.now() };
+      records.push(record);
+      const showCancel = options.showCancel ?? true;
+      return enqueueDialog(async (): Promise<ModalResult> => {
+        let confirm: boolean;
+        try {
+          const action = await showDialog({
+            title: options.title || undefined,
+            message: options.content ?? '',
+            showCancelButton: showCancel,
+            confirmButtonText: options.confirmText || '确定',
+            confirmButtonColor: options.confirmColor || undefined,
+            cancelButtonText: options.cancelText || '取消',
+            cancelButtonColor: options.cancelColor || undefined,
+            messageAlign: 'center',
+          });
+          confirm = action === 'confirm';
+        } catch {
+          confirm = false;
+        }
+        const result = { confirm, cancel: !confirm };
+        record.result = result;
+        return result;
+      });
+    },
+    alert(message) {
+      records.push({ kind: 'alert', message, at: Date.now() });
+      if (hooks.nativeAlert) return hooks.nativeAlert(message);
+      return enqueueDialog(async () => {
+        try {
+          await showDialog({ message, confirmButtonText: '确定', showCancelButton: false });
+        } catch {
+          /* closed either way */
+        }
+      });
+    },
+    showActionSheet(options: ActionSheetOptions) {
+      const record: Extract<UiRecord, { kind: 'actionSheet' }> = {
+        kind: 'actionSheet',
+        itemList: [...options.itemList],
+        at: Date.now(),
+      };
+      records.push(record);
+      return openActionSheet(options).then((index) => {
+        record.tapIndex = index;
+        return index;
+      });
+    },
+    history() {
+      return records;
+    },
+  };
+
+  if (typeof window !== 'undefined') window.__tirelleUi = () => records.slice();
+  return ui;
+}
+
+function openActionSheet(options: ActionSheetOptions): Promise<number | null> {
+  if (typeof document === 'undefined' || !options.itemList.length) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    let settled = false;
+    const finish = (index: number | null) => {
+      if (settled) return;
+      settled = true;
+      show.value = false;
+      resolve(index);
+    };
+    const actions = options.itemList.map((name) => ({ name, color: options.itemColor }));
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions,
+          description: options.title,
+          cancelText: '取消',
+          closeOnClickAction: true,
+          teleport: 'body',
+          'onUpdate:show': (v: boolean) => {
+            show.value = v;
+            if (!v) finish(null);
+          },
+          onSelect: (_action: unknown, index: number) => finish(index),
+          onCancel: () => finish(null),
+          onClosed: () => {
+            app.unmount();
+            host.remove();
+          },
+        }),
+    });
+    app.mount(host);
+  });
+}
