@@ -1,0 +1,85 @@
+// The reference API server: buildServer() assembles infrastructure, repositories and routes
+// (it does not listen; callers do).
+import Fastify, { type FastifyInstance } from 'fastify';
+import './types';
+import { resolveOptions, type ServerOptions } from './config';
+import { openDatabase, runMigrations } from './db/database';
+import { apiMigrations } from './db/migrations';
+import { imMigrations, imPlugin } from './im/plugin';
+import { setupInfrastructure } from './plugins/infrastructure';
+import { setupAuth } from './plugins/auth';
+import { defaultScenes } from './domain/payments';
+import { seedDemo, type DemoAccount } from './seed';
+import { seedBase } from './seed/base';
+import { drawBanner, writeSeedImage } from './seed/images';
+import { commonRoutes } from './routes/common';
+import { loginRoutes } from './routes/login';
+import { memberRoutes } from './routes/member';
+import { paymentRoutes } from './routes/payment';
+import { sandboxRoutes } from './routes/sandbox';
+
+export type { ServerOptions } from './config';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Demo accounts seeded at start (empty when seeding is off). */
+    demoAccounts: DemoAccount[];
+  }
+}
+
+export async function buildServer(partial: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  const options = resolveOptions(partial);
+  const app = Fastify({
+    logger:
+      options.logLevel === false
+        ? false
+        : { level: options.logLevel, redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'] },
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 200 },
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    trustProxy: false,
+  });
+
+  const db = openDatabase(options.dataDir, options.dbFile);
+  runMigrations(db, [...apiMigrations, ...imMigrations]);
+  app.decorate('db', db);
+  app.decorate('serverOptions', options);
+  app.decorate('paymentScenes', defaultScenes());
+  app.decorate('sandboxInbox', []);
+  app.decorate('serverTicks', new Map<string, number>());
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // Infrastructure, then repositories (auth over app.db), then routes.
+  await setupInfrastructure(app);
+  setupAuth(app);
+
+  seedBase(db, (place, i) => writeSeedImage(options.uploadDir, `banner-${place}-${i}`, () => drawBanner(place * 2 + i)));
+  app.decorate(
+    'demoAccounts',
+    options.seed
+      ? seedDemo(db, {
+          uploadDir: options.uploadDir,
+          demoMobiles: options.demoMobiles,
+          demoPassword: options.demoPassword,
+          now: options.now(),
+        })
+      : [],
+  );
+
+  await app.register(commonRoutes);
+  await app.register(loginRoutes);
+  await app.register(memberRoutes);
+  await app.register(paymentRoutes);
+  if (options.sandbox) await app.register(sandboxRoutes);
+  await app.register(imPlugin, {
+    db,
+    imAppKey: options.imAppKey,
+    uploadDir: options.uploadDir,
+    uploadLimitBytes: options.uploadLimitBytes,
+    now: options.now,
+  });
+
+  return app;
+}

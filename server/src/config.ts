@@ -1,0 +1,139 @@
+// Server settings: one record, with defaults, read from TIRELLE_* environment variables.
+import { randomBytes } from 'node:crypto';
+import { join, resolve } from 'node:path';
+
+export interface UpdateOffer {
+  versionValue: number;
+  client: string;
+  remark: string;
+  forceUpdate: boolean;
+  url: string;
+}
+
+export interface ServerOptions {
+  port: number;
+  host: string;
+  /** Folder for the database file and uploads. */
+  dataDir: string;
+  /** SQLite file name inside dataDir, an absolute path, or ":memory:". */
+  dbFile: string;
+  /** Folder where uploaded and seeded pictures live (served under "/uploads/"). */
+  uploadDir: string;
+  uploadLimitBytes: number;
+  /** Uploads allowed per client address per minute (the upload route takes no token). */
+  uploadRatePerMinute: number;
+  /** Sandbox mode: SMS inbox, cashier, fake WeChat login, CORS for the dev server. */
+  sandbox: boolean;
+  /** IM application key: 24 lowercase hex digits. */
+  imAppKey: string;
+  tokenTtlSeconds: number;
+  /** Password of the demo accounts. */
+  demoPassword: string;
+  /** Mobile numbers of the demo accounts. */
+  demoMobiles: string[];
+  /** Built client served at "/" when set. */
+  staticDir: string | null;
+  /** Seed demo members on first start. */
+  seed: boolean;
+  /** Offer the WeChat login channel (sandbox fake authorisation). */
+  wechatLogin: boolean;
+  /** An update offered by the version endpoint; null: no update. */
+  update: UpdateOffer | null;
+  /** Key the sandbox uses to sign payment orders. */
+  paySignKey: string;
+  /** Origins allowed by CORS (sandbox only). */
+  corsOrigins: string[];
+  /** Pino log level, or false for no logging. */
+  logLevel: string | false;
+  /** Clock in epoch milliseconds; tests replace it. */
+  now: () => number;
+}
+
+export const DEFAULT_IM_APP_KEY = '5f3c9a1e7b2d4c6e8a0f1b3d';
+export const DEFAULT_DEMO_PASSWORD = 'tirelle123';
+export const DEFAULT_DEMO_MOBILES = ['13800000001', '13800000002', '13800000003'];
+
+export function defaultOptions(): ServerOptions {
+  const dataDir = resolve('.data');
+  return {
+    port: 8080,
+    host: '127.0.0.1',
+    dataDir,
+    dbFile: 'tirelle.db',
+    uploadDir: join(dataDir, 'uploads'),
+    uploadLimitBytes: 5 * 1024 * 1024,
+    uploadRatePerMinute: 30,
+    sandbox: true,
+    imAppKey: DEFAULT_IM_APP_KEY,
+    tokenTtlSeconds: 30 * 24 * 3600,
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    demoMobiles: [...DEFAULT_DEMO_MOBILES],
+    staticDir: null,
+    seed: true,
+    wechatLogin: true,
+    update: null,
+    paySignKey: randomBytes(16).toString('hex'),
+    corsOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'],
+    logLevel: 'info',
+    now: () => Date.now(),
+  };
+}
+
+function bool(v: string | undefined, fallback: boolean): boolean {
+  if (v === undefined || v === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(v.toLowerCase());
+}
+
+function int(v: string | undefined, fallback: number): number {
+  const n = v === undefined ? Number.NaN : Number.parseInt(v, 10);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** Reads the TIRELLE_* settings; anything unset keeps its default. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<ServerOptions> {
+  const out: Partial<ServerOptions> = {};
+  const d = defaultOptions();
+  if (env.TIRELLE_PORT) out.port = int(env.TIRELLE_PORT, d.port);
+  if (env.TIRELLE_HOST) out.host = env.TIRELLE_HOST;
+  if (env.TIRELLE_DATA_DIR) {
+    out.dataDir = resolve(env.TIRELLE_DATA_DIR);
+    out.uploadDir = join(out.dataDir, 'uploads');
+  }
+  if (env.TIRELLE_DB_FILE) out.dbFile = env.TIRELLE_DB_FILE;
+  if (env.TIRELLE_UPLOAD_DIR) out.uploadDir = resolve(env.TIRELLE_UPLOAD_DIR);
+  if (env.TIRELLE_UPLOAD_LIMIT_BYTES) out.uploadLimitBytes = int(env.TIRELLE_UPLOAD_LIMIT_BYTES, d.uploadLimitBytes);
+  if (env.TIRELLE_UPLOAD_RATE) out.uploadRatePerMinute = int(env.TIRELLE_UPLOAD_RATE, d.uploadRatePerMinute);
+  if (env.TIRELLE_SANDBOX !== undefined) out.sandbox = bool(env.TIRELLE_SANDBOX, true);
+  if (env.TIRELLE_IM_APP_KEY) out.imAppKey = env.TIRELLE_IM_APP_KEY;
+  if (env.TIRELLE_TOKEN_TTL_SECONDS) out.tokenTtlSeconds = int(env.TIRELLE_TOKEN_TTL_SECONDS, d.tokenTtlSeconds);
+  if (env.TIRELLE_DEMO_PASSWORD) out.demoPassword = env.TIRELLE_DEMO_PASSWORD;
+  if (env.TIRELLE_DEMO_MOBILES) out.demoMobiles = env.TIRELLE_DEMO_MOBILES.split(',').map((s) => s.trim()).filter(Boolean);
+  if (env.TIRELLE_STATIC_DIR) out.staticDir = resolve(env.TIRELLE_STATIC_DIR);
+  if (env.TIRELLE_SEED !== undefined) out.seed = bool(env.TIRELLE_SEED, true);
+  if (env.TIRELLE_WECHAT_LOGIN !== undefined) out.wechatLogin = bool(env.TIRELLE_WECHAT_LOGIN, true);
+  if (env.TIRELLE_PAY_SIGN_KEY) out.paySignKey = env.TIRELLE_PAY_SIGN_KEY;
+  if (env.TIRELLE_CORS_ORIGINS) out.corsOrigins = env.TIRELLE_CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean);
+  if (env.TIRELLE_LOG_LEVEL) out.logLevel = env.TIRELLE_LOG_LEVEL === 'off' ? false : env.TIRELLE_LOG_LEVEL;
+  if (env.TIRELLE_UPDATE_URL) {
+    out.update = {
+      url: env.TIRELLE_UPDATE_URL,
+      versionValue: int(env.TIRELLE_UPDATE_VERSION_VALUE, 105),
+      client: env.TIRELLE_UPDATE_CLIENT ?? '1.0.5',
+      remark: env.TIRELLE_UPDATE_REMARK ?? '修复已知问题，优化使用体验',
+      forceUpdate: bool(env.TIRELLE_UPDATE_FORCE, false),
+    };
+  }
+  return out;
+}
+
+export function resolveOptions(partial: Partial<ServerOptions>): ServerOptions {
+  const base = defaultOptions();
+  const merged: ServerOptions = { ...base, ...stripUndefined(partial) };
+  if (partial.dataDir && !partial.uploadDir) merged.uploadDir = join(merged.dataDir, 'uploads');
+  if (!/^[0-9a-f]{24}$/.test(merged.imAppKey)) throw new Error('imAppKey must be 24 lowercase hex digits');
+  return merged;
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

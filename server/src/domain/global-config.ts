@@ -1,0 +1,91 @@
+// The server configuration record `global` the client fetches once per launch.
+import type { Db } from '../db/database';
+import type { ServerOptions } from '../config';
+
+const greetings = [
+  '你好,交个朋友吧！',
+  '看了你的资料，感觉我们挺合适的，可以认识一下吗？',
+  '你好呀，很高兴遇见你~',
+  '你的笑容很好看，想和你聊聊天',
+  '嗨，周末一般喜欢做什么呢？',
+];
+
+const blindList = [
+  { title: '线下相亲会', desc: '每月一场主题相亲活动，红娘全程陪同' },
+  { title: '一对一见面', desc: '红娘根据双方条件安排见面' },
+  { title: '专属档案', desc: '建立专属档案，优先推荐' },
+];
+
+export function defaultGlobal(options: ServerOptions) {
+  return {
+    login_channel: [{ name: 'wechat', status: options.sandbox && options.wechatLogin ? 1 : 0 }],
+    app: {
+      contactPhone: '400-800-1234',
+      contactWeixin: 'tirelle_kefu',
+      currencyName: '金币',
+      cashChargeRatio: 5,
+      directRewardText: '直接邀请好友注册并开通会员，可获得订单金额20%的奖励',
+      indirectRewardText: '好友再邀请的用户开通会员，可获得订单金额10%的奖励',
+      putawayMode: false,
+      enableIntegralMall: true,
+      spokespersonPrice: 1999,
+      storePrice: 9800,
+    },
+    jl: {
+      vipInitDays: 3,
+      greetingFrequency: 24,
+      greetingMsgList: JSON.stringify(greetings),
+      redLabel: '红娘资格认证,线上培训课程,专属红娘社群,佣金奖励',
+      joinLabel: '婚介品牌授权,会员资源共享,运营指导,区域保护',
+      blindLabel: '线下相亲活动,红娘全程陪同,安全私密,高效脱单',
+      redPrice: 699,
+      joinPrice: 2999,
+      blindPrice: 199,
+      redMarketPrice: 1299,
+      joinMarketPrice: 5999,
+      blindMarketPrice: 399,
+      blindList: JSON.stringify(blindList),
+    },
+  };
+}
+
+export type GlobalConfig = ReturnType<typeof defaultGlobal>;
+
+type Patch = {
+  login_channel?: GlobalConfig['login_channel'];
+  app?: Partial<GlobalConfig['app']>;
+  jl?: Partial<GlobalConfig['jl']>;
+};
+
+function storedPatch(db: Db): Patch {
+  const row = db.prepare("SELECT value FROM app_settings WHERE key = 'global'").get() as { value: string } | undefined;
+  if (!row) return {};
+  try {
+    return JSON.parse(row.value) as Patch;
+  } catch {
+    return {};
+  }
+}
+
+export function getGlobal(db: Db, options: ServerOptions): GlobalConfig {
+  const base = defaultGlobal(options);
+  const patch = storedPatch(db);
+  return {
+    login_channel: patch.login_channel ?? base.login_channel,
+    app: { ...base.app, ...patch.app },
+    jl: { ...base.jl, ...patch.jl },
+  };
+}
+
+/** Changes the stored configuration (merged section by section over the defaults). */
+export function setGlobalConfig(db: Db, patch: Patch): void {
+  const current = storedPatch(db);
+  const next: Patch = {
+    login_channel: patch.login_channel ?? current.login_channel,
+    app: { ...current.app, ...patch.app },
+    jl: { ...current.jl, ...patch.jl },
+  };
+  db.prepare(
+    "INSERT INTO app_settings (key, value) VALUES ('global', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+  ).run(JSON.stringify(next));
+}

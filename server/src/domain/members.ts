@@ -1,0 +1,136 @@
+// Member records: reading them, building the client's `userInfo` and public member records.
+import type { Db } from '../db/database';
+import { ageFromBirthday, formatDateTime, parseStringList, yuan } from './format';
+
+export interface MemberRow {
+  id: number;
+  mobile: string | null;
+  password_hash: string | null;
+  wechat_openid: string | null;
+  nick_name: string;
+  avatar: string;
+  avatar_more: string;
+  gender: number;
+  birthday: string;
+  height: number | null;
+  province: string;
+  city: string;
+  education: string;
+  position: string;
+  sign: string;
+  remarks: string;
+  hobby: string;
+  vip_until: number | null;
+  is_verify_id: number;
+  is_complete_information: number;
+  is_looking: number;
+  balance: number;
+  comission_cents: number;
+  day_comission_cents: number;
+  month_comission_cents: number;
+  total_comission_cents: number;
+  promotion_image: string;
+  inviter_id: number | null;
+  is_join: number;
+  is_store: number;
+  is_spokesperson: number;
+  is_agency: number;
+  agency_type: string;
+  agency_province: string;
+  agency_city: string;
+  is_red: number;
+  is_blind: number;
+  is_human: number;
+  is_demo: number;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export function getMember(db: Db, id: number): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE id = ? AND deleted_at IS NULL').get(id) as MemberRow | undefined;
+}
+
+export function getMemberByMobile(db: Db, mobile: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE mobile = ? AND deleted_at IS NULL').get(mobile) as
+    | MemberRow
+    | undefined;
+}
+
+export function isVip(row: Pick<MemberRow, 'vip_until'>, now: number): boolean {
+  return row.vip_until !== null && row.vip_until > now;
+}
+
+export function imUsername(db: Db, memberId: number): string {
+  const row = db.prepare('SELECT username FROM im_accounts WHERE member_id = ?').get(memberId) as
+    | { username: string }
+    | undefined;
+  return row?.username ?? '';
+}
+
+/** Attribute texts of one kind (1 basic facts, 2 partner criteria), non-empty ones only. */
+export function attributeTexts(db: Db, memberId: number, fieldType: 1 | 2): string[] {
+  const rows = db
+    .prepare(
+      "SELECT text FROM member_attributes WHERE member_id = ? AND field_type = ? AND text <> '' AND attr_key <> 'nickName' ORDER BY rowid",
+    )
+    .all(memberId, fieldType) as Array<{ text: string }>;
+  return rows.map((r) => r.text);
+}
+
+/** What anyone may see of a member (no mobile, no money). */
+export function publicMember(db: Db, row: MemberRow, now: number) {
+  return {
+    id: row.id,
+    nickName: row.nick_name,
+    avatar: row.avatar,
+    avatarMore: parseStringList(row.avatar_more),
+    gender: row.gender,
+    age: ageFromBirthday(row.birthday, now) ?? '',
+    height: row.height ?? '',
+    province: row.province,
+    city: row.city,
+    education: row.education,
+    position: row.position,
+    sign: row.sign,
+    remarks: row.remarks,
+    hobby: parseStringList(row.hobby),
+    basicConditions: attributeTexts(db, row.id, 1),
+    selectConditions: attributeTexts(db, row.id, 2),
+    isVip: isVip(row, now) ? 1 : 0,
+    isVerifyId: row.is_verify_id,
+    jpush: { account: imUsername(db, row.id) },
+  };
+}
+
+/** The whole member record the client keeps as `userInfo`. */
+export function userInfo(db: Db, row: MemberRow, now: number) {
+  const inviter = row.inviter_id === null ? undefined : getMember(db, row.inviter_id);
+  return {
+    ...publicMember(db, row, now),
+    mobile: row.mobile ?? '',
+    birthday: row.birthday,
+    vipTime: isVip(row, now) ? formatDateTime(row.vip_until) : '',
+    isCompleteInformation: row.is_complete_information,
+    isLooking: row.is_looking,
+    balance: row.balance,
+    comission: yuan(row.comission_cents),
+    dayComission: yuan(row.day_comission_cents),
+    monthComission: yuan(row.month_comission_cents),
+    totalComission: yuan(row.total_comission_cents),
+    promotionImage: row.promotion_image,
+    inviterId: row.inviter_id ?? '',
+    inviter: inviter ? { id: inviter.id, nickName: inviter.nick_name, mobile: inviter.mobile ?? '' } : null,
+    isJoin: row.is_join,
+    isStore: row.is_store,
+    isSpokesperson: row.is_spokesperson,
+    isAgency: row.is_agency,
+    agencyType: row.agency_type,
+    agencyProvince: row.agency_province ? { name: row.agency_province } : null,
+    agencyCity: row.agency_city ? { name: row.agency_city } : null,
+    isRed: row.is_red,
+    isBlind: row.is_blind,
+    isHuman: row.is_human,
+  };
+}
+
+export type UserInfo = ReturnType<typeof userInfo>;

@@ -1,0 +1,113 @@
+// Common routes: server time, configuration, content pages, banners, uploads, SMS codes, version.
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { BAD_INPUT, ok, refuse } from '../envelope';
+import { getGlobal } from '../domain/global-config';
+import { detectImage, RateLimiter, storeImage } from '../domain/uploads';
+import { getMemberByMobile } from '../domain/members';
+import { issueSmsCode, SMS_SCENES } from '../domain/sms';
+import { MOBILE_PATTERN } from './schemas';
+
+export async function commonRoutes(app: FastifyInstance): Promise<void> {
+  const { db, serverOptions: options } = app;
+
+  app.post('/core.Tools/timestamp', { schema: { body: { type: ['object', 'null'] } } }, async () => {
+    const now = options.now();
+    const id = randomBytes(8).toString('hex');
+    app.serverTicks.set(id, now);
+    // Ticks older than ten minutes are of no use to a login.
+    for (const [k, at] of app.serverTicks) if (now - at > 10 * 60 * 1000) app.serverTicks.delete(k);
+    return { code: 1, msg: 'success', data: { id, timestamp: Math.floor(now / 1000) } };
+  });
+
+  app.get('/api/common/config', { schema: { querystring: { type: 'object' } } }, async () =>
+    ok(getGlobal(db, options)),
+  );
+
+  app.post(
+    '/contentpage/get',
+    {
+      schema: {
+        body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 1e9 } } },
+      },
+    },
+    async (req) => {
+      const { id } = req.body as { id: number };
+      const row = db.prepare('SELECT title, content FROM content_pages WHERE id = ?').get(id) as
+        | { title: string; content: string }
+        | undefined;
+      return row ? ok(row) : refuse('内容不存在');
+    },
+  );
+
+  app.post(
+    '/place/get',
+    {
+      schema: {
+        body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 1e9 } } },
+      },
+    },
+    async (req) => {
+      const { id } = req.body as { id: number };
+      const effectShows = db
+        .prepare('SELECT id, show_url AS showUrl, content FROM ads WHERE place_id = ? ORDER BY sort, id')
+        .all(id);
+      return ok({ id, effectShows });
+    },
+  );
+
+  // The UI kit's uploader sends no token, so uploads are open but limited per address and size.
+  const limiter = new RateLimiter(options.uploadRatePerMinute, 60_000);
+  app.post('/api/common/public/upload', async (req) => {
+    if (!limiter.allow(req.ip, options.now())) return refuse('上传过于频繁，请稍后再试');
+    if (!req.isMultipart()) return refuse(BAD_INPUT);
+    const file = await req.file();
+    if (!file || file.fieldname !== 'file') return refuse('请选择要上传的图片');
+    const buf = await file.toBuffer();
+    if (file.file.truncated) return refuse('文件过大');
+    const kind = detectImage(buf);
+    if (!kind) return refuse('只能上传图片文件');
+    const fileName = storeImage(options.uploadDir, buf, kind);
+    return { code: 200, msg: '上传成功', fileName };
+  });
+
+  app.post(
+    '/api/common/send-code',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'scene'],
+          properties: {
+            mobile: { type: 'string', pattern: MOBILE_PATTERN },
+            scene: { type: 'integer', enum: Object.values(SMS_SCENES) },
+            mock: {},
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { mobile, scene } = req.body as { mobile: string; scene: number };
+      const member = getMemberByMobile(db, mobile);
+      if (scene === SMS_SCENES.register && member) return refuse('该手机号已注册');
+      if (scene === SMS_SCENES.changeMobile && member) return refuse('该手机号已被绑定');
+      if ((scene === SMS_SCENES.reset || scene === SMS_SCENES.login) && !member) return refuse('该手机号未注册');
+      const now = options.now();
+      const issued = issueSmsCode(db, mobile, scene, now);
+      if (!issued.ok) return refuse(issued.msg);
+      if (options.sandbox) {
+        app.sandboxInbox.push({ mobile, scene, code: issued.code, at: now });
+        if (app.sandboxInbox.length > 500) app.sandboxInbox.splice(0, app.sandboxInbox.length - 500);
+        console.log(`[sandbox] SMS ${mobile}: ${issued.code}`);
+      }
+      return ok(undefined, '验证码已发送');
+    },
+  );
+
+  app.post('/api/common/public/version', { schema: { body: { type: ['object', 'null'] } } }, async (req) => {
+    const offer = options.update;
+    const current = Number(req.headers.version);
+    if (!offer || (Number.isFinite(current) && current >= offer.versionValue)) return ok({ url: '' });
+    return ok({ ...offer });
+  });
+}

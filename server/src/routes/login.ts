@@ -1,0 +1,150 @@
+// Account routes: login by password or SMS code, registration, password reset, the WeChat login.
+import type { FastifyInstance } from 'fastify';
+import { ok, refuse } from '../envelope';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { getMemberByMobile } from '../domain/members';
+import { consumeSmsCode, SMS_SCENES } from '../domain/sms';
+import { insertMember } from '../domain/member-write';
+import { mobileSchema, passwordSchema, smsCodeSchema } from './schemas';
+
+/** Registration and reset take 6 to 20 characters (6 counted without surrounding blanks). */
+export function passwordProblem(password: string): string | null {
+  if (password.trim().length < 6 || password.length > 20) return '密码长度为6-20位';
+  return null;
+}
+
+/** Fake WeChat authorisation code of the sandbox: "sandbox-wx:" followed by the WeChat openid. */
+export const SANDBOX_WX_CODE = /^sandbox-wx:([A-Za-z0-9_-]{1,64})$/;
+
+export async function loginRoutes(app: FastifyInstance): Promise<void> {
+  const { db, serverOptions: options } = app;
+
+  app.post(
+    '/api/login/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'scene'],
+          properties: {
+            mobile: mobileSchema,
+            scene: { type: 'string', enum: ['password_login', 'sms_code_login'] },
+            password: passwordSchema,
+            code: smsCodeSchema,
+            client_id: {},
+            mock: {},
+          },
+        },
+      },
+    },
+    async (req) => {
+      const body = req.body as { mobile: string; scene: string; password?: string; code?: string };
+      const member = getMemberByMobile(db, body.mobile);
+      if (body.scene === 'password_login') {
+        if (!body.password) return refuse('请输入密码');
+        if (!member || !verifyPassword(body.password, member.password_hash)) return refuse('手机号或密码错误');
+      } else {
+        if (!body.code) return refuse('请输入验证码');
+        if (!member) return refuse('该手机号未注册');
+        const checked = consumeSmsCode(db, body.mobile, SMS_SCENES.login, body.code, options.now());
+        if (!checked.ok) return refuse(checked.msg);
+      }
+      return { code: 200, msg: '登录成功', token: app.auth.issueToken(member.id) };
+    },
+  );
+
+  app.post(
+    '/api/login/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'password', 'smsCode'],
+          properties: {
+            mobile: mobileSchema,
+            password: passwordSchema,
+            smsCode: smsCodeSchema,
+            scene: { type: 'string', enum: ['sms_code_register'] },
+            mock: {},
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { mobile, password, smsCode } = req.body as { mobile: string; password: string; smsCode: string };
+      const problem = passwordProblem(password);
+      if (problem) return refuse(problem);
+      if (getMemberByMobile(db, mobile)) return refuse('该手机号已注册');
+      const checked = consumeSmsCode(db, mobile, SMS_SCENES.register, smsCode, options.now());
+      if (!checked.ok) return refuse(checked.msg);
+      let id: number;
+      try {
+        id = insertMember(db, { mobile, passwordHash: hashPassword(password), nickName: `用户${mobile.slice(-4)}` }, options.now());
+      } catch (err) {
+        if (err instanceof Error && /UNIQUE/.test(err.message)) return refuse('该手机号已注册');
+        throw err;
+      }
+      return { code: 200, msg: '注册成功', token: app.auth.issueToken(id) };
+    },
+  );
+
+  app.post(
+    '/api/login/reset-password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'password', 'smsCode'],
+          properties: { mobile: mobileSchema, password: passwordSchema, smsCode: smsCodeSchema, mock: {} },
+        },
+      },
+    },
+    async (req) => {
+      const { mobile, password, smsCode } = req.body as { mobile: string; password: string; smsCode: string };
+      const problem = passwordProblem(password);
+      if (problem) return refuse(problem);
+      const member = getMemberByMobile(db, mobile);
+      if (!member) return refuse('该手机号未注册');
+      const checked = consumeSmsCode(db, mobile, SMS_SCENES.reset, smsCode, options.now());
+      if (!checked.ok) return refuse(checked.msg);
+      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(password), member.id);
+      return ok(undefined, '密码重置成功');
+    },
+  );
+
+  app.post(
+    '/login.Auth/weapp',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['code'],
+          properties: {
+            code: { type: 'string', maxLength: 200 },
+            ticksid: { type: 'string', maxLength: 64 },
+            client_id: {},
+          },
+        },
+      },
+    },
+    async (req) => {
+      if (!options.sandbox || !options.wechatLogin) return refuse('暂不支持微信登录');
+      const { code, ticksid } = req.body as { code: string; ticksid?: string };
+      const issuedAt = ticksid ? app.serverTicks.get(ticksid) : undefined;
+      if (issuedAt === undefined || options.now() - issuedAt > 5 * 60 * 1000) return refuse('请求已过期，请重试');
+      app.serverTicks.delete(ticksid!);
+      const m = SANDBOX_WX_CODE.exec(code);
+      if (!m) return refuse('微信授权失败');
+      const openid = m[1];
+      const row = db
+        .prepare('SELECT id FROM members WHERE wechat_openid = ? AND deleted_at IS NULL')
+        .get(openid) as { id: number } | undefined;
+      if (row) return { code: 1, msg: '登录成功', data: { token: app.auth.issueToken(row.id) } };
+      return {
+        code: -3,
+        msg: '请先绑定手机号',
+        data: { openid, unionid: `union-${openid}`, nickName: `微信用户${openid.slice(-4)}`, avatar: '', gender: 0 },
+      };
+    },
+  );
+}

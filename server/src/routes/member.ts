@@ -1,0 +1,200 @@
+// Member routes: the own record, IM credentials and look-ups, feedback and account deletion,
+// change of mobile, and the purchasable packages.
+import type { FastifyInstance } from 'fastify';
+import { ok, pageQuerySchema, pageRows, paging, refuse } from '../envelope';
+import { requireMember } from '../plugins/auth';
+import { getMember, getMemberByMobile, userInfo } from '../domain/members';
+import { issueImCredentials } from '../domain/im-accounts';
+import { consumeSmsCode, SMS_SCENES } from '../domain/sms';
+import { yuan } from '../domain/format';
+import { mobileSchema, smsCodeSchema } from './schemas';
+
+interface ImLookupRow {
+  id: number;
+  nickName: string;
+  avatar: string;
+  username: string;
+}
+
+export async function memberRoutes(app: FastifyInstance): Promise<void> {
+  const { db, serverOptions: options } = app;
+  app.addHook('onRequest', requireMember);
+
+  app.get('/api/member/info', { schema: { querystring: { type: 'object' } } }, async (req) => {
+    const row = getMember(db, req.memberId);
+    return row ? ok(userInfo(db, row, options.now())) : refuse('用户不存在');
+  });
+
+  app.get('/api/member/jpush', { schema: { querystring: { type: 'object' } } }, async (req) =>
+    ok(issueImCredentials(db, req.memberId)),
+  );
+
+  const lookupSql = `SELECT m.id, m.nick_name AS nickName, m.avatar, a.username FROM im_accounts a
+    JOIN members m ON m.id = a.member_id WHERE m.deleted_at IS NULL AND a.username = ?`;
+
+  app.post(
+    '/api/member/jpush/get-by-usernames',
+    { schema: { body: { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 64 } } } },
+    async (req) => {
+      const names = [...new Set(req.body as string[])];
+      const stmt = db.prepare(lookupSql);
+      const data = names.map((n) => stmt.get(n) as ImLookupRow | undefined).filter((r): r is ImLookupRow => !!r);
+      return ok(data);
+    },
+  );
+
+  app.get(
+    '/api/member/jpush/get-by-username',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['username'],
+          properties: { username: { type: 'string', minLength: 1, maxLength: 64 }, mock: {} },
+        },
+      },
+    },
+    async (req) => {
+      const { username } = req.query as { username: string };
+      const row = db.prepare(lookupSql).get(username) as ImLookupRow | undefined;
+      return row ? ok(row) : refuse('用户不存在');
+    },
+  );
+
+  app.post(
+    '/api/member/feedback',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['scene'],
+          properties: {
+            scene: { type: 'string', enum: ['report', 'logoff'] },
+            content: { type: 'string', maxLength: 2000 },
+            businessId: { type: ['string', 'integer'], maxLength: 20 },
+            pics: {
+              anyOf: [
+                { type: 'array', maxItems: 9, items: { type: 'string', maxLength: 300 } },
+                { type: 'string', maxLength: 3000 },
+              ],
+            },
+            mock: {},
+          },
+        },
+      },
+    },
+    async (req) => {
+      const body = req.body as { scene: string; content?: string; businessId?: string | number; pics?: string[] | string };
+      const now = options.now();
+      if (body.scene === 'report') {
+        const target = Number(body.businessId);
+        if (!Number.isInteger(target) || !getMember(db, target)) return refuse('举报对象不存在');
+        if (target === req.memberId) return refuse('不能举报自己');
+        const pics = Array.isArray(body.pics) ? body.pics : (body.pics ?? '').split(',').filter(Boolean);
+        db.prepare(
+          'INSERT INTO feedback (member_id, scene, business_id, content, pics, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(req.memberId, 'report', String(target), body.content ?? '', JSON.stringify(pics), now);
+        return ok(undefined, '举报成功，我们会尽快处理');
+      }
+      db.transaction(() => {
+        db.prepare(
+          'INSERT INTO feedback (member_id, scene, content, created_at) VALUES (?, ?, ?, ?)',
+        ).run(req.memberId, 'logoff', body.content ?? '', now);
+        // The account's login goes: mobile freed, password and WeChat binding dropped, tokens revoked.
+        db.prepare(
+          'UPDATE members SET mobile = NULL, password_hash = NULL, wechat_openid = NULL, deleted_at = ? WHERE id = ?',
+        ).run(now, req.memberId);
+        db.prepare('UPDATE im_accounts SET password_hash = NULL WHERE member_id = ?').run(req.memberId);
+        app.auth.revokeTokens(req.memberId);
+      })();
+      return ok(undefined, '注销成功');
+    },
+  );
+
+  app.post(
+    '/api/member/change-mobile',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile'],
+          properties: { mobile: mobileSchema, smsCode: smsCodeSchema, code: smsCodeSchema, mock: {} },
+        },
+      },
+    },
+    async (req) => {
+      const body = req.body as { mobile: string; smsCode?: string; code?: string };
+      const code = body.smsCode ?? body.code;
+      if (!code) return refuse('请输入验证码');
+      const me = getMember(db, req.memberId);
+      if (me?.mobile === body.mobile) return refuse('新手机号不能与当前手机号相同');
+      if (getMemberByMobile(db, body.mobile)) return refuse('该手机号已被绑定');
+      const checked = consumeSmsCode(db, body.mobile, SMS_SCENES.changeMobile, code, options.now());
+      if (!checked.ok) return refuse(checked.msg);
+      try {
+        db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(body.mobile, req.memberId);
+      } catch (err) {
+        if (err instanceof Error && /UNIQUE/.test(err.message)) return refuse('该手机号已被绑定');
+        throw err;
+      }
+      return ok(undefined, '手机号修改成功');
+    },
+  );
+
+  app.get('/api/member/buy-vip', { schema: { querystring: { type: 'object' } } }, async () => {
+    const rows = db.prepare('SELECT * FROM vip_packages ORDER BY sort, id').all() as Array<{
+      id: number;
+      month: number;
+      days: number;
+      price_cents: number;
+      market_price_cents: number;
+    }>;
+    return pageRows(
+      rows.map((p) => ({
+        id: p.id,
+        month: p.month,
+        days: p.days,
+        price: yuan(p.price_cents),
+        marketPrice: yuan(p.market_price_cents),
+        dayPrice: (p.price_cents / 100 / p.days).toFixed(2),
+      })),
+      rows.length,
+    );
+  });
+
+  app.get('/api/member/buy-human', { schema: { querystring: { type: 'object' } } }, async () => {
+    const rows = db.prepare('SELECT * FROM human_packages ORDER BY sort, id').all() as Array<{
+      id: number;
+      name: string;
+      day_price: string;
+      price_cents: number;
+      market_price_cents: number;
+    }>;
+    return pageRows(
+      rows.map((p) => ({
+        id: p.id,
+        name: p.name,
+        dayPrice: p.day_price,
+        price: yuan(p.price_cents),
+        marketPrice: yuan(p.market_price_cents),
+      })),
+      rows.length,
+    );
+  });
+
+  app.get(
+    '/api/gift/recharge',
+    { schema: { querystring: { type: 'object', properties: { ...pageQuerySchema, mock: {} } } } },
+    async (req) => {
+      const p = paging(req.query as { pageNum?: number; pageSize?: number });
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM recharge_packages').get() as { n: number }).n;
+      const rows = db
+        .prepare('SELECT * FROM recharge_packages ORDER BY sort, id LIMIT ? OFFSET ?')
+        .all(p.limit, p.offset) as Array<{ id: number; coins: number; price_cents: number }>;
+      return pageRows(
+        rows.map((r) => ({ id: r.id, price: r.coins, coins: r.coins, value: yuan(r.price_cents) })),
+        total,
+      );
+    },
+  );
+}

@@ -1,0 +1,70 @@
+// Sandbox helpers (registered only in sandbox mode): the SMS inbox and the payment cashier,
+// which plays the payment provider's notification.
+import type { FastifyInstance } from 'fastify';
+import { ok, refuse } from '../envelope';
+import { requireMember } from '../plugins/auth';
+import { cancelPayment, completePayment, getPayment, type PaymentRow } from '../domain/payments';
+import { yuan } from '../domain/format';
+import { mobileSchema } from './schemas';
+
+export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
+  const { db, serverOptions: options } = app;
+
+  app.get(
+    '/sandbox/sms',
+    { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: mobileSchema } } } },
+    async (req) => {
+      const { mobile } = req.query as { mobile: string };
+      const data = app.sandboxInbox
+        .filter((m) => m.mobile === mobile)
+        .slice(-10)
+        .reverse()
+        .map((m) => ({ mobile: m.mobile, scene: m.scene, code: m.code, at: m.at }));
+      return ok(data);
+    },
+  );
+
+  await app.register(async (cashier) => {
+    cashier.addHook('onRequest', requireMember);
+    const params = {
+      type: 'object',
+      required: ['paymentId'],
+      properties: { paymentId: { type: 'string', pattern: '^[0-9a-z]{1,40}$' } },
+    } as const;
+
+    const own = (memberId: number, id: string): PaymentRow | null => {
+      const p = getPayment(db, id);
+      return p && p.member_id === memberId ? p : null;
+    };
+    const view = (p: PaymentRow) => ({
+      id: p.id,
+      amount: yuan(p.amount_cents),
+      scene: p.scene,
+      remark: p.remark,
+      payway: p.payway,
+      status: p.status,
+    });
+
+    cashier.get('/sandbox/cashier/:paymentId', { schema: { params } }, async (req) => {
+      const p = own(req.memberId, (req.params as { paymentId: string }).paymentId);
+      return p ? ok(view(p)) : refuse('支付单不存在');
+    });
+
+    cashier.post('/sandbox/cashier/:paymentId/complete', { schema: { params } }, async (req) => {
+      const p = own(req.memberId, (req.params as { paymentId: string }).paymentId);
+      if (!p) return refuse('支付单不存在');
+      if (p.status === 'cancelled') return refuse('支付单已取消');
+      // A repeated notification of a paid order is acknowledged and changes nothing.
+      completePayment(db, app.paymentScenes, p.id, options.now());
+      return ok(view(getPayment(db, p.id)!), '支付成功');
+    });
+
+    cashier.post('/sandbox/cashier/:paymentId/cancel', { schema: { params } }, async (req) => {
+      const p = own(req.memberId, (req.params as { paymentId: string }).paymentId);
+      if (!p) return refuse('支付单不存在');
+      if (p.status === 'paid') return refuse('支付单已支付');
+      cancelPayment(db, p.id, options.now());
+      return ok(view(getPayment(db, p.id)!), '已取消支付');
+    });
+  });
+}
