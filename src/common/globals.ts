@@ -20,3 +20,6 @@ declare module 'vue' {
     imUtils: typeof imUtils;
   }
 }
+
+/** Same plugin under the name the app entry uses. */
+export const globals = appGlobals;

@@ -146,8 +146,10 @@ export function fromTimer(time: TimeInput, now: number = Date.now()): string {
   const today = new Date(now);
   const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
   if (sameDay(d, yesterday)) return '昨天';
-  const days = Math.floor(seconds / 86400);
-  if (days < 7) return `${Math.max(days, 2)}天前`;
+  // Calendar days, so the text agrees with "昨天" above.
+  const startOf = (x: Date) => new Date(x.getFullYear(), x.getMonth(), x.getDate()).getTime();
+  const days = Math.round((startOf(today) - startOf(d)) / 86400000);
+  if (days >= 2 && days < 7) return `${days}天前`;
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
