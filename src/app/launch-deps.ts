@@ -1,0 +1,30 @@
+// The launch sequence wired to the real container, store, API and IM service.
+import { platform } from '@/platform';
+import { getConfig } from '@/api/common';
+import { corHelper } from '@/common/utils/corHelper';
+import { STORAGE_KEYS } from '@/common/constants';
+import { checkUpdate } from '@/components/APPUpdate';
+import { startIm, useConfigStore, useSettingsStore } from '@/store';
+import type { LaunchDeps } from './launch';
+
+/** Call after the store is installed: the store modules are resolved here. */
+export function createLaunchDeps(): LaunchDeps {
+  const config = useConfigStore();
+  const settings = useSettingsStore();
+  return {
+    appProperties: () => platform.device.appProperties(),
+    setVersion: (v) => config.SET_VERSION(v),
+    setVersionNumber: (v) => config.SET_VERSIONNUMBER(v),
+    checkUpdate: () => checkUpdate(),
+    readToken: () => platform.storage.get(STORAGE_KEYS.token),
+    refreshMember: () => corHelper.$getUserInfoByCom(),
+    reLaunch: (url) => platform.nav.reLaunch(url),
+    closeSplash: () => platform.device.closeSplash(),
+    getConfig: () => getConfig(),
+    setGlobal: (g) => settings.SET_GLOBAL(g),
+    startIm: () => startIm(),
+    platformName: () => platform.device.platform(),
+    setNavigationBarColor: (c) => platform.device.setNavigationBarColor(c),
+    onForeground: (fn) => platform.device.onForeground(fn),
+  };
+}

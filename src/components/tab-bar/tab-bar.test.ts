@@ -1,0 +1,86 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { nextTick } from 'vue';
+import { setMessageBadge, useSettingsStore } from '@/store/modules/settings';
+import type { TabBarItem } from '@/store/types';
+import TabBar from './index.vue';
+
+const switchTab = vi.fn(async (_url: string) => ({ ok: true as const, value: undefined }));
+vi.mock('@/platform', () => ({ platform: { nav: { switchTab: (url: string) => switchTab(url) } } }));
+
+let pinia: Pinia;
+beforeEach(() => {
+  pinia = createPinia();
+  setActivePinia(pinia);
+  switchTab.mockClear();
+});
+
+function mountBar(props: { current: string; beforeChange?: (item: TabBarItem) => boolean | Promise<boolean> }) {
+  return mount(TabBar, { props, global: { plugins: [pinia] } });
+}
+
+const labels = (w: ReturnType<typeof mountBar>) => w.findAll('.van-tabbar-item').map((i) => i.text().replace(/\d+/g, ''));
+const tab = (w: ReturnType<typeof mountBar>, text: string) => w.find(`[data-tab="${text}"]`);
+
+describe('tab bar', () => {
+  it('draws the five items with the current page selected and its selected icon', () => {
+    const w = mountBar({ current: 'pages/order/index' });
+    expect(labels(w)).toEqual(['首页', '动态', '消息', '商城', '我的']);
+    expect(tab(w, '消息').classes()).toContain('van-tabbar-item--active');
+    expect(tab(w, '消息').find('img').attributes('src')).toBe('/static/trl/index_6.png');
+    expect(tab(w, '首页').find('img').attributes('src')).toBe('/static/trl/index_1.png');
+  });
+
+  it('shows the message badge on every tab page at once, and none at 0', async () => {
+    const home = mountBar({ current: '/pages/index/index' });
+    const my = mountBar({ current: '/pages/my/index' });
+    const badge = (w: ReturnType<typeof mountBar>) => tab(w, '消息').find('.van-badge');
+    expect(badge(home).exists()).toBe(false);
+    setMessageBadge(7);
+    await nextTick();
+    expect(badge(home).text()).toBe('7');
+    expect(badge(my).text()).toBe('7');
+    setMessageBadge(0);
+    await nextTick();
+    expect(badge(my).exists()).toBe(false);
+  });
+
+  it('switches tabs through the container, and not when the current tab is tapped', async () => {
+    const w = mountBar({ current: '/pages/index/index' });
+    await tab(w, '商城').trigger('click');
+    await flushPromises();
+    expect(switchTab).toHaveBeenCalledWith('/pages/shop/shop');
+    switchTab.mockClear();
+    await tab(w, '首页').trigger('click');
+    await flushPromises();
+    expect(switchTab).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['false', () => false],
+    ['a promise of false', async () => false],
+    ['a failing check', async () => Promise.reject(new Error('x'))],
+  ])('stays put when the before-change check answers %s', async (_label, check) => {
+    const beforeChange = vi.fn(check);
+    const w = mountBar({ current: '/pages/index/index', beforeChange });
+    await tab(w, '我的').trigger('click');
+    await flushPromises();
+    expect(beforeChange).toHaveBeenCalledWith(expect.objectContaining({ text: '我的', pagePath: '/pages/my/index' }));
+    expect(switchTab).not.toHaveBeenCalled();
+  });
+
+  it('follows items removed from the shared list (review mode with the mall on)', async () => {
+    const w = mountBar({ current: '/pages/shop/shop' });
+    const settings = useSettingsStore();
+    settings.setTabbar(settings.tabBarList.filter((i) => i.text !== '动态' && i.text !== '消息'));
+    await nextTick();
+    expect(labels(w)).toEqual(['首页', '商城', '我的']);
+    expect(tab(w, '商城').classes()).toContain('van-tabbar-item--active');
+    // no message item left: a badge write changes nothing
+    expect(setMessageBadge(3)).toBe(false);
+    await tab(w, '我的').trigger('click');
+    await flushPromises();
+    expect(switchTab).toHaveBeenCalledWith('/pages/my/index');
+  });
+});

@@ -1,0 +1,28 @@
+// Program entry: container first (storage cache, native or web), then the store, the
+// app-wide handles and the routes; the root component starts the launch sequence.
+import { createApp } from 'vue';
+import { initPlatform } from '@/platform';
+import { registerRoutes } from '@/platform/router';
+import { createAppStore } from '@/store';
+import { appGlobals } from '@/common/globals';
+import { entry, routes, tabPaths } from './routes';
+import App from './App.vue';
+import './styles/base.css';
+
+async function main(): Promise<void> {
+  await initPlatform();
+  const app = createApp(App);
+  // The user module reads the stored token when the store is first used, after this.
+  app.use(createAppStore());
+  app.use(appGlobals);
+  registerRoutes(routes, { tabPaths, entry });
+  app.mount('#app');
+}
+
+main().catch((err: unknown) => {
+  console.error('[main] start failed', err);
+  // Leave no member behind a launch screen that nothing will close.
+  document.getElementById('splash')?.remove();
+  const root = document.getElementById('app');
+  if (root) root.textContent = '启动失败，请稍后重试';
+});

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { defaultTabBarList } from '@/store/modules/settings';
+import { CROPPER_PATH, entry, routes, tabPaths } from './routes';
+
+const pageFiles = Object.keys(import.meta.glob(['./pages/**/*.vue', './pagesA/**/*.vue'])).map((f) =>
+  f.replace(/^\.\//, '').replace(/\.vue$/, ''),
+);
+
+describe('route table', () => {
+  it('has one route per page file and one page file per route', () => {
+    const paths = routes.map((r) => r.path);
+    expect(new Set(paths).size).toBe(paths.length);
+    expect([...paths].sort()).toEqual([...pageFiles].sort());
+    expect(paths).toHaveLength(68);
+  });
+
+  it('knows the entry page, every container tab path and every custom tab item', () => {
+    const paths = new Set(routes.map((r) => r.path));
+    expect(paths.has(entry)).toBe(true);
+    expect(tabPaths.every((p) => paths.has(p))).toBe(true);
+    for (const item of defaultTabBarList()) expect(tabPaths).toContain(item.pagePath.replace(/^\//, ''));
+    expect(paths.has(CROPPER_PATH)).toBe(true);
+  });
+
+  it('keeps the window settings other screens rely on', () => {
+    const win = (p: string) => routes.find((r) => r.path === p)?.window;
+    expect(win('pages/order/im-chat')).toMatchObject({ title: '聊天', custom: false });
+    expect(win('pagesA/apply')).toMatchObject({ transparent: true, custom: false });
+    expect(win('pages/index/index')).toMatchObject({ title: '首页', custom: true });
+    expect(win('pages/my/setting')).toMatchObject({ navBarText: 'black', navBarBg: '#f8f8f8' });
+  });
+});
