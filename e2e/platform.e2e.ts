@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Navigation } from '../src/platform/types';
-import { launchBrowser, newPhonePage, saveScreenshot } from './support/browser';
+import { findChromium, launchBrowser, newPhonePage, saveScreenshot } from './support/browser';
 
 // What the fixture app exposes for the journey to read.
 declare global {
@@ -62,6 +62,15 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await vite?.close();
+});
+
+describe('browser harness', () => {
+  it.each([
+    ['no Chromium on PATH', { PATH: '/nonexistent' }],
+    ['CHROMIUM_PATH pointing nowhere', { PATH: '', CHROMIUM_PATH: '/nonexistent/chromium' }],
+  ])('fails clearly with %s', (_name, env) => {
+    expect(() => findChromium(env)).toThrow(/CHROMIUM_PATH/);
+  });
 });
 
 describe('page stack in the browser', () => {
@@ -174,6 +183,7 @@ describe('page stack in the browser', () => {
       'B:show',
     ]);
     expect(await page.locator('.tp-page').count()).toBe(1);
+    expect(new URL(page.url()).hash).toBe('#/pages/b/index?text=%E9%87%8D%E5%90%AF&bad=%25E0%25A4%25A');
     expect(await top('pages/b/index').locator('.van-nav-bar__arrow').count()).toBe(0);
 
     await saveScreenshot(page, 'platform-page-stack');

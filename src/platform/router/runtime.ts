@@ -32,6 +32,8 @@ export interface RegisterOptions {
   tabPaths: string[];
   /** Page opened at start (and after a reload); default the first route. */
   entry?: string;
+  /** Follow and drive the browser history (default true where there is one). */
+  history?: boolean;
 }
 
 export interface StackView {
@@ -53,6 +55,7 @@ let machine = newMachine();
 const contexts = new Map<number, PageContext>();
 const moduleCache = new Map<string, Promise<Component>>();
 let history: HistorySync | null = null;
+let historyOn = false;
 let queue: Promise<unknown> = Promise.resolve();
 let errorHandler: (message: string) => void = (message) => console.warn(`[router] ${message}`);
 
@@ -152,7 +155,7 @@ function apply(result: Transition | NavError): Transition | NavError {
 }
 
 async function syncHistory(t: Transition): Promise<void> {
-  if (!history) return;
+  if (!history || !historyOn) return;
   const hash = topHash();
   switch (t.kind) {
     case 'navigateTo':
@@ -260,7 +263,8 @@ export function registerRoutes(routes: RouteDef[], opts: RegisterOptions): void 
   apply(machine.reLaunch(entry, {}));
   void loadPage(entry).catch(() => undefined);
 
-  if (typeof window !== 'undefined' && window.history) {
+  historyOn = opts.history !== false && typeof window !== 'undefined' && !!window.history;
+  if (historyOn) {
     history ??= new HistorySync(window, {
       onUserBack: async (delta) => {
         await back(delta, true);

@@ -1,0 +1,156 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import type { RouteDef } from '../types';
+import {
+  nav,
+  onHide,
+  onLoad,
+  onShow,
+  onUnload,
+  PageStack,
+  registerRoutes,
+  setNavErrorHandler,
+  settled,
+} from '.';
+
+let calls: string[] = [];
+
+/** A page that logs its lifecycle; `fail` makes one of its hooks throw. */
+function page(name: string, opts: { failOnShow?: boolean; throwInSetup?: () => boolean } = {}) {
+  return defineComponent({
+    setup() {
+      if (opts.throwInSetup?.()) throw new Error(`${name} broke`);
+      onLoad((q) => calls.push(`${name}:load ${JSON.stringify(q)}`));
+      onShow(() => {
+        if (opts.failOnShow) throw new Error('hook failed');
+      });
+      onShow(() => calls.push(`${name}:show`));
+      onHide(() => calls.push(`${name}:hide`));
+      onUnload(() => calls.push(`${name}:unload`));
+      return () => h('p', { class: `page-${name}` }, name);
+    },
+  });
+}
+
+function delayed<T>(value: T, ms: number): () => Promise<T> {
+  return () => new Promise((resolve) => setTimeout(() => resolve(value), ms));
+}
+
+function setup(extra: RouteDef[] = []) {
+  const routes: RouteDef[] = [
+    { path: 'pages/home/index', window: { title: '首页', custom: false }, load: async () => page('home') },
+    { path: 'pages/slow/index', window: { title: '慢', custom: false }, load: delayed(page('slow'), 40) },
+    {
+      path: 'pages/fast/index',
+      window: { title: '快', custom: false },
+      load: async () => ({ default: page('fast') }),
+    },
+    ...extra,
+  ];
+  registerRoutes(routes, { tabPaths: ['pages/home/index'], history: false });
+  return mount(PageStack, { attachTo: document.body });
+}
+
+afterEach(() => {
+  calls = [];
+  document.body.innerHTML = '';
+});
+
+describe('page stack runtime', () => {
+  it('delivers load then show once the page is mounted, and applies navigations in call order', async () => {
+    const wrapper = setup();
+    await flushPromises();
+    await settled();
+    expect(calls).toEqual(['home:load {}', 'home:show']);
+
+    // The first target's code arrives later than the second's; the stack keeps call order.
+    const first = nav.navigateTo('/pages/slow/index?x=1');
+    const second = nav.navigateTo('../fast/index');
+    expect(await first).toEqual({ ok: true, value: undefined });
+    expect(await second).toEqual({ ok: true, value: undefined });
+    await flushPromises();
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual([
+      'pages/home/index',
+      'pages/slow/index',
+      'pages/fast/index',
+    ]);
+    expect(calls.slice(2)).toEqual([
+      'home:hide',
+      'slow:load {"x":"1"}',
+      'slow:show',
+      'slow:hide',
+      'fast:load {}',
+      'fast:show',
+    ]);
+    expect(wrapper.findAll('.tp-page')).toHaveLength(3);
+    expect(wrapper.find('.tp-page--top .van-nav-bar__title').text()).toBe('快');
+    wrapper.unmount();
+  });
+
+  it('keeps going when a hook throws and reports refused targets to the error handler', async () => {
+    const onError = vi.fn();
+    setNavErrorHandler(onError);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const wrapper = setup([
+      {
+        path: 'pages/shaky/index',
+        window: { title: '', custom: true },
+        load: async () => page('shaky', { failOnShow: true }),
+      },
+    ]);
+    await flushPromises();
+
+    expect(await nav.navigateTo('/pages/shaky/index')).toMatchObject({ ok: true });
+    await flushPromises();
+    expect(calls).toContain('shaky:show');
+    expect(wrapper.find('.tp-page--top .van-nav-bar').exists()).toBe(false); // custom bar: none from the layer
+
+    expect(await nav.switchTab('/pages/shaky/index')).toMatchObject({ ok: false, code: 'not-tab' });
+    expect(await nav.navigateTo('/pages/none')).toMatchObject({ ok: false, code: 'not-found' });
+    expect(onError.mock.calls.map((c) => c[0])).toEqual([
+      'pages/shaky/index 不是标签页，不能用切换标签打开',
+      '页面不存在：pages/none',
+    ]);
+    expect(await nav.navigateBack(3)).toMatchObject({ ok: false, code: 'no-page' });
+    expect(onError).toHaveBeenCalledTimes(2); // going back too far is silent
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/index', 'pages/shaky/index']);
+    wrapper.unmount();
+  });
+
+  it('shows the error state for a page that throws while starting, and retries it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let broken = true;
+    const wrapper = setup([
+      {
+        path: 'pages/bad/index',
+        window: { title: '坏', custom: false },
+        load: async () => page('bad', { throwInSetup: () => broken }),
+      },
+    ]);
+    await flushPromises();
+    await nav.navigateTo('/pages/bad/index');
+    await flushPromises();
+    expect(wrapper.find('.tp-page--top [role=alert]').text()).toContain('页面加载失败');
+
+    broken = false;
+    await wrapper.find('.tp-page--top button').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.tp-page--top .page-bad').exists()).toBe(true);
+    expect(calls.slice(-2)).toEqual(['bad:load {}', 'bad:show']);
+    wrapper.unmount();
+  });
+
+  it('refuses a route table whose tab or entry pages are missing', () => {
+    const def: RouteDef = {
+      path: 'pages/a',
+      window: { title: '', custom: true },
+      load: async () => page('a'),
+    };
+    expect(() => registerRoutes([def], { tabPaths: ['pages/b'], history: false })).toThrow(/pages\/b/);
+    expect(() => registerRoutes([def], { tabPaths: [], entry: 'pages/c', history: false })).toThrow(
+      /pages\/c/,
+    );
+  });
+});
