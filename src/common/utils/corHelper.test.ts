@@ -80,7 +80,7 @@ describe('detectUrlByCom', () => {
   });
 
   it('$preImg opens the preview with every picture resolved', () => {
-    $preImg(1, ['a.png', 'https://cdn.example.com/b.png']);
+    $preImg(2, ['a.png', '', 'https://cdn.example.com/b.png']);
     expect(fake.platform.media.previewImage).toHaveBeenCalledWith({
       current: 1,
       urls: ['http://api.test/a.png', 'https://cdn.example.com/b.png'],

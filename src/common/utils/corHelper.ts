@@ -54,12 +54,18 @@ export function subAbsoluteImg<T extends string | null | undefined>(path: T): T 
 
 /** Full-screen preview of `list`, opened at position `index`. */
 export function $preImg(index: number, list: Array<string | null | undefined>): void {
-  const urls = (Array.isArray(list) ? list : []).filter(
-    (u): u is string => typeof u === 'string' && !empty(u),
-  );
+  const source = Array.isArray(list) ? list : [];
+  const tapped = Math.max(0, Math.floor(Number(index)) || 0);
+  const urls: string[] = [];
+  let current = 0;
+  source.forEach((u, i) => {
+    if (typeof u !== 'string' || empty(u)) return;
+    // Keep the tapped picture in front even when empty entries before it are dropped.
+    if (i <= tapped) current = urls.length;
+    urls.push(detectUrlByCom(u));
+  });
   if (urls.length === 0) return;
-  const current = Math.min(Math.max(0, Math.floor(Number(index)) || 0), urls.length - 1);
-  platform.media.previewImage({ current, urls: urls.map((u) => detectUrlByCom(u)), indicator: 'number' });
+  platform.media.previewImage({ current, urls, indicator: 'number' });
 }
 
 /** Refreshes the member record; never fails. */

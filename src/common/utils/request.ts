@@ -7,12 +7,13 @@ import { useConfigStore } from '@/store/modules/config';
 import { useUserStore } from '@/store/modules/user';
 
 /** Body of every server answer. */
-export interface Envelope<T = unknown> {
+export interface Envelope<T = unknown, R = unknown> {
   code: number;
   msg?: string;
   message?: string;
   data?: T;
-  rows?: T extends Array<unknown> ? T : unknown[];
+  /** One page of a paged list. */
+  rows?: R[];
   total?: number;
   token?: string;
   fileName?: string;
