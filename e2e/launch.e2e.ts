@@ -19,20 +19,31 @@ function watchLaunch(route: string): void {
   (window as unknown as { __marks: Marks }).__marks = marks;
   const tick = () => {
     if (marks.landedAt === null && location.href.includes(route)) marks.landedAt = performance.now();
-    if (marks.splashGoneAt === null && document.readyState !== 'loading' && !document.getElementById('splash'))
+    if (
+      marks.splashGoneAt === null &&
+      document.readyState !== 'loading' &&
+      !document.getElementById('splash')
+    )
       marks.splashGoneAt = performance.now();
     if (marks.landedAt === null || marks.splashGoneAt === null) setTimeout(tick, 5);
   };
   setTimeout(tick, 0);
   const open = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
-    if (marks.memberInfoAt === null && String(url).includes('/api/member/info')) marks.memberInfoAt = performance.now();
+  XMLHttpRequest.prototype.open = function (
+    this: XMLHttpRequest,
+    method: string,
+    url: string | URL,
+    ...rest: unknown[]
+  ) {
+    if (marks.memberInfoAt === null && String(url).includes('/api/member/info'))
+      marks.memberInfoAt = performance.now();
     return (open as (...a: unknown[]) => void).call(this, method, url, ...rest);
   } as typeof XMLHttpRequest.prototype.open;
   const fetchOrig = window.fetch;
   window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (marks.memberInfoAt === null && url.includes('/api/member/info')) marks.memberInfoAt = performance.now();
+    if (marks.memberInfoAt === null && url.includes('/api/member/info'))
+      marks.memberInfoAt = performance.now();
     return fetchOrig(input, init);
   };
 }
@@ -43,7 +54,10 @@ async function marksOf(page: Page): Promise<Marks> {
 
 async function waitForMarks(page: Page, need: Array<keyof Marks>): Promise<Marks> {
   await page.waitForFunction(
-    (keys) => keys.every((k) => (window as unknown as { __marks: Record<string, number | null> }).__marks[k] !== null),
+    (keys) =>
+      keys.every(
+        (k) => (window as unknown as { __marks: Record<string, number | null> }).__marks[k] !== null,
+      ),
     need,
     { timeout: 15000 },
   );
@@ -80,15 +94,21 @@ describe('launch', () => {
   });
 
   it('with a stored token asks for the member at once and lands on home about 2000 ms in', async () => {
-    const { token } = createMember(server.app.db, { mobile: '13800000001', password: 'secret1', nickName: '启动测试' });
+    const { token } = createMember(server.app.db, {
+      mobile: '13800000001',
+      password: 'secret1',
+      nickName: '启动测试',
+    });
 
     const page = await newPhonePage(browser);
-    await page.addInitScript(
-      ([key, value]) => localStorage.setItem(key, value),
-      [`${STORAGE_PREFIX}token`, JSON.stringify(token)] as const,
-    );
+    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      `${STORAGE_PREFIX}token`,
+      JSON.stringify(token),
+    ] as const);
     await page.addInitScript(watchLaunch, 'pages/index/index');
-    const memberInfo = page.waitForRequest((r) => r.url().includes('/api/member/info') && r.method() === 'GET');
+    const memberInfo = page.waitForRequest(
+      (r) => r.url().includes('/api/member/info') && r.method() === 'GET',
+    );
     await page.goto(server.url);
     const request = await memberInfo;
     expect(request.headers()['token']).toBe(token);

@@ -39,7 +39,11 @@ class Picture {
   }
 
   /** Fills a shape, anti-aliased by 4×4 sampling; `scale` maps unit coordinates to pixels. */
-  fill(shape: Shape, color: Rgba | ((x: number, y: number) => Rgba), scale = Math.min(this.width, this.height)): void {
+  fill(
+    shape: Shape,
+    color: Rgba | ((x: number, y: number) => Rgba),
+    scale = Math.min(this.width, this.height),
+  ): void {
     const n = 4;
     for (let py = 0; py < this.height; py++) {
       for (let px = 0; px < this.width; px++) {
@@ -65,37 +69,59 @@ class Picture {
 
 // ------------------------------------------------------------------ shape helpers
 const all: Shape = () => true;
-const circle = (cx: number, cy: number, r: number): Shape => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-const ellipse = (cx: number, cy: number, rx: number, ry: number): Shape => (x, y) =>
-  ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
-const rect = (x0: number, y0: number, x1: number, y1: number, r = 0): Shape => (x, y) => {
-  if (x < x0 || x > x1 || y < y0 || y > y1) return false;
-  const dx = Math.max(x0 + r - x, 0, x - (x1 - r));
-  const dy = Math.max(y0 + r - y, 0, y - (y1 - r));
-  return dx * dx + dy * dy <= r * r;
-};
-const polygon = (pts: Array<[number, number]>): Shape => (x, y) => {
-  let inside = false;
-  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-    const [xi, yi] = pts[i];
-    const [xj, yj] = pts[j];
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
-};
-const ring = (cx: number, cy: number, r: number, w: number): Shape => (x, y) => {
-  const d = Math.hypot(x - cx, y - cy);
-  return d <= r + w / 2 && d >= r - w / 2;
-};
+const circle =
+  (cx: number, cy: number, r: number): Shape =>
+  (x, y) =>
+    (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const ellipse =
+  (cx: number, cy: number, rx: number, ry: number): Shape =>
+  (x, y) =>
+    ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
+const rect =
+  (x0: number, y0: number, x1: number, y1: number, r = 0): Shape =>
+  (x, y) => {
+    if (x < x0 || x > x1 || y < y0 || y > y1) return false;
+    const dx = Math.max(x0 + r - x, 0, x - (x1 - r));
+    const dy = Math.max(y0 + r - y, 0, y - (y1 - r));
+    return dx * dx + dy * dy <= r * r;
+  };
+const polygon =
+  (pts: Array<[number, number]>): Shape =>
+  (x, y) => {
+    let inside = false;
+    for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+      const [xi, yi] = pts[i];
+      const [xj, yj] = pts[j];
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+    }
+    return inside;
+  };
+const ring =
+  (cx: number, cy: number, r: number, w: number): Shape =>
+  (x, y) => {
+    const d = Math.hypot(x - cx, y - cy);
+    return d <= r + w / 2 && d >= r - w / 2;
+  };
 /** The classic heart curve, centred at (cx, cy) with half-width s. */
-const heart = (cx: number, cy: number, s: number): Shape => (x, y) => {
-  const u = (x - cx) / s;
-  const v = -(y - cy) / s + 0.15;
-  return (u * u + v * v - 1) ** 3 - u * u * v ** 3 <= 0;
-};
-const union = (...s: Shape[]): Shape => (x, y) => s.some((f) => f(x, y));
-const minus = (a: Shape, ...cut: Shape[]): Shape => (x, y) => a(x, y) && !cut.some((f) => f(x, y));
-const within = (a: Shape, b: Shape): Shape => (x, y) => a(x, y) && b(x, y);
+const heart =
+  (cx: number, cy: number, s: number): Shape =>
+  (x, y) => {
+    const u = (x - cx) / s;
+    const v = -(y - cy) / s + 0.15;
+    return (u * u + v * v - 1) ** 3 - u * u * v ** 3 <= 0;
+  };
+const union =
+  (...s: Shape[]): Shape =>
+  (x, y) =>
+    s.some((f) => f(x, y));
+const minus =
+  (a: Shape, ...cut: Shape[]): Shape =>
+  (x, y) =>
+    a(x, y) && !cut.some((f) => f(x, y));
+const within =
+  (a: Shape, b: Shape): Shape =>
+  (x, y) =>
+    a(x, y) && b(x, y);
 
 // ------------------------------------------------------------------ tab icons
 const TAB_ICONS: Array<[string, Shape]> = [
@@ -103,7 +129,14 @@ const TAB_ICONS: Array<[string, Shape]> = [
   [
     'home',
     minus(
-      union(polygon([[0.5, 0.1], [0.92, 0.48], [0.08, 0.48]]), rect(0.18, 0.44, 0.82, 0.9, 0.05)),
+      union(
+        polygon([
+          [0.5, 0.1],
+          [0.92, 0.48],
+          [0.08, 0.48],
+        ]),
+        rect(0.18, 0.44, 0.82, 0.9, 0.05),
+      ),
       rect(0.41, 0.6, 0.59, 0.9, 0.04),
     ),
   ],
@@ -113,14 +146,31 @@ const TAB_ICONS: Array<[string, Shape]> = [
     union(
       minus(rect(0.1, 0.16, 0.9, 0.84, 0.1), rect(0.18, 0.24, 0.82, 0.76, 0.05)),
       circle(0.34, 0.4, 0.07),
-      within(polygon([[0.18, 0.76], [0.46, 0.46], [0.62, 0.62], [0.7, 0.54], [0.82, 0.68], [0.82, 0.76]]), all),
+      within(
+        polygon([
+          [0.18, 0.76],
+          [0.46, 0.46],
+          [0.62, 0.62],
+          [0.7, 0.54],
+          [0.82, 0.68],
+          [0.82, 0.76],
+        ]),
+        all,
+      ),
     ),
   ],
   // messages: a speech bubble with three dots
   [
     'messages',
     minus(
-      union(rect(0.08, 0.14, 0.92, 0.72, 0.14), polygon([[0.24, 0.66], [0.44, 0.7], [0.2, 0.9]])),
+      union(
+        rect(0.08, 0.14, 0.92, 0.72, 0.14),
+        polygon([
+          [0.24, 0.66],
+          [0.44, 0.7],
+          [0.2, 0.9],
+        ]),
+      ),
       circle(0.3, 0.43, 0.055),
       circle(0.5, 0.43, 0.055),
       circle(0.7, 0.43, 0.055),
@@ -135,7 +185,13 @@ const TAB_ICONS: Array<[string, Shape]> = [
     ),
   ],
   // me: head and shoulders
-  ['me', union(circle(0.5, 0.3, 0.18), within(ellipse(0.5, 0.92, 0.38, 0.36), (_x, y) => y <= 0.9))],
+  [
+    'me',
+    union(
+      circle(0.5, 0.3, 0.18),
+      within(ellipse(0.5, 0.92, 0.38, 0.36), (_x, y) => y <= 0.9),
+    ),
+  ],
 ];
 
 const ICON_PX = 66;
@@ -172,7 +228,14 @@ function mix(a: string, b: string, t: number, alpha = 255): Rgba {
   const s = 160;
   p.fill(rect(0.4, 0.05, 1.15, 0.95, 0.2), (x) => mix('#4aa3ff', '#007AFF', x), s);
   p.fill(
-    union(polygon([[0.775, 0.18], [0.98, 0.46], [0.57, 0.46]]), rect(0.705, 0.44, 0.845, 0.8, 0.02)),
+    union(
+      polygon([
+        [0.775, 0.18],
+        [0.98, 0.46],
+        [0.57, 0.46],
+      ]),
+      rect(0.705, 0.44, 0.845, 0.8, 0.02),
+    ),
     hex('#ffffff'),
     s,
   );
@@ -181,11 +244,18 @@ function mix(a: string, b: string, t: number, alpha = 255): Rgba {
 
 // ------------------------------------------------------------------ backgrounds
 /** Soft vertical gradient with a scatter of light hearts. */
-function romanticBackground(w: number, h: number, top: string, bottom: string, hearts: Array<[number, number, number]>): Picture {
+function romanticBackground(
+  w: number,
+  h: number,
+  top: string,
+  bottom: string,
+  hearts: Array<[number, number, number]>,
+): Picture {
   const p = new Picture(w, h);
   p.fill(all, (_x, y) => mix(top, bottom, y));
   const s = Math.min(w, h);
-  for (const [cx, cy, r] of hearts) p.fill(heart((cx * w) / s, (cy * h) / s, (r * w) / s), [255, 255, 255, 70]);
+  for (const [cx, cy, r] of hearts)
+    p.fill(heart((cx * w) / s, (cy * h) / s, (r * w) / s), [255, 255, 255, 70]);
   return p;
 }
 

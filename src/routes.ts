@@ -100,8 +100,18 @@ export const routes: RouteDef[] = [
   page('pages/shop/integral', '我的积分', false, () => import('./pages/shop/integral.vue'), DARK_BAR),
   // account
   page('pages/login/login_1/index', '', true, () => import('./pages/login/login_1/index.vue')),
-  page('pages/login/login_1/registered_con', '', true, () => import('./pages/login/login_1/registered_con.vue')),
-  page('pages/login/login_1/forget_password', '', true, () => import('./pages/login/login_1/forget_password.vue')),
+  page(
+    'pages/login/login_1/registered_con',
+    '',
+    true,
+    () => import('./pages/login/login_1/registered_con.vue'),
+  ),
+  page(
+    'pages/login/login_1/forget_password',
+    '',
+    true,
+    () => import('./pages/login/login_1/forget_password.vue'),
+  ),
   page('pages/login/login_1/wx_auth', '', true, () => import('./pages/login/login_1/wx_auth.vue')),
   page('pages/login/login_2/login', '', false, () => import('./pages/login/login_2/login.vue')),
   page('pages/login/login_3/login', '', false, () => import('./pages/login/login_3/login.vue')),
@@ -111,7 +121,12 @@ export const routes: RouteDef[] = [
   page('pagesA/search/search', '搜索', false, () => import('./pagesA/search/search.vue')),
   page('pagesA/news/index', '消息', false, () => import('./pagesA/news/index.vue'), { navBarBg: '#ffffff' }),
   page('pagesA/news/news_list', '消息列表', false, () => import('./pagesA/news/news_list.vue')),
-  page('pagesA/marriedIndex/marriedIndex', '婚介中心', false, () => import('./pagesA/marriedIndex/marriedIndex.vue')),
+  page(
+    'pagesA/marriedIndex/marriedIndex',
+    '婚介中心',
+    false,
+    () => import('./pagesA/marriedIndex/marriedIndex.vue'),
+  ),
   // the kind of right replaces this title ("红娘主播", "开通婚介", "线下见面会")
   page('pagesA/apply', '线下见面会', false, () => import('./pagesA/apply.vue'), { transparent: true }),
   page('pagesA/upLevel/upLevel', '开通代理商', false, () => import('./pagesA/upLevel/upLevel.vue')),

@@ -155,7 +155,10 @@ describe('configuration and side services', () => {
     expect(android.deps.setNavigationBarColor).toHaveBeenCalledWith('#000000');
     expect(android.deps.setNavigationBarColor).toHaveBeenCalledTimes(3);
 
-    const ios = setup({ platformName: () => 'ios', onForeground: (fn) => ((foreground = fn), () => undefined) });
+    const ios = setup({
+      platformName: () => 'ios',
+      onForeground: (fn) => ((foreground = fn), () => undefined),
+    });
     await launch(ios.deps);
     foreground();
     expect(ios.deps.setNavigationBarColor).not.toHaveBeenCalled();

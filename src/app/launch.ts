@@ -43,10 +43,15 @@ export interface LaunchDeps {
 const defaultLog = (message: string, detail?: unknown) => console.warn(`[launch] ${message}`, detail ?? '');
 
 /** Runs a call whose failure must not stop the launch: sync throws and rejections are logged. */
-function guarded(log: NonNullable<LaunchDeps['log']>, what: string, run: () => Promise<unknown> | void): void {
+function guarded(
+  log: NonNullable<LaunchDeps['log']>,
+  what: string,
+  run: () => Promise<unknown> | void,
+): void {
   try {
     const pending = run();
-    if (pending && typeof pending.then === 'function') pending.then(undefined, (err: unknown) => log(`${what} failed`, err));
+    if (pending && typeof pending.then === 'function')
+      pending.then(undefined, (err: unknown) => log(`${what} failed`, err));
   } catch (err) {
     log(`${what} failed`, err);
   }
@@ -126,7 +131,8 @@ export async function launch(deps: LaunchDeps): Promise<void> {
 
   // Android draws its navigation bar black whenever the app comes to the front.
   const blackNavBar = () => {
-    if (deps.platformName() === 'android') guarded(log, 'navigation bar colour', () => deps.setNavigationBarColor('#000000'));
+    if (deps.platformName() === 'android')
+      guarded(log, 'navigation bar colour', () => deps.setNavigationBarColor('#000000'));
   };
   try {
     deps.onForeground(blackNavBar);

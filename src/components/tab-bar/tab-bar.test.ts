@@ -16,11 +16,15 @@ beforeEach(() => {
   switchTab.mockClear();
 });
 
-function mountBar(props: { current: string; beforeChange?: (item: TabBarItem) => boolean | Promise<boolean> }) {
+function mountBar(props: {
+  current: string;
+  beforeChange?: (item: TabBarItem) => boolean | Promise<boolean>;
+}) {
   return mount(TabBar, { props, global: { plugins: [pinia] } });
 }
 
-const labels = (w: ReturnType<typeof mountBar>) => w.findAll('.van-tabbar-item').map((i) => i.text().replace(/\d+/g, ''));
+const labels = (w: ReturnType<typeof mountBar>) =>
+  w.findAll('.van-tabbar-item').map((i) => i.text().replace(/\d+/g, ''));
 const tab = (w: ReturnType<typeof mountBar>, text: string) => w.find(`[data-tab="${text}"]`);
 
 describe('tab bar', () => {
@@ -66,7 +70,9 @@ describe('tab bar', () => {
     const w = mountBar({ current: '/pages/index/index', beforeChange });
     await tab(w, '我的').trigger('click');
     await flushPromises();
-    expect(beforeChange).toHaveBeenCalledWith(expect.objectContaining({ text: '我的', pagePath: '/pages/my/index' }));
+    expect(beforeChange).toHaveBeenCalledWith(
+      expect.objectContaining({ text: '我的', pagePath: '/pages/my/index' }),
+    );
     expect(switchTab).not.toHaveBeenCalled();
   });
 
