@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -7,7 +7,7 @@ import { fileURLToPath, URL } from 'node:url';
 // The API server the dev server forwards to (the reference server by default).
 const apiTarget = process.env.TIRELLE_API_TARGET ?? 'http://127.0.0.1:8080';
 
-export default defineConfig({
+export const appConfig: UserConfig = {
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
@@ -21,4 +21,6 @@ export default defineConfig({
     },
   },
   build: { outDir: 'dist', sourcemap: false, target: 'es2020' },
-});
+};
+
+export default defineConfig(appConfig);
