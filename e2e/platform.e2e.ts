@@ -189,10 +189,18 @@ describe('page stack in the browser', () => {
     await saveScreenshot(page, 'platform-page-stack');
   });
 
-  it('opens the entry page again after a reload', async () => {
+  it('opens the entry page again after a reload, and back into the old entries leaves it standing', async () => {
+    await page.evaluate(() => window.__nav.navigateTo('/pages/b/index?text=before-reload'));
+    await top('pages/b/index').getByText('before-reload').waitFor();
     await page.reload();
     await top('pages/a/index').waitFor();
     expect(await log()).toEqual(['A:load', 'A:show']);
     expect(new URL(page.url()).hash).toBe('#/pages/a/index');
+
+    await page.goBack(); // an entry written before the reload
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/a/index');
+    expect(await routes()).toEqual(['pages/a/index']);
+    expect(await page.locator('.tp-page').count()).toBe(1);
+    expect(await log()).toEqual([]);
   });
 });
