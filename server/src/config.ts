@@ -49,7 +49,8 @@ export interface ServerOptions {
   now: () => number;
 }
 
-export const DEFAULT_IM_APP_KEY = '5f3c9a1e7b2d4c6e8a0f1b3d';
+// Same default as the client's build setting, so both work together out of the box.
+export const DEFAULT_IM_APP_KEY = '88e9fe43cc025c8bda37b661';
 export const DEFAULT_DEMO_PASSWORD = 'tirelle123';
 export const DEFAULT_DEMO_MOBILES = ['13800000001', '13800000002', '13800000003'];
 
