@@ -19,7 +19,12 @@ export function createLaunchDeps(): LaunchDeps {
     readToken: () => platform.storage.get(STORAGE_KEYS.token),
     refreshMember: () => corHelper.$getUserInfoByCom(),
     reLaunch: (url) => platform.nav.reLaunch(url),
-    closeSplash: () => platform.device.closeSplash(),
+    closeSplash: async () => {
+      // The shells hide their native launch screen; the page's own #splash (index.html)
+      // must go as well, or it would keep covering the app inside the shells.
+      await platform.device.closeSplash();
+      document.getElementById('splash')?.remove();
+    },
     getConfig: () => getConfig(),
     setGlobal: (g) => settings.SET_GLOBAL(g),
     startIm: () => startIm(),
