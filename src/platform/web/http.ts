@@ -114,7 +114,8 @@ export function createHttp(env: HttpEnv = {}): Http {
       }
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
-      form.append(req.name, file, fileNameFor(file));
+      const name = fileNameFor(file);
+      form.append(req.name, file instanceof File && file.name === name ? file : new File([file], name, { type: file.type }), name);
 
       return new Promise<HttpResult>((resolve) => {
         const xhr = createXhr();
