@@ -212,7 +212,7 @@ describe('account screens', () => {
     await page.context().close();
   });
 
-  it('shows server HTML as text and never runs its scripts', async () => {
+  it('shows server HTML as text, never runs its scripts, and says WeChat is unavailable in a browser', async () => {
     server.app.db
       .prepare('INSERT OR REPLACE INTO content_pages (id, title, content) VALUES (?, ?, ?)')
       .run(
@@ -234,6 +234,13 @@ describe('account screens', () => {
     expect(html).not.toMatch(/onerror|<script|javascript:/i);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     await saveScreenshot(page, 'account-privacy-policy');
+
+    // A browser offers no WeChat authorisation: the icon says so instead of failing silently.
+    await page.locator('.van-popup__close-icon:visible').click();
+    await page.locator('.channel--wechat:visible').click();
+    await expect
+      .poll(async () => (await shown(page)).filter((r) => r.kind === 'alert').map((r) => r.message))
+      .toEqual(['当前环境不支持微信登录']);
     await page.context().close();
   });
 });
