@@ -1,7 +1,113 @@
-// IM service (WebSocket) plugin; registered by buildServer. Filled in by the IM service work.
+// IM service plugin: the WebSocket endpoint "/im/ws" on the server's own HTTP listener and
+// the IM-authenticated picture upload "/im/upload". Registered by buildServer.
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { ERR, ERR_TEXT, IM_UPLOAD_PATH, IM_WS_PATH, LIMITS } from '../../../src/im/web/protocol';
+import { createHub } from './hub';
+import { createImStore } from './store';
 
-export async function imPlugin(_app: FastifyInstance): Promise<void> {}
+export { imMigrations } from './migrations';
 
-/** SQL migrations of the IM service, ids from 100 up (the API's own use 1–99). */
-export const imMigrations: Array<{ id: number; name: string; sql: string }> = [];
+export interface ImPluginOptions {
+  db: Database.Database;
+  imAppKey: string;
+  uploadDir: string;
+  uploadLimitBytes: number;
+  /** Clock in epoch milliseconds. */
+  now?: () => number;
+}
+
+const HEARTBEAT_MS = 30_000;
+
+/** Picture types the upload accepts, told by their first bytes rather than the declared type. */
+function sniffImage(buf: Buffer): string | null {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'gif';
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return 'webp';
+  }
+  return null;
+}
+
+/** Settings passed at registration win; otherwise the server's own decorations are read. */
+function settingsOf(app: FastifyInstance, given: Partial<ImPluginOptions>): ImPluginOptions {
+  const host = app as unknown as { db?: Database.Database; options?: unknown };
+  const decorated = (typeof host.options === 'object' && host.options !== null ? host.options : {}) as Partial<ImPluginOptions>;
+  const merged = { ...decorated, ...given, db: given.db ?? host.db };
+  if (!merged.db || !merged.imAppKey || !merged.uploadDir || !merged.uploadLimitBytes) {
+    throw new Error('imPlugin needs db, imAppKey, uploadDir and uploadLimitBytes');
+  }
+  return merged as ImPluginOptions;
+}
+
+export async function imPlugin(app: FastifyInstance, given: Partial<ImPluginOptions> = {}): Promise<void> {
+  const settings = settingsOf(app, given);
+  const now = () => (settings.now ? settings.now() : Date.now());
+  const store = createImStore(settings.db, now);
+  const hub = createHub(store, { appKey: settings.imAppKey, now, log: app.log });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.frameBytes });
+  const sessions = new Map<WebSocket, { alive: boolean }>();
+
+  wss.on('connection', (ws) => {
+    sessions.set(ws, hub.attach(ws));
+    ws.on('close', () => sessions.delete(ws));
+  });
+
+  app.server.on('upgrade', (req, socket, head) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== IM_WS_PATH) {
+      if (app.server.listenerCount('upgrade') === 1) socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  });
+
+  // Drops sockets whose peer vanished without closing, so the user can be reached again.
+  const heartbeat = setInterval(() => {
+    for (const [ws, s] of sessions) {
+      if (!s.alive) {
+        ws.terminate();
+        continue;
+      }
+      s.alive = false;
+      ws.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+
+  app.addHook('preClose', async () => {
+    clearInterval(heartbeat);
+    for (const ws of wss.clients) ws.terminate();
+    wss.close();
+  });
+
+  await app.register(async (scope) => {
+    scope.addContentTypeParser(
+      ['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'application/octet-stream'],
+      { parseAs: 'buffer', bodyLimit: settings.uploadLimitBytes },
+      (_req, body, done) => done(null, body),
+    );
+    scope.post(IM_UPLOAD_PATH, async (req, res) => {
+      const auth = req.headers.authorization ?? '';
+      const token = auth.startsWith('Bearer ') ? auth.slice(7) : '';
+      if (!token || !hub.userByUploadToken(token)) {
+        return res.code(401).send({ errorCode: ERR.notLoggedIn, errorMsg: ERR_TEXT[ERR.notLoggedIn] });
+      }
+      const body = req.body;
+      const ext = Buffer.isBuffer(body) ? sniffImage(body) : null;
+      if (!ext || !Buffer.isBuffer(body)) {
+        return res.code(415).send({ errorCode: ERR.invalidParam, errorMsg: '只能上传图片' });
+      }
+      const name = `${randomBytes(16).toString('hex')}.${ext}`;
+      await mkdir(settings.uploadDir, { recursive: true });
+      await writeFile(join(settings.uploadDir, name), body);
+      return { errorCode: ERR.ok, errorMsg: '', data: { url: `uploads/${name}` } };
+    });
+  });
+}

@@ -1,0 +1,46 @@
+// Schema of the IM service (ids 100 and up). Users are keyed by IM user name, so the
+// tables stay independent of how the API server keeps members.
+export const imMigrations: Array<{ id: number; name: string; sql: string }> = [
+  {
+    id: 100,
+    name: 'im messages and conversations',
+    sql: `
+CREATE TABLE im_messages (
+  id INTEGER PRIMARY KEY,
+  sender TEXT NOT NULL,
+  receiver TEXT NOT NULL,
+  -- Idempotency key chosen by the sending client; also the message id both sides see.
+  client_msg_id TEXT NOT NULL,
+  msg_type TEXT NOT NULL,
+  content TEXT NOT NULL,
+  extras TEXT,
+  file_name TEXT,
+  created_at INTEGER NOT NULL,
+  delivered INTEGER NOT NULL DEFAULT 0,
+  read_at INTEGER,
+  retracted_at INTEGER,
+  UNIQUE (sender, client_msg_id)
+);
+CREATE INDEX im_messages_pair ON im_messages(sender, receiver, id);
+CREATE INDEX im_messages_undelivered ON im_messages(receiver, id) WHERE delivered = 0;
+
+CREATE TABLE im_conversations (
+  owner TEXT NOT NULL,
+  peer TEXT NOT NULL,
+  hidden INTEGER NOT NULL DEFAULT 0,
+  -- Messages up to this id were cleared by deleting the conversation.
+  cleared_upto INTEGER NOT NULL DEFAULT 0,
+  no_disturb INTEGER NOT NULL DEFAULT 0,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (owner, peer)
+);
+
+-- IM-side name and avatar; when unset the member's own are shown.
+CREATE TABLE im_profiles (
+  username TEXT PRIMARY KEY,
+  nickname TEXT,
+  avatar TEXT
+);
+`,
+  },
+];

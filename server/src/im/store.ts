@@ -1,0 +1,267 @@
+// SQLite repository of the IM service: accounts (read-only, owned by the API server),
+// profiles, messages and per-user conversations. Every query is parameterised.
+import type Database from 'better-sqlite3';
+import type { Conversation, ConversationTarget, ImMessage, ImUser } from '../../../src/im/types';
+import { MSG_STATUS, type SendParams } from '../../../src/im/web/protocol';
+
+type Db = Database.Database;
+
+export interface MessageRow {
+  id: number;
+  sender: string;
+  receiver: string;
+  client_msg_id: string;
+  msg_type: string;
+  content: string;
+  extras: string | null;
+  file_name: string | null;
+  created_at: number;
+  delivered: number;
+  read_at: number | null;
+  retracted_at: number | null;
+}
+
+interface AccountRow {
+  username: string;
+  password_hash: string | null;
+}
+
+interface ProfileRow {
+  username: string;
+  nick_name: string | null;
+  avatar: string | null;
+  im_nickname: string | null;
+  im_avatar: string | null;
+}
+
+interface ConversationRow {
+  owner: string;
+  peer: string;
+  hidden: number;
+  cleared_upto: number;
+  no_disturb: number;
+  updated_at: number;
+}
+
+export type ImStore = ReturnType<typeof createImStore>;
+
+export function createImStore(db: Db, now: () => number) {
+  const q = {
+    account: db.prepare<[string], AccountRow>(
+      `SELECT a.username, a.password_hash FROM im_accounts a
+       JOIN members m ON m.id = a.member_id
+       WHERE a.username = ? AND m.deleted_at IS NULL`,
+    ),
+    profile: db.prepare<[string], ProfileRow>(
+      `SELECT a.username, m.nick_name, m.avatar, p.nickname AS im_nickname, p.avatar AS im_avatar
+       FROM im_accounts a
+       LEFT JOIN members m ON m.id = a.member_id
+       LEFT JOIN im_profiles p ON p.username = a.username
+       WHERE a.username = ?`,
+    ),
+    setNickname: db.prepare(
+      `INSERT INTO im_profiles (username, nickname) VALUES (?, ?)
+       ON CONFLICT(username) DO UPDATE SET nickname = excluded.nickname`,
+    ),
+    setAvatar: db.prepare(
+      `INSERT INTO im_profiles (username, avatar) VALUES (?, ?)
+       ON CONFLICT(username) DO UPDATE SET avatar = excluded.avatar`,
+    ),
+    insertMessage: db.prepare(
+      `INSERT INTO im_messages (sender, receiver, client_msg_id, msg_type, content, extras, file_name, created_at)
+       VALUES (@sender, @receiver, @clientMsgId, @msgType, @content, @extras, @fileName, @createdAt)
+       ON CONFLICT(sender, client_msg_id) DO NOTHING`,
+    ),
+    byClientId: db.prepare<[string, string], MessageRow>(
+      'SELECT * FROM im_messages WHERE sender = ? AND client_msg_id = ?',
+    ),
+    byId: db.prepare<[number], MessageRow>('SELECT * FROM im_messages WHERE id = ?'),
+    touchConversation: db.prepare(
+      `INSERT INTO im_conversations (owner, peer, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT(owner, peer) DO UPDATE SET hidden = 0, updated_at = excluded.updated_at`,
+    ),
+    conversation: db.prepare<[string, string], ConversationRow>(
+      'SELECT * FROM im_conversations WHERE owner = ? AND peer = ?',
+    ),
+    conversations: db.prepare<[string], ConversationRow & { last_id: number | null }>(
+      `SELECT c.*, (SELECT MAX(m.id) FROM im_messages m
+                     WHERE ((m.sender = c.owner AND m.receiver = c.peer) OR (m.sender = c.peer AND m.receiver = c.owner))
+                       AND m.id > c.cleared_upto) AS last_id
+       FROM im_conversations c WHERE c.owner = ? AND c.hidden = 0
+       ORDER BY last_id IS NULL, last_id DESC, c.updated_at DESC`,
+    ),
+    hideConversation: db.prepare(
+      `UPDATE im_conversations SET hidden = 1, updated_at = @now,
+         cleared_upto = COALESCE((SELECT MAX(id) FROM im_messages
+           WHERE (sender = @owner AND receiver = @peer) OR (sender = @peer AND receiver = @owner)), cleared_upto)
+       WHERE owner = @owner AND peer = @peer`,
+    ),
+    unreadInConversation: db.prepare<[string, string, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM im_messages
+       WHERE receiver = ? AND sender = ? AND read_at IS NULL AND retracted_at IS NULL AND id > ?`,
+    ),
+    unreadTotal: db.prepare<[string], { n: number }>(
+      `SELECT COUNT(*) AS n FROM im_messages m
+       JOIN im_conversations c ON c.owner = m.receiver AND c.peer = m.sender
+       WHERE m.receiver = ? AND m.read_at IS NULL AND m.retracted_at IS NULL
+         AND m.id > c.cleared_upto AND c.hidden = 0`,
+    ),
+    markAllRead: db.prepare('UPDATE im_messages SET read_at = ? WHERE receiver = ? AND sender = ? AND read_at IS NULL'),
+    markOneRead: db.prepare<[number, string, string, string]>(
+      `UPDATE im_messages SET read_at = ?
+       WHERE receiver = ? AND sender = ? AND client_msg_id = ? AND read_at IS NULL`,
+    ),
+    history: db.prepare<[string, string, string, string, number, number, number], MessageRow>(
+      `SELECT * FROM im_messages
+       WHERE ((sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?)) AND id > ?
+       ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ),
+    undelivered: db.prepare<[string], MessageRow>(
+      `SELECT * FROM im_messages WHERE receiver = ? AND delivered = 0 AND retracted_at IS NULL
+       ORDER BY id LIMIT 1000`,
+    ),
+    markDelivered: db.prepare<[number, string]>('UPDATE im_messages SET delivered = 1 WHERE id = ? AND receiver = ?'),
+    retract: db.prepare<[number, number]>('UPDATE im_messages SET retracted_at = ? WHERE id = ?'),
+  };
+
+  function profile(username: string): ImUser | null {
+    const row = q.profile.get(username);
+    if (!row) return null;
+    return {
+      username: row.username,
+      nickname: row.im_nickname ?? row.nick_name ?? '',
+      avatar: row.im_avatar ?? row.avatar ?? '',
+    };
+  }
+
+  function target(owner: string, peer: string): ConversationTarget {
+    const p = profile(peer) ?? { username: peer, nickname: '', avatar: '' };
+    const conv = q.conversation.get(owner, peer);
+    return { ...p, isNoDisturb: conv ? conv.no_disturb === 1 : false };
+  }
+
+  /** A stored message as `viewer` sees it. */
+  function toMessage(row: MessageRow, viewer: string): ImMessage {
+    const isReceived = row.receiver === viewer ? 1 : 0;
+    const peer = isReceived ? row.sender : row.receiver;
+    const from = profile(row.sender) ?? { username: row.sender };
+    const base = {
+      createTime: row.created_at,
+      fromUser: { username: from.username, nickname: from.nickname, avatar: from.avatar },
+      target: target(viewer, peer),
+      isReceived,
+      msgId: row.client_msg_id,
+      messageId: row.client_msg_id,
+      serverMessageId: String(row.id),
+      status: MSG_STATUS.sent,
+    } as const;
+    if (row.retracted_at !== null) {
+      return {
+        ...base,
+        messageType: 'prompt',
+        messageString: '',
+        promptText: isReceived ? '对方撤回了一条消息' : '你撤回了一条消息',
+      };
+    }
+    let extras: Record<string, unknown> | undefined;
+    if (row.extras) {
+      try {
+        extras = JSON.parse(row.extras) as Record<string, unknown>;
+      } catch {
+        extras = undefined;
+      }
+    }
+    return {
+      ...base,
+      messageType: row.msg_type as ImMessage['messageType'],
+      messageString: row.content,
+      extras,
+      fileName: row.file_name ?? undefined,
+    };
+  }
+
+  function conversationOf(owner: string, row: ConversationRow, lastId: number | null): Conversation {
+    const t = target(owner, row.peer);
+    const last = lastId ? q.byId.get(lastId) : undefined;
+    return {
+      conversationType: 'single',
+      target: t,
+      title: t.nickname || t.username,
+      latestMessage: last ? toMessage(last, owner) : null,
+      unreadCount: q.unreadInConversation.get(owner, row.peer, row.cleared_upto)?.n ?? 0,
+    };
+  }
+
+  const saveMessage = db.transaction((sender: string, p: SendParams): { row: MessageRow; fresh: boolean } => {
+    const at = now();
+    const info = q.insertMessage.run({
+      sender,
+      receiver: p.username,
+      clientMsgId: p.clientMsgId,
+      msgType: p.msgType,
+      content: p.content,
+      extras: p.extras ? JSON.stringify(p.extras) : null,
+      fileName: p.fileName ?? null,
+      createdAt: at,
+    });
+    const row = q.byClientId.get(sender, p.clientMsgId);
+    if (!row) throw new Error('message row missing after insert');
+    if (info.changes > 0) {
+      q.touchConversation.run(sender, p.username, at);
+      q.touchConversation.run(p.username, sender, at);
+    }
+    return { row, fresh: info.changes > 0 };
+  });
+
+  return {
+    account: (username: string) => q.account.get(username) ?? null,
+    profile,
+    toMessage,
+    setNickname(username: string, nickname: string) {
+      q.setNickname.run(username, nickname);
+    },
+    setAvatar(username: string, avatar: string) {
+      q.setAvatar.run(username, avatar);
+    },
+    /** Stores a send once per (sender, key); a repeat returns the first row with `fresh` false. */
+    saveMessage,
+    createConversation(owner: string, peer: string): Conversation {
+      q.touchConversation.run(owner, peer, now());
+      const row = q.conversation.get(owner, peer)!;
+      const listed = q.conversations.all(owner).find((c) => c.peer === peer);
+      return conversationOf(owner, row, listed?.last_id ?? null);
+    },
+    conversations(owner: string): Conversation[] {
+      return q.conversations.all(owner).map((row) => conversationOf(owner, row, row.last_id));
+    },
+    deleteConversation(owner: string, peer: string) {
+      q.hideConversation.run({ owner, peer, now: now() });
+    },
+    unreadTotal: (owner: string) => q.unreadTotal.get(owner)?.n ?? 0,
+    resetUnread(owner: string, peer: string) {
+      q.markAllRead.run(now(), owner, peer);
+    },
+    markRead(owner: string, peer: string, messageId: string): boolean {
+      return q.markOneRead.run(now(), owner, peer, messageId).changes > 0;
+    },
+    history(owner: string, peer: string, from: number, limit: number): ImMessage[] {
+      const cleared = q.conversation.get(owner, peer)?.cleared_upto ?? 0;
+      return q.history.all(owner, peer, peer, owner, cleared, limit, from).map((r) => toMessage(r, owner));
+    },
+    undelivered: (receiver: string) => q.undelivered.all(receiver),
+    markDelivered: db.transaction((receiver: string, ids: number[]) => {
+      for (const id of ids) q.markDelivered.run(id, receiver);
+    }),
+    findMessage,
+    retract(id: number) {
+      q.retract.run(now(), id);
+    },
+    byId: (id: number) => q.byId.get(id) ?? null,
+  };
+
+  /** The message `messageId` that `sender` sent to `receiver`. */
+  function findMessage(sender: string, receiver: string, messageId: string): MessageRow | null {
+    const row = q.byClientId.get(sender, messageId);
+    return row && row.receiver === receiver ? row : null;
+  }
+}

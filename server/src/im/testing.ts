@@ -1,0 +1,36 @@
+// Helpers for IM tests and the IM benchmark: IM accounts seeded straight into the database
+// with a cheap scrypt cost, so hundreds of logins stay fast.
+import { randomBytes, scryptSync } from 'node:crypto';
+import type Database from 'better-sqlite3';
+
+/** Same stored format as the API server's hashes, at a lower cost. */
+export function cheapHash(password: string): string {
+  const salt = randomBytes(16);
+  const N = 1024;
+  const hash = scryptSync(password, salt, 32, { N, r: 8, p: 1 });
+  return ['scrypt', N, 8, 1, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
+export interface SeededImUser {
+  memberId: number;
+  username: string;
+  password: string;
+}
+
+export function seedImUser(
+  db: Database.Database,
+  username: string,
+  opts: { password?: string; nickName?: string; avatar?: string } = {},
+): SeededImUser {
+  const password = opts.password ?? `pw-${username}`;
+  const info = db
+    .prepare('INSERT INTO members (nick_name, avatar, created_at) VALUES (?, ?, ?)')
+    .run(opts.nickName ?? `昵称${username}`, opts.avatar ?? '', Date.now());
+  const memberId = Number(info.lastInsertRowid);
+  db.prepare('INSERT INTO im_accounts (member_id, username, password_hash) VALUES (?, ?, ?)').run(
+    memberId,
+    username,
+    cheapHash(password),
+  );
+  return { memberId, username, password };
+}
