@@ -71,7 +71,8 @@ async function tickConsent(page: Page): Promise<void> {
 
 function shown(page: Page): Promise<ShownRecord[]> {
   return page.evaluate(
-    () => ((window as unknown as { __tirelleUi?: () => ShownRecord[] }).__tirelleUi?.() ?? []) as ShownRecord[],
+    () =>
+      ((window as unknown as { __tirelleUi?: () => ShownRecord[] }).__tirelleUi?.() ?? []) as ShownRecord[],
   );
 }
 

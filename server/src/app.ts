@@ -17,6 +17,7 @@ import { loginRoutes } from './routes/login';
 import { memberRoutes } from './routes/member';
 import { paymentRoutes } from './routes/payment';
 import { sandboxRoutes } from './routes/sandbox';
+import { accountExtrasRoutes } from './routes/account-extras';
 
 export type { ServerOptions } from './config';
 
@@ -70,6 +71,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
 
   await app.register(commonRoutes);
   await app.register(loginRoutes);
+  await app.register(accountExtrasRoutes);
   await app.register(memberRoutes);
   await app.register(paymentRoutes);
   if (options.sandbox) await app.register(sandboxRoutes);

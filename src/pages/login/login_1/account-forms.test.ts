@@ -198,8 +198,14 @@ describe('login', () => {
     f.switchMode();
     f.verificationCode.value = '8888';
     await f.submit();
-    expect(api.login.mock.calls[0][0]).toMatchObject({ code: '8888', scene: 'sms_code_login', client_id: 'cid-9' });
-    await vi.waitFor(() => expect(fake.secure.get('jPush')).toBe(JSON.stringify({ account: 'u1', password: 'p1' })));
+    expect(api.login.mock.calls[0][0]).toMatchObject({
+      code: '8888',
+      scene: 'sms_code_login',
+      client_id: 'cid-9',
+    });
+    await vi.waitFor(() =>
+      expect(fake.secure.get('jPush')).toBe(JSON.stringify({ account: 'u1', password: 'p1' })),
+    );
     expect(fake.stored.has('jPush')).toBe(false);
   });
 
@@ -298,7 +304,9 @@ describe('password reset', () => {
 
 describe('send code', () => {
   it('starts the countdown of its key only when the server accepts', async () => {
-    api.sendCode.mockResolvedValueOnce({ code: 0, msg: '发送太频繁' }).mockResolvedValueOnce({ code: 200, msg: '已发送' });
+    api.sendCode
+      .mockResolvedValueOnce({ code: 0, msg: '发送太频繁' })
+      .mockResolvedValueOnce({ code: 200, msg: '已发送' });
     const login = useLoginForm();
     login.mobile.value = MOBILE;
     await login.sendCode();

@@ -28,7 +28,9 @@ export function useWxAuth() {
     try {
       const auth = await weixin.authorize('snsapi_userinfo');
       if (!auth.ok) {
-        platform.ui.toast({ title: '授权失败：' + JSON.stringify({ code: auth.code, message: auth.message }) });
+        platform.ui.toast({
+          title: '授权失败：' + JSON.stringify({ code: auth.code, message: auth.message }),
+        });
         return;
       }
       const profile: WxProfile = isRecord(auth.value) ? (auth.value as WxProfile) : {};

@@ -1,0 +1,79 @@
+// Legacy account paths of the older login layout and the WeChat profile binding. They answer
+// `code` 1 for success; the first three hand the request to the current route so that every
+// check (schemas, SMS rules, password verification) lives in one place.
+import type { FastifyInstance } from 'fastify';
+import { refuse, type Envelope } from '../envelope';
+import { requireMember } from '../plugins/auth';
+
+/** Current answer → legacy answer: 200 becomes 1, and a login token moves into `data`. */
+export function toLegacy(env: Envelope): Envelope {
+  if (env.code !== 200) return env;
+  const { token, ...rest } = env;
+  return token ? { ...rest, code: 1, data: { token } } : { ...rest, code: 1 };
+}
+
+/** WeChat's gender (1 male, 2 female, 0 unknown) in this app's terms (0 male, 1 female). */
+export function wechatGender(value: unknown): 0 | 1 | null {
+  if (value === 1 || value === '1') return 0;
+  if (value === 2 || value === '2') return 1;
+  return null;
+}
+
+export async function accountExtrasRoutes(app: FastifyInstance): Promise<void> {
+  const forward = (from: string, to: string, shape: (body: Record<string, unknown>) => unknown) =>
+    app.post(from, { schema: { body: { type: 'object' } } }, async (req) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: to,
+        payload: shape(req.body as Record<string, unknown>) as Record<string, unknown>,
+        headers: { 'content-type': 'application/json' },
+      });
+      try {
+        return toLegacy(res.json() as Envelope);
+      } catch {
+        return refuse('参数错误');
+      }
+    });
+
+  forward('/login/login', '/api/login/login', (b) => ({
+    ...b,
+    scene: b.scene ?? (b.code !== undefined ? 'sms_code_login' : 'password_login'),
+  }));
+  forward('/core.Tools/getCode', '/api/common/send-code', (b) => ({ ...b, scene: Number(b.scene ?? 6) }));
+  forward('/home.News/singlepage', '/contentpage/get', (b) => ({ id: Number(b.id) }));
+
+  await app.register(async (member) => {
+    member.addHook('onRequest', requireMember);
+    member.post(
+      '/center.Member/modify',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: {
+              nickName: { type: 'string', maxLength: 30 },
+              avatar: { type: 'string', maxLength: 500 },
+              gender: { type: ['integer', 'string'] },
+            },
+          },
+        },
+      },
+      async (req) => {
+        const body = req.body as { nickName?: string; avatar?: string; gender?: unknown };
+        const nick = body.nickName?.trim() ?? '';
+        const avatar = body.avatar?.trim() ?? '';
+        const gender = wechatGender(body.gender);
+        app.db
+          .prepare(
+            `UPDATE members SET
+               nick_name = CASE WHEN @nick = '' THEN nick_name ELSE @nick END,
+               avatar = CASE WHEN @avatar = '' THEN avatar ELSE @avatar END,
+               gender = COALESCE(@gender, gender)
+             WHERE id = @id`,
+          )
+          .run({ nick, avatar, gender, id: req.memberId });
+        return { code: 1, msg: '授权成功' };
+      },
+    );
+  });
+}
