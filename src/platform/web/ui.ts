@@ -154,11 +154,13 @@ function openActionSheet(options: ActionSheetOptions): Promise<number | null> {
           teleport: 'body',
           'onUpdate:show': (v: boolean) => {
             show.value = v;
-            if (!v) finish(null);
+            // Vant emits "select" on the tick after closing: let it arrive first.
+            if (!v) setTimeout(() => finish(null), 0);
           },
           onSelect: (_action: unknown, index: number) => finish(index),
           onCancel: () => finish(null),
           onClosed: () => {
+            finish(null);
             app.unmount();
             host.remove();
           },

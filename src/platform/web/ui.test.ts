@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { closeDialog, closeToast } from 'vant';
+import { createWebUi } from './ui';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The text of the visible toast, or null when none shows. */
+function visibleToast(): string | null {
+  const el = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.style.display !== 'none');
+  return el ? (el.querySelector('.van-toast__text')?.textContent ?? '') : null;
+}
+
+async function click(selector: string, index = 0) {
+  await nextTick();
+  await sleep(0);
+  const els = [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.offsetParent !== null || e.isConnected);
+  const el = els[index];
+  if (!el) throw new Error(`nothing matches ${selector}`);
+  el.click();
+  await nextTick();
+}
+
+afterEach(async () => {
+  closeToast(true);
+  closeDialog();
+  await sleep(350);
+});
+
+describe('web UI: toast and loading share one layer', () => {
+  it('shows a toast raised after hideLoading, and hides it after its duration', async () => {
+    const ui = createWebUi();
+    ui.showLoading({ title: '加载中...', mask: true });
+    await nextTick();
+    expect(visibleToast()).toBe('加载中...');
+    ui.hideLoading();
+    ui.toast({ title: '发布成功', duration: 300 });
+    await nextTick();
+    expect(visibleToast()).toBe('发布成功');
+    await sleep(700);
+    expect(visibleToast()).toBeNull();
+  });
+
+  it('does not let a late hideLoading close a toast shown over the loading', async () => {
+    const ui = createWebUi();
+    ui.showLoading({ title: '处理中~' });
+    ui.toast({ title: '网络错误' });
+    ui.hideLoading();
+    await nextTick();
+    await sleep(50);
+    expect(visibleToast()).toBe('网络错误');
+  });
+
+  it('records what was shown, for tests reading window.__tirelleUi', () => {
+    const ui = createWebUi();
+    ui.showLoading({ title: '登录中...', mask: true });
+    ui.hideLoading();
+    ui.toast({ title: '已取消下载' });
+    ui.toast({ title: '发布成功', icon: 'success', duration: 2000 });
+    expect(window.__tirelleUi?.().map((r) => r.kind)).toEqual(['loading', 'hideLoading', 'toast', 'toast']);
+    expect(ui.history()[0]).toMatchObject({ title: '登录中...', mask: true });
+    expect(ui.history()[2]).toMatchObject({ icon: 'none', duration: 1500 });
+    expect(ui.history()[3]).toMatchObject({ icon: 'success', duration: 2000 });
+  });
+});
+
+describe('web UI: dialogs', () => {
+  it.each([
+    ['confirm', '.van-dialog__confirm', { confirm: true, cancel: false }],
+    ['cancel', '.van-dialog__cancel', { confirm: false, cancel: true }],
+  ])('resolves the modal on %s and records the answer', async (_label, button, expected) => {
+    const ui = createWebUi();
+    const answer = ui.showModal({ title: '提示', content: '确认退出吗?', confirmText: '退出', cancelColor: '#999' });
+    await click(button);
+    expect(await answer).toEqual(expected);
+    expect(ui.history().at(-1)).toMatchObject({ kind: 'modal', result: expected });
+    expect(document.body.textContent).toContain('确认退出吗?');
+  });
+
+  it('shows a second modal only after the first is answered, so neither is lost', async () => {
+    const ui = createWebUi();
+    const first = ui.showModal({ content: '第一个', showCancel: false });
+    const second = ui.showModal({ content: '第二个' });
+    await sleep(0);
+    await nextTick();
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('第一个');
+    await click('.van-dialog__confirm');
+    expect(await first).toEqual({ confirm: true, cancel: false });
+    await sleep(0);
+    await nextTick();
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('第二个');
+    await click('.van-dialog__cancel');
+    expect(await second).toEqual({ confirm: false, cancel: true });
+  });
+
+  it('shows the browser alert as a one-button dialog', async () => {
+    const ui = createWebUi();
+    const done = ui.alert('安装文件失败[-1]：x');
+    await sleep(0);
+    await nextTick();
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('安装文件失败[-1]：x');
+    expect(document.querySelector('.van-dialog__cancel')).toBeNull();
+    await click('.van-dialog__confirm');
+    await expect(done).resolves.toBeUndefined();
+  });
+});
+
+describe('web UI: action sheet', () => {
+  it('resolves the tapped index, then null on cancel, and cleans up', async () => {
+    const ui = createWebUi();
+    const picked = ui.showActionSheet({ itemList: ['拍照', '从相册选择'] });
+    await click('.van-action-sheet__item', 1);
+    expect(await picked).toBe(1);
+    const cancelled = ui.showActionSheet({ itemList: ['举报'] });
+    await click('.van-action-sheet__cancel');
+    expect(await cancelled).toBeNull();
+    expect(ui.history().filter((r) => r.kind === 'actionSheet')).toMatchObject([{ tapIndex: 1 }, { tapIndex: null }]);
+    await sleep(400);
+    expect(document.querySelectorAll('.van-action-sheet').length).toBe(0);
+  });
+});
