@@ -30,4 +30,7 @@ if (clientIsStale() && existsSync(join(root, 'index.html'))) {
   if (r.status !== 0) console.error('The client build failed; the server starts with the API only.');
 }
 
-await runServer({ dataDir: join(root, '.data'), staticDir: existsSync(join(dist, 'index.html')) ? dist : null });
+await runServer({
+  dataDir: join(root, '.data'),
+  staticDir: existsSync(join(dist, 'index.html')) ? dist : null,
+});

@@ -34,10 +34,15 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     logger:
       options.logLevel === false
         ? false
-        : { level: options.logLevel, redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'] },
+        : {
+            level: options.logLevel,
+            redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+          },
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 200 },
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, allowUnionTypes: true },
+    },
     trustProxy: false,
   });
 
@@ -56,7 +61,9 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   await setupInfrastructure(app);
   setupAuth(app);
 
-  seedBase(db, (place, i) => writeSeedImage(options.uploadDir, `banner-${place}-${i}`, () => drawBanner(place * 2 + i)));
+  seedBase(db, (place, i) =>
+    writeSeedImage(options.uploadDir, `banner-${place}-${i}`, () => drawBanner(place * 2 + i)),
+  );
   app.decorate(
     'demoAccounts',
     options.seed

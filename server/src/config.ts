@@ -102,18 +102,26 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
   }
   if (env.TIRELLE_DB_FILE) out.dbFile = env.TIRELLE_DB_FILE;
   if (env.TIRELLE_UPLOAD_DIR) out.uploadDir = resolve(env.TIRELLE_UPLOAD_DIR);
-  if (env.TIRELLE_UPLOAD_LIMIT_BYTES) out.uploadLimitBytes = int(env.TIRELLE_UPLOAD_LIMIT_BYTES, d.uploadLimitBytes);
+  if (env.TIRELLE_UPLOAD_LIMIT_BYTES)
+    out.uploadLimitBytes = int(env.TIRELLE_UPLOAD_LIMIT_BYTES, d.uploadLimitBytes);
   if (env.TIRELLE_UPLOAD_RATE) out.uploadRatePerMinute = int(env.TIRELLE_UPLOAD_RATE, d.uploadRatePerMinute);
   if (env.TIRELLE_SANDBOX !== undefined) out.sandbox = bool(env.TIRELLE_SANDBOX, true);
   if (env.TIRELLE_IM_APP_KEY) out.imAppKey = env.TIRELLE_IM_APP_KEY;
-  if (env.TIRELLE_TOKEN_TTL_SECONDS) out.tokenTtlSeconds = int(env.TIRELLE_TOKEN_TTL_SECONDS, d.tokenTtlSeconds);
+  if (env.TIRELLE_TOKEN_TTL_SECONDS)
+    out.tokenTtlSeconds = int(env.TIRELLE_TOKEN_TTL_SECONDS, d.tokenTtlSeconds);
   if (env.TIRELLE_DEMO_PASSWORD) out.demoPassword = env.TIRELLE_DEMO_PASSWORD;
-  if (env.TIRELLE_DEMO_MOBILES) out.demoMobiles = env.TIRELLE_DEMO_MOBILES.split(',').map((s) => s.trim()).filter(Boolean);
+  if (env.TIRELLE_DEMO_MOBILES)
+    out.demoMobiles = env.TIRELLE_DEMO_MOBILES.split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
   if (env.TIRELLE_STATIC_DIR) out.staticDir = resolve(env.TIRELLE_STATIC_DIR);
   if (env.TIRELLE_SEED !== undefined) out.seed = bool(env.TIRELLE_SEED, true);
   if (env.TIRELLE_WECHAT_LOGIN !== undefined) out.wechatLogin = bool(env.TIRELLE_WECHAT_LOGIN, true);
   if (env.TIRELLE_PAY_SIGN_KEY) out.paySignKey = env.TIRELLE_PAY_SIGN_KEY;
-  if (env.TIRELLE_CORS_ORIGINS) out.corsOrigins = env.TIRELLE_CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean);
+  if (env.TIRELLE_CORS_ORIGINS)
+    out.corsOrigins = env.TIRELLE_CORS_ORIGINS.split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
   if (env.TIRELLE_LOG_LEVEL) out.logLevel = env.TIRELLE_LOG_LEVEL === 'off' ? false : env.TIRELLE_LOG_LEVEL;
   if (env.TIRELLE_UPDATE_URL) {
     out.update = {

@@ -32,7 +32,10 @@ export interface Paging {
 }
 
 /** pageNum from 1 and pageSize 1..100 (10 by default), as LIMIT/OFFSET. */
-export function paging(q: { pageNum?: number; pageSize?: number }): Paging & { limit: number; offset: number } {
+export function paging(q: {
+  pageNum?: number;
+  pageSize?: number;
+}): Paging & { limit: number; offset: number } {
   const pageNum = Math.max(1, Math.floor(q.pageNum ?? 1));
   const pageSize = Math.min(100, Math.max(1, Math.floor(q.pageSize ?? 10)));
   return { pageNum, pageSize, limit: pageSize, offset: (pageNum - 1) * pageSize };
@@ -43,4 +46,9 @@ export const pageQuerySchema = {
   pageSize: { type: 'integer', minimum: 1, maximum: 100 },
 } as const;
 
-export const pageRows = (rows: unknown[], total: number): Envelope => ({ code: 200, msg: '查询成功', rows, total });
+export const pageRows = (rows: unknown[], total: number): Envelope => ({
+  code: 200,
+  msg: '查询成功',
+  rows,
+  total,
+});

@@ -8,12 +8,9 @@ export function sha256(text: string): string {
 
 export function issueToken(db: Db, memberId: number, ttlSeconds: number, now: number): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO auth_tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    sha256(token),
-    memberId,
-    now,
-    now + ttlSeconds * 1000,
-  );
+  db.prepare(
+    'INSERT INTO auth_tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(sha256(token), memberId, now, now + ttlSeconds * 1000);
   // Expired tokens of this member are of no further use.
   db.prepare('DELETE FROM auth_tokens WHERE member_id = ? AND expires_at <= ?').run(memberId, now);
   return token;

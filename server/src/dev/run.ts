@@ -23,8 +23,12 @@ export async function runServer(defaults: Partial<ServerOptions> = {}): Promise<
     for (const a of app.demoAccounts) console.log(`  ${a.mobile}  ${a.nickName}  — ${a.note}`);
   }
   if (o.sandbox) {
-    console.log('Sandbox: SMS codes are printed here and listed at /sandbox/sms?mobile=…; payments open the sandbox cashier.');
-    console.log('Sandbox WeChat login: the authorisation code "sandbox-wx:demo" signs in the first demo account.');
+    console.log(
+      'Sandbox: SMS codes are printed here and listed at /sandbox/sms?mobile=…; payments open the sandbox cashier.',
+    );
+    console.log(
+      'Sandbox WeChat login: the authorisation code "sandbox-wx:demo" signs in the first demo account.',
+    );
   }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -58,7 +58,8 @@ type Patch = {
 };
 
 function storedPatch(db: Db): Patch {
-  const row = db.prepare("SELECT value FROM app_settings WHERE key = 'global'").get() as { value: string } | undefined;
+  const row = db.prepare("SELECT value FROM app_settings WHERE key = 'global'").get() as
+    { value: string } | undefined;
   if (!row) return {};
   try {
     return JSON.parse(row.value) as Patch;

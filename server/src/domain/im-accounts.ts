@@ -10,11 +10,12 @@ export function imUsernameFor(memberId: number): string {
 /** Creates the member's IM account when missing; returns its user name. */
 export function ensureImAccount(db: Db, memberId: number): string {
   const username = imUsernameFor(memberId);
-  db.prepare('INSERT OR IGNORE INTO im_accounts (member_id, username, password_hash) VALUES (?, ?, NULL)').run(
-    memberId,
-    username,
-  );
-  const row = db.prepare('SELECT username FROM im_accounts WHERE member_id = ?').get(memberId) as { username: string };
+  db.prepare(
+    'INSERT OR IGNORE INTO im_accounts (member_id, username, password_hash) VALUES (?, ?, NULL)',
+  ).run(memberId, username);
+  const row = db.prepare('SELECT username FROM im_accounts WHERE member_id = ?').get(memberId) as {
+    username: string;
+  };
   return row.username;
 }
 
@@ -25,6 +26,9 @@ export function ensureImAccount(db: Db, memberId: number): string {
 export function issueImCredentials(db: Db, memberId: number): { account: string; password: string } {
   const account = ensureImAccount(db, memberId);
   const password = randomBytes(18).toString('base64url');
-  db.prepare('UPDATE im_accounts SET password_hash = ? WHERE member_id = ?').run(hashPassword(password), memberId);
+  db.prepare('UPDATE im_accounts SET password_hash = ? WHERE member_id = ?').run(
+    hashPassword(password),
+    memberId,
+  );
   return { account, password };
 }

@@ -47,13 +47,13 @@ export interface MemberRow {
 }
 
 export function getMember(db: Db, id: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE id = ? AND deleted_at IS NULL').get(id) as MemberRow | undefined;
+  return db.prepare('SELECT * FROM members WHERE id = ? AND deleted_at IS NULL').get(id) as
+    MemberRow | undefined;
 }
 
 export function getMemberByMobile(db: Db, mobile: string): MemberRow | undefined {
   return db.prepare('SELECT * FROM members WHERE mobile = ? AND deleted_at IS NULL').get(mobile) as
-    | MemberRow
-    | undefined;
+    MemberRow | undefined;
 }
 
 export function isVip(row: Pick<MemberRow, 'vip_until'>, now: number): boolean {
@@ -62,8 +62,7 @@ export function isVip(row: Pick<MemberRow, 'vip_until'>, now: number): boolean {
 
 export function imUsername(db: Db, memberId: number): string {
   const row = db.prepare('SELECT username FROM im_accounts WHERE member_id = ?').get(memberId) as
-    | { username: string }
-    | undefined;
+    { username: string } | undefined;
   return row?.username ?? '';
 }
 

@@ -48,10 +48,12 @@ export function defaultScenes(): PaymentScenes {
       const p = packageRow<{ days: number }>(db, 'vip_packages', payment.business_id);
       if (!p) throw new Error('vip package vanished');
       const row = db.prepare('SELECT vip_until FROM members WHERE id = ?').get(payment.member_id) as
-        | { vip_until: number | null }
-        | undefined;
+        { vip_until: number | null } | undefined;
       const from = row?.vip_until && row.vip_until > now ? row.vip_until : now;
-      db.prepare('UPDATE members SET vip_until = ? WHERE id = ?').run(from + p.days * DAY_MS, payment.member_id);
+      db.prepare('UPDATE members SET vip_until = ? WHERE id = ?').run(
+        from + p.days * DAY_MS,
+        payment.member_id,
+      );
     },
   });
   scenes.set('human', {
@@ -79,7 +81,14 @@ export function defaultScenes(): PaymentScenes {
 
 export function createPayment(
   db: Db,
-  fields: { memberId: number; scene: string; businessId: string; payway: string; priced: Priced; feature: unknown },
+  fields: {
+    memberId: number;
+    scene: string;
+    businessId: string;
+    payway: string;
+    priced: Priced;
+    feature: unknown;
+  },
   now: number,
 ): PaymentRow {
   const id = `${now.toString(36)}${randomBytes(8).toString('hex')}`;

@@ -19,7 +19,9 @@ export type IssueResult = { ok: true; code: string } | { ok: false; msg: string 
 
 export function issueSmsCode(db: Db, mobile: string, scene: number, now: number): IssueResult {
   const last = db
-    .prepare('SELECT created_at AS createdAt FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1')
+    .prepare(
+      'SELECT created_at AS createdAt FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1',
+    )
     .get(mobile) as { createdAt: number } | undefined;
   if (last && now - last.createdAt < SMS_INTERVAL_MS) return { ok: false, msg: '发送过于频繁，请稍后再试' };
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -40,7 +42,13 @@ export function issueSmsCode(db: Db, mobile: string, scene: number, now: number)
 export type CheckResult = { ok: true } | { ok: false; msg: string };
 
 /** Checks and, on success, consumes the newest live code of that mobile and scene. */
-export function consumeSmsCode(db: Db, mobile: string, scene: number, code: string, now: number): CheckResult {
+export function consumeSmsCode(
+  db: Db,
+  mobile: string,
+  scene: number,
+  code: string,
+  now: number,
+): CheckResult {
   const row = db
     .prepare(
       `SELECT id, code_hash AS codeHash, attempts, expires_at AS expiresAt FROM sms_codes
@@ -53,6 +61,8 @@ export function consumeSmsCode(db: Db, mobile: string, scene: number, code: stri
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
     return { ok: false, msg: '验证码错误' };
   }
-  const used = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id);
+  const used = db
+    .prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+    .run(now, row.id);
   return used.changes === 1 ? { ok: true } : { ok: false, msg: '验证码已失效，请重新获取' };
 }

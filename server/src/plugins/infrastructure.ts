@@ -7,7 +7,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { BAD_INPUT, refuse, serverError } from '../envelope';
 
-const API_PREFIXES = /^\/+(api|contentpage|place|core\.Tools|login\.Auth|center\.Member|login|home\.News|sandbox|uploads|im)(\/|$)/;
+const API_PREFIXES =
+  /^\/+(api|contentpage|place|core\.Tools|login\.Auth|center\.Member|login|home\.News|sandbox|uploads|im)(\/|$)/;
 
 export async function setupInfrastructure(app: FastifyInstance): Promise<void> {
   const opts = app.serverOptions;

@@ -28,14 +28,17 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
     '/contentpage/get',
     {
       schema: {
-        body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 1e9 } } },
+        body: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 1, maximum: 1e9 } },
+        },
       },
     },
     async (req) => {
       const { id } = req.body as { id: number };
       const row = db.prepare('SELECT title, content FROM content_pages WHERE id = ?').get(id) as
-        | { title: string; content: string }
-        | undefined;
+        { title: string; content: string } | undefined;
       return row ? ok(row) : refuse('内容不存在');
     },
   );
@@ -44,7 +47,11 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
     '/place/get',
     {
       schema: {
-        body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 1e9 } } },
+        body: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 1, maximum: 1e9 } },
+        },
       },
     },
     async (req) => {
@@ -91,7 +98,8 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
       const member = getMemberByMobile(db, mobile);
       if (scene === SMS_SCENES.register && member) return refuse('该手机号已注册');
       if (scene === SMS_SCENES.changeMobile && member) return refuse('该手机号已被绑定');
-      if ((scene === SMS_SCENES.reset || scene === SMS_SCENES.login) && !member) return refuse('该手机号未注册');
+      if ((scene === SMS_SCENES.reset || scene === SMS_SCENES.login) && !member)
+        return refuse('该手机号未注册');
       const now = options.now();
       const issued = issueSmsCode(db, mobile, scene, now);
       if (!issued.ok) return refuse(issued.msg);

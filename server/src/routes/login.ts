@@ -42,7 +42,8 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       const member = getMemberByMobile(db, body.mobile);
       if (body.scene === 'password_login') {
         if (!body.password) return refuse('请输入密码');
-        if (!member || !verifyPassword(body.password, member.password_hash)) return refuse('手机号或密码错误');
+        if (!member || !verifyPassword(body.password, member.password_hash))
+          return refuse('手机号或密码错误');
       } else {
         if (!body.code) return refuse('请输入验证码');
         if (!member) return refuse('该手机号未注册');
@@ -79,7 +80,11 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       if (!checked.ok) return refuse(checked.msg);
       let id: number;
       try {
-        id = insertMember(db, { mobile, passwordHash: hashPassword(password), nickName: `用户${mobile.slice(-4)}` }, options.now());
+        id = insertMember(
+          db,
+          { mobile, passwordHash: hashPassword(password), nickName: `用户${mobile.slice(-4)}` },
+          options.now(),
+        );
       } catch (err) {
         if (err instanceof Error && /UNIQUE/.test(err.message)) return refuse('该手机号已注册');
         throw err;
@@ -131,7 +136,8 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       if (!options.sandbox || !options.wechatLogin) return refuse('暂不支持微信登录');
       const { code, ticksid } = req.body as { code: string; ticksid?: string };
       const issuedAt = ticksid ? app.serverTicks.get(ticksid) : undefined;
-      if (issuedAt === undefined || options.now() - issuedAt > 5 * 60 * 1000) return refuse('请求已过期，请重试');
+      if (issuedAt === undefined || options.now() - issuedAt > 5 * 60 * 1000)
+        return refuse('请求已过期，请重试');
       app.serverTicks.delete(ticksid!);
       const m = SANDBOX_WX_CODE.exec(code);
       if (!m) return refuse('微信授权失败');
@@ -143,7 +149,13 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       return {
         code: -3,
         msg: '请先绑定手机号',
-        data: { openid, unionid: `union-${openid}`, nickName: `微信用户${openid.slice(-4)}`, avatar: '', gender: 0 },
+        data: {
+          openid,
+          unionid: `union-${openid}`,
+          nickName: `微信用户${openid.slice(-4)}`,
+          avatar: '',
+          gender: 0,
+        },
       };
     },
   );

@@ -38,7 +38,9 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const names = [...new Set(req.body as string[])];
       const stmt = db.prepare(lookupSql);
-      const data = names.map((n) => stmt.get(n) as ImLookupRow | undefined).filter((r): r is ImLookupRow => !!r);
+      const data = names
+        .map((n) => stmt.get(n) as ImLookupRow | undefined)
+        .filter((r): r is ImLookupRow => !!r);
       return ok(data);
     },
   );
@@ -84,7 +86,12 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const body = req.body as { scene: string; content?: string; businessId?: string | number; pics?: string[] | string };
+      const body = req.body as {
+        scene: string;
+        content?: string;
+        businessId?: string | number;
+        pics?: string[] | string;
+      };
       const now = options.now();
       if (body.scene === 'report') {
         const target = Number(body.businessId);
@@ -97,9 +104,12 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
         return ok(undefined, '举报成功，我们会尽快处理');
       }
       db.transaction(() => {
-        db.prepare(
-          'INSERT INTO feedback (member_id, scene, content, created_at) VALUES (?, ?, ?, ?)',
-        ).run(req.memberId, 'logoff', body.content ?? '', now);
+        db.prepare('INSERT INTO feedback (member_id, scene, content, created_at) VALUES (?, ?, ?, ?)').run(
+          req.memberId,
+          'logoff',
+          body.content ?? '',
+          now,
+        );
         // The account's login goes: mobile freed, password and WeChat binding dropped, tokens revoked.
         db.prepare(
           'UPDATE members SET mobile = NULL, password_hash = NULL, wechat_openid = NULL, deleted_at = ? WHERE id = ?',

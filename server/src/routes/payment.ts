@@ -29,7 +29,12 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const body = req.body as { businessId: string | number; scene: string; payway: 'weapp' | 'alipay'; feature?: unknown };
+      const body = req.body as {
+        businessId: string | number;
+        scene: string;
+        payway: 'weapp' | 'alipay';
+        feature?: unknown;
+      };
       const scene = app.paymentScenes.get(body.scene);
       if (!scene) return refuse('暂不支持该支付');
       const businessId = String(body.businessId);
@@ -38,11 +43,20 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       const now = options.now();
       const payment = createPayment(
         db,
-        { memberId: req.memberId, scene: body.scene, businessId, payway: body.payway, priced, feature: body.feature },
+        {
+          memberId: req.memberId,
+          scene: body.scene,
+          businessId,
+          payway: body.payway,
+          priced,
+          feature: body.feature,
+        },
         now,
       );
       const order =
-        body.payway === 'weapp' ? wxOrder(payment, options.paySignKey, now) : alipayOrder(payment, options.paySignKey, now);
+        body.payway === 'weapp'
+          ? wxOrder(payment, options.paySignKey, now)
+          : alipayOrder(payment, options.paySignKey, now);
       return ok(order, '下单成功');
     },
   );
@@ -53,7 +67,9 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const p = paging(req.query as { pageNum?: number; pageSize?: number });
       const total = (
-        db.prepare('SELECT COUNT(*) AS n FROM payment_logs WHERE member_id = ?').get(req.memberId) as { n: number }
+        db.prepare('SELECT COUNT(*) AS n FROM payment_logs WHERE member_id = ?').get(req.memberId) as {
+          n: number;
+        }
       ).n;
       const rows = db
         .prepare(

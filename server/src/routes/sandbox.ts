@@ -12,7 +12,9 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/sandbox/sms',
-    { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: mobileSchema } } } },
+    {
+      schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: mobileSchema } } },
+    },
     async (req) => {
       const { mobile } = req.query as { mobile: string };
       const data = app.sandboxInbox

@@ -70,7 +70,10 @@ export const CONTENT_PAGES: Array<{ id: number; title: string; content: string }
   {
     id: 8,
     title: '合伙人申请支付说明',
-    content: p('1. 支付成功后即获得对应资格，相关权益以平台公布的规则为准。', '2. 本服务为虚拟服务，支付成功后不支持退款。'),
+    content: p(
+      '1. 支付成功后即获得对应资格，相关权益以平台公布的规则为准。',
+      '2. 本服务为虚拟服务，支付成功后不支持退款。',
+    ),
   },
   {
     id: 9,

@@ -85,8 +85,23 @@ export function drawPhoto(variant: number): Buffer {
   c.gradient(hsl(hue, 0.6, 0.8), hsl((hue + 40) % 360, 0.5, 0.6));
   c.ellipse(80 + ((variant * 31) % 200), 110, 36, 36, hsl(45, 0.95, 0.7));
   const r = (k: number) => 220 + ((variant * (k + 3) * 17) % 120);
-  c.ridge([[0, r(1)], [120, r(2) - 60], [220, r(3)], [360, r(4) - 40]], hsl((hue + 180) % 360, 0.3, 0.45));
-  c.ridge([[0, r(5) + 80], [180, r(6) + 20], [360, r(7) + 90]], hsl((hue + 200) % 360, 0.35, 0.3));
+  c.ridge(
+    [
+      [0, r(1)],
+      [120, r(2) - 60],
+      [220, r(3)],
+      [360, r(4) - 40],
+    ],
+    hsl((hue + 180) % 360, 0.3, 0.45),
+  );
+  c.ridge(
+    [
+      [0, r(5) + 80],
+      [180, r(6) + 20],
+      [360, r(7) + 90],
+    ],
+    hsl((hue + 200) % 360, 0.35, 0.3),
+  );
   return c.encode();
 }
 
@@ -94,7 +109,8 @@ export function drawBanner(variant: number): Buffer {
   const c = new Canvas(750, 300);
   const hue = 330 + variant * 40;
   c.gradient(hsl(hue % 360, 0.75, 0.7), hsl((hue + 40) % 360, 0.7, 0.55));
-  for (let i = 0; i < 7; i++) c.ellipse(80 + i * 105, 150 + ((i % 2) * 2 - 1) * 40, 40, 40, hsl((hue + i * 8) % 360, 0.8, 0.85));
+  for (let i = 0; i < 7; i++)
+    c.ellipse(80 + i * 105, 150 + ((i % 2) * 2 - 1) * 40, 40, 40, hsl((hue + i * 8) % 360, 0.8, 0.85));
   return c.encode();
 }
 

@@ -114,7 +114,8 @@ export function createMember(
     return memberId;
   })();
   const member = getMember(db, id)!;
-  const token = opts.withToken === false ? '' : issueToken(db, id, opts.tokenTtlSeconds ?? 30 * 24 * 3600, now);
+  const token =
+    opts.withToken === false ? '' : issueToken(db, id, opts.tokenTtlSeconds ?? 30 * 24 * 3600, now);
   return { id, member, token, username: ensureImAccount(db, id) };
 }
 
@@ -210,10 +211,16 @@ export function seedDemo(db: Db, opts: SeedOptions = {}): DemoAccount[] {
   const rnd = new Random(opts.randomSeed ?? 20240521);
   const uploadDir = opts.uploadDir;
   const avatarPool = (gender: 0 | 1, i: number) =>
-    uploadDir ? writeSeedImage(uploadDir, `avatar-${gender}-${i % 30}`, () => drawAvatar(i % 30, gender)) : '';
-  const photoPool = (i: number) => (uploadDir ? writeSeedImage(uploadDir, `photo-${i % 40}`, () => drawPhoto(i % 40)) : '');
+    uploadDir
+      ? writeSeedImage(uploadDir, `avatar-${gender}-${i % 30}`, () => drawAvatar(i % 30, gender))
+      : '';
+  const photoPool = (i: number) =>
+    uploadDir ? writeSeedImage(uploadDir, `photo-${i % 40}`, () => drawPhoto(i % 40)) : '';
 
-  if (uploadDir) seedBase(db, (place, i) => writeSeedImage(uploadDir, `banner-${place}-${i}`, () => drawBanner(place * 2 + i)));
+  if (uploadDir)
+    seedBase(db, (place, i) =>
+      writeSeedImage(uploadDir, `banner-${place}-${i}`, () => drawBanner(place * 2 + i)),
+    );
   else seedBase(db, () => '');
 
   if (!flag(db, 'demo_members_seeded')) {
@@ -227,7 +234,9 @@ export function seedDemo(db: Db, opts: SeedOptions = {}): DemoAccount[] {
           {
             ...profile,
             avatar: avatarPool(gender, i),
-            avatarMore: Array.from({ length: rnd.int(1, 4) }, () => photoPool(rnd.int(0, 39))).filter(Boolean),
+            avatarMore: Array.from({ length: rnd.int(1, 4) }, () => photoPool(rnd.int(0, 39))).filter(
+              Boolean,
+            ),
             vipDays: rnd.chance(0.25) ? rnd.int(5, 300) : 0,
             isVerifyId: rnd.chance(0.4) ? 1 : 0,
             balance: rnd.int(0, 300),
@@ -265,9 +274,9 @@ function seedDemoAccounts(
   const notes = ['VIP会员，已完善资料，可微信沙箱登录', '普通会员，已完善资料', '新注册，资料未完善'];
   const out: DemoAccount[] = [];
   o.mobiles.forEach((mobile, i) => {
-    const existing = db.prepare('SELECT id, nick_name AS nickName FROM members WHERE mobile = ?').get(mobile) as
-      | { id: number; nickName: string }
-      | undefined;
+    const existing = db
+      .prepare('SELECT id, nick_name AS nickName FROM members WHERE mobile = ?')
+      .get(mobile) as { id: number; nickName: string } | undefined;
     if (existing) {
       out.push({ id: existing.id, mobile, nickName: existing.nickName, note: notes[i] ?? '演示账号' });
       return;
@@ -277,7 +286,11 @@ function seedDemoAccounts(
     const base: MemberFields =
       kind === 2
         ? { nickName: `用户${mobile.slice(-4)}`, gender }
-        : { ...randomProfile(o.rnd, gender, o.now), avatar: o.avatar(gender, 100 + i), avatarMore: [o.photo(i), o.photo(i + 7)].filter(Boolean) };
+        : {
+            ...randomProfile(o.rnd, gender, o.now),
+            avatar: o.avatar(gender, 100 + i),
+            avatarMore: [o.photo(i), o.photo(i + 7)].filter(Boolean),
+          };
     const nickName = kind === 2 ? base.nickName! : `演示${['小周', '小林', '小新'][i % 3]}`;
     if (base.basic) base.basic.nickName = [nickName, nickName];
     const created = createMember(
@@ -298,12 +311,11 @@ function seedDemoAccounts(
       { now: o.now, withToken: false },
     );
     if (kind === 0 && created.id) {
-      db.prepare('UPDATE members SET day_comission_cents = 1200, month_comission_cents = 5600 WHERE id = ?').run(
-        created.id,
-      );
+      db.prepare(
+        'UPDATE members SET day_comission_cents = 1200, month_comission_cents = 5600 WHERE id = ?',
+      ).run(created.id);
     }
     out.push({ id: created.id, mobile, nickName, note: notes[i] ?? '演示账号' });
   });
   return out;
 }
-

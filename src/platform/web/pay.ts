@@ -147,7 +147,8 @@ export function createWebPay(env: WebPayEnv = {}): Payment {
       const info = await call<CashierView>('GET', `/sandbox/cashier/${id}`);
       if (!info) return fail('网络错误');
       if (info.code !== 200 || !info.data) return fail(info.msg || '支付失败');
-      if (info.data.status !== 'pending') return fail(info.data.status === 'paid' ? '该订单已支付' : '该订单已取消');
+      if (info.data.status !== 'pending')
+        return fail(info.data.status === 'paid' ? '该订单已支付' : '该订单已取消');
       const confirmed = await showSheet(doc, info.data, provider);
       if (!confirmed) {
         await call('POST', `/sandbox/cashier/${id}/cancel`);

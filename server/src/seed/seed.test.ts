@@ -1,0 +1,44 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { testApp } from '../testing';
+import { seedDemo } from '.';
+import { detectImage } from '../domain/uploads';
+
+describe('demo seed', () => {
+  it('seeds once: 200+ members of both genders with pictures, and the demo accounts can log in', async () => {
+    const t = await testApp({ seed: true, demoMobiles: ['13800000001'], demoPassword: 'demo-pass' });
+    try {
+      const count = () =>
+        t.app.db
+          .prepare('SELECT gender, COUNT(*) AS n FROM members GROUP BY gender ORDER BY gender')
+          .all() as Array<{
+          gender: number;
+          n: number;
+        }>;
+      const before = count();
+      expect(before.map((r) => r.gender)).toEqual([0, 1]);
+      expect(before.reduce((s, r) => s + r.n, 0)).toBeGreaterThanOrEqual(201);
+      seedDemo(t.app.db, { uploadDir: t.uploadDir, demoMobiles: ['13800000001'] });
+      expect(count()).toEqual(before);
+
+      const login = await t.call({
+        method: 'POST',
+        url: '/api/login/login',
+        payload: { mobile: '13800000001', scene: 'password_login', password: 'demo-pass' },
+      });
+      const info = (
+        await t.call({ method: 'GET', url: '/api/member/info', headers: { token: login.token! } })
+      ).data as { avatar: string; basicConditions: string[]; hobby: string[]; isVip: number };
+      expect(info.isVip).toBe(1);
+      expect(info.basicConditions.length).toBeGreaterThan(3);
+      const file = join(t.uploadDir, info.avatar.replace(/^uploads\//, ''));
+      expect(existsSync(file) && detectImage(readFileSync(file))).toBe('png');
+      const served = await t.app.inject({ method: 'GET', url: `/${info.avatar}` });
+      expect(served.statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+});
