@@ -14,6 +14,7 @@ import {
   type OpResults,
   type ReplyFrame,
 } from '../../../src/im/web/protocol';
+import type { ImUser } from '../../../src/im/types';
 import type { ImStore } from './store';
 import { verifyPasswordAsync } from './password';
 import { FrameError, checkParams, parseRequest } from './validate';
@@ -80,8 +81,9 @@ export function createHub(store: ImStore, opts: HubOptions) {
   }
 
   function deliverPending(s: Session, username: string): void {
+    const memo = new Map<string, ImUser | null>();
     for (const row of store.undelivered(username)) {
-      sendFrame(s, { kind: 'event', event: 'message', data: store.toMessage(row, username) });
+      sendFrame(s, { kind: 'event', event: 'message', data: store.toMessage(row, username, memo) });
     }
   }
 
@@ -187,8 +189,9 @@ export function createHub(store: ImStore, opts: HubOptions) {
       requirePeer(me, p.username);
       const { row, fresh } = store.saveMessage(me, p);
       // A repeated key is the same send retried: answer as the first time, deliver nothing.
-      if (fresh) push(row.receiver, 'message', store.toMessage(row, row.receiver));
-      return store.toMessage(row, me);
+      const memo = new Map<string, ImUser | null>();
+      if (fresh) push(row.receiver, 'message', store.toMessage(row, row.receiver, memo));
+      return store.toMessage(row, me, memo);
     },
     ack(s, p) {
       const me = requireUser(s);
@@ -203,12 +206,14 @@ export function createHub(store: ImStore, opts: HubOptions) {
       reply(s, parsed.id, parsed.error.code, undefined, parsed.error.message || undefined);
       return;
     }
+    const notification = parsed.id === 0;
     try {
       const params = checkParams(parsed.op, parsed.params);
       const handler = handlers[parsed.op] as (s: Session, p: unknown) => unknown;
       const data = await handler(s, params);
-      reply(s, parsed.id, ERR.ok, data);
+      if (!notification) reply(s, parsed.id, ERR.ok, data);
     } catch (err) {
+      if (notification && err instanceof FrameError) return;
       if (err instanceof FrameError) {
         reply(s, parsed.id, err.code, undefined, err.message || undefined);
       } else {

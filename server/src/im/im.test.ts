@@ -4,47 +4,31 @@
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { WebSocket, WebSocketServer } from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createWebIm, type SocketCtor, type WebImOptions } from '../../../src/im/web';
 import { ERR, RETRACT_WINDOW_MS } from '../../../src/im/web/protocol';
 import type { ImMessage, JpushIM, LoginStateEvent, ReceiptEvent, RetractEvent, SendResponseEvent } from '../../../src/im/types';
-import { openDatabase, runMigrations } from '../db/database';
-import { apiMigrations } from '../db/migrations';
-import { imMigrations, imPlugin } from './plugin';
-import { seedImUser, type SeededImUser } from './testing';
+import { seedImUser, startImHost, type ImHost, type SeededImUser } from './testing';
 
 const APP_KEY = '0123456789abcdef01234567';
 
-let app: FastifyInstance;
+let host: ImHost;
 let wsUrl: string;
 let clock = 0;
 const users: Record<string, SeededImUser> = {};
 const uploadDir = mkdtempSync(join(tmpdir(), 'im-up-'));
 
 beforeAll(async () => {
-  const db = openDatabase('', ':memory:');
-  runMigrations(db, [...apiMigrations, ...imMigrations]);
-  app = Fastify();
-  await app.register(imPlugin, {
-    db,
-    imAppKey: APP_KEY,
-    uploadDir,
-    uploadLimitBytes: 1024 * 1024,
-    now: () => Date.now() + clock,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  if (!addr || typeof addr === 'string') throw new Error('no address');
-  wsUrl = `ws://127.0.0.1:${addr.port}/im/ws`;
+  host = await startImHost({ appKey: APP_KEY, uploadDir, now: () => Date.now() + clock });
+  wsUrl = host.wsUrl;
   for (const name of ['alice', 'bob', 'carol', 'dave', 'erin', 'frank']) {
-    users[name] = seedImUser(db, name, { nickName: `${name}的昵称`, avatar: `uploads/${name}.png` });
+    users[name] = seedImUser(host.db, name, { nickName: `${name}的昵称`, avatar: `uploads/${name}.png` });
   }
 });
 
 afterAll(async () => {
-  await app.close();
+  await host.close();
 });
 
 interface Client {

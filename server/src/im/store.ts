@@ -134,21 +134,29 @@ export function createImStore(db: Db, now: () => number) {
     };
   }
 
-  function target(owner: string, peer: string): ConversationTarget {
-    const p = profile(peer) ?? { username: peer, nickname: '', avatar: '' };
+  /** Profiles looked up once per piece of work that renders several records. */
+  type Memo = Map<string, ImUser | null>;
+  function profileOf(username: string, memo?: Memo): ImUser | null {
+    if (!memo) return profile(username);
+    if (!memo.has(username)) memo.set(username, profile(username));
+    return memo.get(username) ?? null;
+  }
+
+  function target(owner: string, peer: string, memo?: Memo): ConversationTarget {
+    const p = profileOf(peer, memo) ?? { username: peer, nickname: '', avatar: '' };
     const conv = q.conversation.get(owner, peer);
     return { ...p, isNoDisturb: conv ? conv.no_disturb === 1 : false };
   }
 
   /** A stored message as `viewer` sees it. */
-  function toMessage(row: MessageRow, viewer: string): ImMessage {
+  function toMessage(row: MessageRow, viewer: string, memo?: Memo): ImMessage {
     const isReceived = row.receiver === viewer ? 1 : 0;
     const peer = isReceived ? row.sender : row.receiver;
-    const from = profile(row.sender) ?? { username: row.sender };
+    const from = profileOf(row.sender, memo) ?? { username: row.sender };
     const base = {
       createTime: row.created_at,
       fromUser: { username: from.username, nickname: from.nickname, avatar: from.avatar },
-      target: target(viewer, peer),
+      target: target(viewer, peer, memo),
       isReceived,
       msgId: row.client_msg_id,
       messageId: row.client_msg_id,
@@ -246,7 +254,8 @@ export function createImStore(db: Db, now: () => number) {
     },
     history(owner: string, peer: string, from: number, limit: number): ImMessage[] {
       const cleared = q.conversation.get(owner, peer)?.cleared_upto ?? 0;
-      return q.history.all(owner, peer, peer, owner, cleared, limit, from).map((r) => toMessage(r, owner));
+      const memo: Memo = new Map();
+      return q.history.all(owner, peer, peer, owner, cleared, limit, from).map((r) => toMessage(r, owner, memo));
     },
     undelivered: (receiver: string) => q.undelivered.all(receiver),
     markDelivered: db.transaction((receiver: string, ids: number[]) => {

@@ -16,7 +16,7 @@ export interface ParsedFrame {
   params: Record<string, unknown>;
 }
 
-/** Reads the envelope of a request; `id` 0 in the error when the frame has no usable id. */
+/** Reads the envelope of a request; `id` 0 when the frame has no usable id (then nothing is answered but errors). */
 export function parseRequest(text: string): ParsedFrame | { id: number; error: FrameError } {
   let v: unknown;
   try {
@@ -26,7 +26,8 @@ export function parseRequest(text: string): ParsedFrame | { id: number; error: F
   }
   if (!isRecord(v)) return { id: 0, error: new FrameError(ERR.badFrame) };
   const id = Number.isSafeInteger(v.id) && (v.id as number) > 0 ? (v.id as number) : 0;
-  if (!id) return { id: 0, error: new FrameError(ERR.badFrame) };
+  // Receipts of pushed messages are notifications: no id, no reply.
+  if (!id && !(v.id === undefined && v.op === 'ack')) return { id: 0, error: new FrameError(ERR.badFrame) };
   if (typeof v.op !== 'string' || !(OP_NAMES as readonly string[]).includes(v.op)) {
     return { id, error: new FrameError(ERR.unknownOp) };
   }

@@ -398,14 +398,33 @@ export function createWebIm(options: WebImOptions = {}): JpushIM {
     onEvent(frame);
   }
 
+  /** Receipts go out in one frame per burst, after the listeners had the messages. */
+  const ackIds: string[] = [];
+  let ackTimer: ReturnType<typeof setTimeout> | null = null;
+  function queueAck(id: string): void {
+    ackIds.push(id);
+    if (!ackTimer) ackTimer = setTimeout(flushAcks, 0);
+  }
+  function flushAcks(): void {
+    ackTimer = null;
+    const ids = ackIds.splice(0, LIMITS.ackIds);
+    if (ackIds.length) ackTimer = setTimeout(flushAcks, 0);
+    if (!socket || socket.readyState !== OPEN) return; // re-delivered at the next login, then deduplicated
+    try {
+      socket.send(JSON.stringify({ op: 'ack', params: { ids } }));
+    } catch {
+      /* same as above */
+    }
+  }
+
   function onEvent(frame: EventFrame): void {
     switch (frame.event) {
       case 'message': {
         const msg = frame.data as ImMessage;
         const id = msg.serverMessageId ?? msg.messageId;
         if (typeof id !== 'string') return;
-        void rawRequest('ack', { ids: [id] });
         if (seen.add(id)) emit(listeners.message, fixMessage(msg) as ReceivedEvent);
+        queueAck(id);
         return;
       }
       case 'loginState': {

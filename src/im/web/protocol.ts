@@ -151,7 +151,8 @@ export const OP_NAMES: readonly OpName[] = [
 ];
 
 export interface RequestFrame<K extends OpName = OpName> {
-  id: number;
+  /** Omitted only on "ack", which is a notification and gets no reply. */
+  id?: number;
   op: K;
   params: OpParams[K];
 }
