@@ -1,11 +1,11 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { webcrypto } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebSecureStorage, type SecureStorageEnv } from './secure-storage';
 
-const subtle = webcrypto.subtle as unknown as SubtleCrypto;
-const getRandomValues = (b: Uint8Array) => webcrypto.getRandomValues(b);
+// Node's WebCrypto, which the test runner exposes as the global crypto.
+const subtle = globalThis.crypto.subtle;
+const getRandomValues = (b: Uint8Array) => globalThis.crypto.getRandomValues(b);
 let idb: IDBFactory;
 const env = (): SecureStorageEnv => ({ indexedDB: idb, subtle, getRandomValues });
 
