@@ -45,7 +45,8 @@ export function paymentIdOf(provider: PayProvider, order: WxPayOrder | string): 
 }
 
 function defaultBaseUrl(): string {
-  const configured = (import.meta.env?.VITE_API_BASE_URL ?? '').trim();
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
+  const configured = (env?.VITE_API_BASE_URL ?? '').trim();
   if (configured) return configured;
   return typeof location !== 'undefined' ? location.origin : '';
 }
