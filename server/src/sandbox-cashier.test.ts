@@ -41,7 +41,7 @@ async function newOrder(payway: 'weapp' | 'alipay') {
 
 async function sheetButton(text: string): Promise<HTMLButtonElement> {
   for (let i = 0; i < 100; i++) {
-    const b = [...document.querySelectorAll('button')].find((x) => x.textContent === text);
+    const b = Array.from(document.querySelectorAll('button')).find((x) => x.textContent === text);
     if (b) return b as HTMLButtonElement;
     await new Promise((r) => setTimeout(r, 10));
   }
