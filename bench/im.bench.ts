@@ -2,9 +2,6 @@
 // its partner in rounds; latency runs from the send call to the partner's received-message
 // event. Baseline: a bare `ws` relay forwarding JSON frames between the same number of
 // connections, measured in the same run with the same traffic.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket, WebSocketServer } from 'ws';
 import { createWebIm, type SocketCtor } from '../src/im/web';
@@ -50,8 +47,7 @@ async function runRounds(
 }
 
 async function measureApp(): Promise<number[]> {
-  const uploadDir = mkdtempSync(join(tmpdir(), 'im-bench-'));
-  const host = await startImHost({ appKey: APP_KEY, uploadDir });
+  const host = await startImHost({ appKey: APP_KEY });
   const clients: JpushIM[] = [];
   try {
     const accounts = Array.from({ length: CLIENTS }, (_, i) => seedImUser(host.db, `bench_${i}`));
@@ -77,7 +73,6 @@ async function measureApp(): Promise<number[]> {
   } finally {
     await Promise.all(clients.map((im) => im.logout()));
     await host.close();
-    rmSync(uploadDir, { recursive: true, force: true });
   }
 }
 

@@ -1,14 +1,12 @@
 // @vitest-environment node
 // The IM service end to end: live WebSocket clients (the browser client itself, driven by
 // `ws` in Node) against the service on a free port with an in-memory database.
-import { mkdtempSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createWebIm, type SocketCtor, type WebImOptions } from '../../../src/im/web';
 import { ERR, RETRACT_WINDOW_MS } from '../../../src/im/web/protocol';
 import type { ImMessage, JpushIM, LoginStateEvent, ReceiptEvent, RetractEvent, SendResponseEvent } from '../../../src/im/types';
+import { createMember } from '../seed';
 import { seedImUser, startImHost, type ImHost, type SeededImUser } from './testing';
 
 const APP_KEY = '0123456789abcdef01234567';
@@ -17,10 +15,9 @@ let host: ImHost;
 let wsUrl: string;
 let clock = 0;
 const users: Record<string, SeededImUser> = {};
-const uploadDir = mkdtempSync(join(tmpdir(), 'im-up-'));
 
 beforeAll(async () => {
-  host = await startImHost({ appKey: APP_KEY, uploadDir, now: () => Date.now() + clock });
+  host = await startImHost({ appKey: APP_KEY, now: () => Date.now() + clock });
   wsUrl = host.wsUrl;
   for (const name of ['alice', 'bob', 'carol', 'dave', 'erin', 'frank']) {
     users[name] = seedImUser(host.db, name, { nickName: `${name}的昵称`, avatar: `uploads/${name}.png` });
@@ -168,6 +165,16 @@ describe('IM service', () => {
     expect(second.loginStates).toEqual([]);
   });
 
+  it('accepts the IM credentials the API hands out to a member', async () => {
+    const { token, username } = createMember(host.db, { nickName: '小红' });
+    const res = await fetch(`${host.httpUrl}/api/member/jpush`, { headers: { token } });
+    const { data } = (await res.json()) as { data: { account: string; password: string } };
+    expect(data.account).toBe(username);
+    const c = client();
+    expect((await c.im.userLogin({ username: data.account, password: data.password })).errorCode).toBe(0);
+    expect((await c.im.getMyInfo()).data).toMatchObject({ username, nickname: '小红' });
+  });
+
   it.each([
     ['wrong app key', 'alice', users.alice?.password, 'ffffffffffffffffffffffff', ERR.wrongAppKey],
     ['wrong password', 'alice', 'nope', APP_KEY, ERR.wrongCredentials],
@@ -239,7 +246,8 @@ describe('IM service', () => {
     await until(() => b.messages.length === 1);
     expect(b.messages[0]).toMatchObject({ messageType: 'image', extras: { w: 1, h: 1 } });
     expect(b.messages[0].messageString).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/[0-9a-f]{32}\.png$/);
-    expect(readdirSync(uploadDir)).toContain(b.messages[0].messageString.split('/').pop());
+    const served = await fetch(b.messages[0].messageString);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(png);
 
     // A non-picture is refused, and so is an upload without a live session.
     const notImage = await a.im.sendMessage({

@@ -2,10 +2,11 @@
 // with a cheap scrypt cost, so hundreds of logins stay fast.
 import { randomBytes, scryptSync } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { openDatabase, runMigrations } from '../db/database';
-import { apiMigrations } from '../db/migrations';
-import { imMigrations, imPlugin } from './plugin';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
 
 /** Same stored format as the API server's hashes, at a lower cost. */
 export function cheapHash(password: string): string {
@@ -47,23 +48,29 @@ export interface ImHost {
   close(): Promise<void>;
 }
 
-/** The IM service alone on a free loopback port, over a fresh in-memory database. */
-export async function startImHost(opts: { appKey: string; uploadDir: string; now?: () => number }): Promise<ImHost> {
-  const db = openDatabase('', ':memory:');
-  runMigrations(db, [...apiMigrations, ...imMigrations]);
-  const app = Fastify();
-  await app.register(imPlugin, { db, imAppKey: opts.appKey, uploadDir: opts.uploadDir, uploadLimitBytes: 1024 * 1024, now: opts.now });
+/** The whole reference server on a free loopback port, over a fresh in-memory database. */
+export async function startImHost(opts: { appKey: string; now?: () => number }): Promise<ImHost> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tirelle-im-'));
+  const app = await buildServer({
+    dbFile: ':memory:',
+    dataDir,
+    uploadDir: join(dataDir, 'uploads'),
+    seed: false,
+    logLevel: false,
+    imAppKey: opts.appKey,
+    ...(opts.now ? { now: opts.now } : {}),
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   if (!addr || typeof addr === 'string') throw new Error('IM host has no address');
   return {
     app,
-    db,
+    db: app.db,
     wsUrl: `ws://127.0.0.1:${addr.port}/im/ws`,
     httpUrl: `http://127.0.0.1:${addr.port}`,
     close: async () => {
       await app.close();
-      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
