@@ -34,6 +34,13 @@ describe('platform index', () => {
     vi.doUnmock('./native');
   });
 
+  it('converts design units at 750 per screen width', async () => {
+    const { rpx } = await import('./index');
+    Object.defineProperty(window, 'innerWidth', { value: 375, configurable: true });
+    expect(rpx(750)).toBe(375);
+    expect(rpx(30)).toBe(15);
+  });
+
   it('shows a failed navigation as a toast', async () => {
     const mod = await import('./index');
     await mod.platform.nav.navigateTo('/no/such/page');

@@ -6,7 +6,18 @@ import { createWebPlatform } from './web';
 import { setNavErrorHandler } from './router';
 import { installUnits } from './units';
 
-export { nav, onLoad, onShow, onHide, onUnload, buildUrl, setNavErrorHandler, usePageInfo, PageStack, registerRoutes } from './router';
+export {
+  nav,
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  buildUrl,
+  setNavErrorHandler,
+  usePageInfo,
+  PageStack,
+  registerRoutes,
+} from './router';
 export { rpx } from './units';
 export type * from './types';
 

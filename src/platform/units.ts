@@ -12,6 +12,8 @@ export function rpx(n: number): number {
 }
 
 /** Puts `--u` (one design unit) on :root, so styles can write `calc(24 * var(--u))`. */
-export function installUnits(root: HTMLElement | null = typeof document === 'undefined' ? null : document.documentElement): void {
+export function installUnits(
+  root: HTMLElement | null = typeof document === 'undefined' ? null : document.documentElement,
+): void {
   root?.style.setProperty('--u', `calc(100vw / ${DESIGN_WIDTH})`);
 }

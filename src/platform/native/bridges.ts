@@ -29,7 +29,9 @@ export interface WechatSharePlugin {
 }
 
 export interface PayPlugin {
-  pay(options: { provider: 'wxpay'; order: WxPayOrder } | { provider: 'alipay'; orderInfo: string }): Promise<void>;
+  pay(
+    options: { provider: 'wxpay'; order: WxPayOrder } | { provider: 'alipay'; orderInfo: string },
+  ): Promise<void>;
 }
 
 export const NavigationBar = registerPlugin<NavigationBarPlugin>('NavigationBar');

@@ -103,7 +103,8 @@ export function createNativeDevice(web: Device): Device {
     async clearCache() {
       try {
         for (const f of await entriesOf('')) {
-          if (f.type === 'directory') await Filesystem.rmdir({ path: f.name, directory: Directory.Cache, recursive: true });
+          if (f.type === 'directory')
+            await Filesystem.rmdir({ path: f.name, directory: Directory.Cache, recursive: true });
           else await Filesystem.deleteFile({ path: f.name, directory: Directory.Cache });
         }
       } catch (err) {

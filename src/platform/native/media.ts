@@ -2,7 +2,15 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { ChooseImageOptions, ChosenImage, DownloadProgress, DownloadTask, Media, Outcome, UI } from '../types';
+import type {
+  ChooseImageOptions,
+  ChosenImage,
+  DownloadProgress,
+  DownloadTask,
+  Media,
+  Outcome,
+  UI,
+} from '../types';
 import { DEFAULT_TIMEOUT_MS } from '../web/http';
 import { COMPRESSED_MAX_SIDE } from '../web/media';
 import { Album, Updater } from './bridges';
@@ -32,7 +40,12 @@ function toChosen(r: MediaResult, index: number): ChosenImage | null {
   if (!path) return null;
   const format = (r.metadata?.format || 'jpeg').toLowerCase();
   const ext = format === 'jpeg' ? 'jpg' : format;
-  return { path, size: r.metadata?.size ?? 0, name: `image-${Date.now()}-${index}.${ext}`, type: `image/${format === 'jpg' ? 'jpeg' : format}` };
+  return {
+    path,
+    size: r.metadata?.size ?? 0,
+    name: `image-${Date.now()}-${index}.${ext}`,
+    type: `image/${format === 'jpg' ? 'jpeg' : format}`,
+  };
 }
 
 async function pickSource(sources: Source[], ui: UI): Promise<Source | null> {
@@ -122,7 +135,9 @@ export function createNativeMedia(web: Media, ui: UI): Media {
             await Filesystem.deleteFile({ path, directory: Directory.Data }).catch(() => undefined);
             return;
           }
-          const { uri } = await Filesystem.getUri({ path, directory: Directory.Data }).catch(() => ({ uri: res.path ?? path }));
+          const { uri } = await Filesystem.getUri({ path, directory: Directory.Data }).catch(() => ({
+            uri: res.path ?? path,
+          }));
           finish({ ok: true, value: { status: 200, path: res.path || uri } });
         })
         .catch((err: unknown) => {

@@ -62,10 +62,12 @@ vi.mock('@capacitor/filesystem', () => ({
     deleteFile: vi.fn(async () => undefined),
     getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///data/${path}` })),
     downloadFile: vi.fn(),
-    addListener: vi.fn(async (_e: string, fn: (s: { url: string; bytes: number; contentLength: number }) => void) => {
-      h.progressListeners.push(fn);
-      return { remove: async () => undefined };
-    }),
+    addListener: vi.fn(
+      async (_e: string, fn: (s: { url: string; bytes: number; contentLength: number }) => void) => {
+        h.progressListeners.push(fn);
+        return { remove: async () => undefined };
+      },
+    ),
   },
 }));
 
@@ -123,8 +125,14 @@ describe('native secure storage', () => {
 
 describe('native device', () => {
   it.each([
-    [{ version: '1.0.5', build: '105', name: 'Tirelle婚恋', id: 'x' }, { version: '1.0.5', versionCode: 105, name: 'Tirelle婚恋' }],
-    [{ version: '', build: 'dev', name: '', id: 'x' }, { version: '1.0.4', versionCode: 104, name: 'Tirelle婚恋' }],
+    [
+      { version: '1.0.5', build: '105', name: 'Tirelle婚恋', id: 'x' },
+      { version: '1.0.5', versionCode: 105, name: 'Tirelle婚恋' },
+    ],
+    [
+      { version: '', build: 'dev', name: '', id: 'x' },
+      { version: '1.0.4', versionCode: 104, name: 'Tirelle婚恋' },
+    ],
   ])('reads the app identity from the shell: %o', async (info, expected) => {
     vi.mocked(App.getInfo).mockResolvedValueOnce(info);
     expect(await native().device.appProperties()).toEqual(expected);
@@ -177,7 +185,10 @@ describe('native downloads and install', () => {
     h.progressListeners[0]({ url: 'https://x.cn/other.apk', bytes: 5, contentLength: 10 });
     h.progressListeners[0]({ url: 'https://x.cn/app.wgt', bytes: 30, contentLength: 100 });
     finish({ path: 'file:///data/update/app.wgt' });
-    expect(await task.result).toEqual({ ok: true, value: { status: 200, path: 'file:///data/update/app.wgt' } });
+    expect(await task.result).toEqual({
+      ok: true,
+      value: { status: 200, path: 'file:///data/update/app.wgt' },
+    });
     expect(seen).toEqual([30]);
   });
 
@@ -188,7 +199,9 @@ describe('native downloads and install', () => {
     task.abort();
     expect(await task.result).toMatchObject({ ok: false, code: 'abort' });
     finish({ path: 'file:///data/update/app.wgt' });
-    await vi.waitFor(() => expect(Filesystem.deleteFile).toHaveBeenCalledWith({ path: 'update/app.wgt', directory: 'DATA' }));
+    await vi.waitFor(() =>
+      expect(Filesystem.deleteFile).toHaveBeenCalledWith({ path: 'update/app.wgt', directory: 'DATA' }),
+    );
   });
 
   it('passes the install error code and message on', async () => {
@@ -210,22 +223,39 @@ describe('native picture chooser', () => {
     vi.spyOn(p.ui, 'showActionSheet').mockResolvedValueOnce(1);
     vi.mocked(Camera.chooseFromGallery).mockRejectedValueOnce(new Error('User cancelled photos app'));
     expect(await p.media.chooseImage({ count: 3 })).toMatchObject({ ok: false, code: 'cancel' });
-    expect(Camera.chooseFromGallery).toHaveBeenCalledWith(expect.objectContaining({ limit: 3, allowMultipleSelection: true }));
+    expect(Camera.chooseFromGallery).toHaveBeenCalledWith(
+      expect.objectContaining({ limit: 3, allowMultipleSelection: true }),
+    );
   });
 
   it('hands back web-view paths of camera photos, compressed when asked', async () => {
-    vi.mocked(Camera.takePhoto).mockResolvedValueOnce({ type: 0, saved: false, webPath: 'https://localhost/_capacitor_file_/p.jpg' });
+    vi.mocked(Camera.takePhoto).mockResolvedValueOnce({
+      type: 0,
+      saved: false,
+      webPath: 'https://localhost/_capacitor_file_/p.jpg',
+    });
     const r = await native().media.chooseImage({ sourceType: ['camera'], sizeType: ['compressed'] });
-    expect(r).toMatchObject({ ok: true, value: [{ path: 'https://localhost/_capacitor_file_/p.jpg', type: 'image/jpeg' }] });
-    expect(Camera.takePhoto).toHaveBeenCalledWith(expect.objectContaining({ quality: 80, targetWidth: 1280 }));
+    expect(r).toMatchObject({
+      ok: true,
+      value: [{ path: 'https://localhost/_capacitor_file_/p.jpg', type: 'image/jpeg' }],
+    });
+    expect(Camera.takePhoto).toHaveBeenCalledWith(
+      expect.objectContaining({ quality: 80, targetWidth: 1280 }),
+    );
   });
 });
 
 describe('native phone services', () => {
   it.each([
     [new Error('用户取消支付'), { ok: false, code: 'cancel' }],
-    [Object.assign(new Error('签名错误'), { code: 'PAY_FAILED' }), { ok: false, code: 'PAY_FAILED', message: '签名错误' }],
-    [Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }), { ok: false, code: 'unsupported' }],
+    [
+      Object.assign(new Error('签名错误'), { code: 'PAY_FAILED' }),
+      { ok: false, code: 'PAY_FAILED', message: '签名错误' },
+    ],
+    [
+      Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }),
+      { ok: false, code: 'unsupported' },
+    ],
   ])('maps a payment rejection %s', async (err, expected) => {
     h.bridges.Pay ??= {};
     h.bridges.Pay.pay = vi.fn(async () => {

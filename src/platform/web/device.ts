@@ -81,7 +81,8 @@ export function createWebDevice(): Device {
     },
     vibrateLong() {
       try {
-        if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(400);
+        if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function')
+          navigator.vibrate(400);
       } catch {
         /* vibration is a courtesy */
       }
@@ -105,11 +106,14 @@ export function createWebDevice(): Device {
     },
     async openURL(url) {
       if (!isOpenableUrl(url)) return fail('invalid', '链接无效');
-      const opened = window.open(url, '_blank', 'noopener');
-      // With noopener some browsers return null even though the page opened; only a
-      // thrown error is a certain failure, so null is not treated as one.
-      void opened;
-      return { ok: true, value: undefined };
+      try {
+        // With noopener browsers return null even when the page opened, so only a thrown
+        // error counts as a failure.
+        window.open(url, '_blank', 'noopener');
+        return { ok: true, value: undefined };
+      } catch {
+        return fail('open', '无法打开链接');
+      }
     },
     async setNavigationBarColor() {
       /* a browser has no system navigation bar */

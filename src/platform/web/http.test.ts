@@ -11,11 +11,21 @@ function answer(body: string, status = 200) {
 
 describe('withQuery', () => {
   it.each([
-    ['skips undefined, encodes each value once', '/api/x', { a: 'a&b=c', b: undefined, c: '50%#', d: 3 }, '/api/x?a=a%26b%3Dc&c=50%25%23&d=3'],
+    [
+      'skips undefined, encodes each value once',
+      '/api/x',
+      { a: 'a&b=c', b: undefined, c: '50%#', d: 3 },
+      '/api/x?a=a%26b%3Dc&c=50%25%23&d=3',
+    ],
     ['Chinese and emoji', '/s', { q: '婚恋😀' }, `/s?q=${encodeURIComponent('婚恋😀')}`],
     ['joins an existing query', '/s?x=1', { y: 2 }, '/s?x=1&y=2'],
     ['keeps a hash last', '/s#top', { y: 2 }, '/s?y=2#top'],
-    ['null as empty, record as JSON', '/s', { n: null, r: { k: 1 } }, `/s?n=&r=${encodeURIComponent('{"k":1}')}`],
+    [
+      'null as empty, record as JSON',
+      '/s',
+      { n: null, r: { k: 1 } },
+      `/s?n=&r=${encodeURIComponent('{"k":1}')}`,
+    ],
     ['no fields', '/s', {}, '/s'],
     ['no data', '/s', undefined, '/s'],
   ])('%s', (_label, url, data, expected) => {
@@ -26,7 +36,12 @@ describe('withQuery', () => {
 describe('http.request', () => {
   it('sends GET fields in the URL and no body', async () => {
     const fetch = answer('{"code":200}');
-    const r = await createHttp({ fetch }).request({ url: '/api/a', method: 'GET', data: { pageNum: 1 }, headers: { token: 't' } });
+    const r = await createHttp({ fetch }).request({
+      url: '/api/a',
+      method: 'GET',
+      data: { pageNum: 1 },
+      headers: { token: 't' },
+    });
     expect(r).toEqual({ ok: true, status: 200, data: { code: 200 } });
     const [url, init] = fetch.mock.calls[0];
     expect(url).toBe('/api/a?pageNum=1');

@@ -115,7 +115,11 @@ export function createHttp(env: HttpEnv = {}): Http {
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
       const name = fileNameFor(file);
-      form.append(req.name, file instanceof File && file.name === name ? file : new File([file], name, { type: file.type }), name);
+      form.append(
+        req.name,
+        file instanceof File && file.name === name ? file : new File([file], name, { type: file.type }),
+        name,
+      );
 
       return new Promise<HttpResult>((resolve) => {
         const xhr = createXhr();
@@ -140,10 +144,15 @@ export function createHttp(env: HttpEnv = {}): Http {
           const report = req.onProgress;
           xhr.upload.onprogress = (e: ProgressEvent) => {
             const total = e.lengthComputable ? e.total : file.size;
-            report({ loaded: e.loaded, total, progress: total > 0 ? Math.min(100, Math.floor((e.loaded / total) * 100)) : 0 });
+            report({
+              loaded: e.loaded,
+              total,
+              progress: total > 0 ? Math.min(100, Math.floor((e.loaded / total) * 100)) : 0,
+            });
           };
         }
-        xhr.onload = () => finish({ ok: true, status: xhr.status, data: parseBody(String(xhr.responseText ?? '')) });
+        xhr.onload = () =>
+          finish({ ok: true, status: xhr.status, data: parseBody(String(xhr.responseText ?? '')) });
         xhr.onerror = () => finish({ ok: false, reason: 'network', message: '网络错误' });
         xhr.onabort = () => finish({ ok: false, reason: 'abort', message: '上传已取消' });
         xhr.send(form);

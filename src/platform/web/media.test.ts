@@ -68,7 +68,11 @@ describe('web downloadFile', () => {
   });
 
   it.each([
-    ['a failure status', (x: FakeDownload) => x.finish(404, new Blob(['missing'])), { ok: true, value: { status: 404, path: '' } }],
+    [
+      'a failure status',
+      (x: FakeDownload) => x.finish(404, new Blob(['missing'])),
+      { ok: true, value: { status: 404, path: '' } },
+    ],
     ['no network', (x: FakeDownload) => x.onerror?.(), { ok: false, code: 'network' }],
   ])('reports %s', async (_label, act, expected) => {
     vi.stubGlobal('XMLHttpRequest', FakeDownload);
@@ -105,7 +109,9 @@ describe('web media in a browser', () => {
 
 describe('web chooseImage', () => {
   function pickWith(files: File[] | null) {
-    return vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    return vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
+      this: HTMLInputElement,
+    ) {
       if (!files) {
         this.dispatchEvent(new Event('cancel'));
         return;
@@ -116,7 +122,9 @@ describe('web chooseImage', () => {
   }
 
   it('hands back at most `count` pictures as blob: paths, and removes its input', async () => {
-    const files = ['a.png', 'b.png', 'c.png'].map((n) => new File([new Uint8Array(10)], n, { type: 'image/png' }));
+    const files = ['a.png', 'b.png', 'c.png'].map(
+      (n) => new File([new Uint8Array(10)], n, { type: 'image/png' }),
+    );
     const click = pickWith(files);
     const r = await createWebMedia().chooseImage({ count: 2, sourceType: ['album'], sizeType: ['original'] });
     expect(r.ok).toBe(true);

@@ -2,7 +2,15 @@
 // blob: URLs stand in for local paths.
 import { showImagePreview } from 'vant';
 import './vant-styles';
-import type { ChooseImageOptions, ChosenImage, DownloadProgress, DownloadTask, ImageInfo, Media, Outcome } from '../types';
+import type {
+  ChooseImageOptions,
+  ChosenImage,
+  DownloadProgress,
+  DownloadTask,
+  ImageInfo,
+  Media,
+  Outcome,
+} from '../types';
 import { DEFAULT_TIMEOUT_MS } from './http';
 import { downloadCache } from './download-cache';
 
@@ -21,7 +29,8 @@ function pickFiles(options: ChooseImageOptions): Promise<File[] | null> {
     input.multiple = count > 1;
     const sources = options.sourceType ?? ['album', 'camera'];
     // capture forces the camera; only ask for it when the album is not wanted.
-    if (sources.includes('camera') && !sources.includes('album')) input.setAttribute('capture', 'environment');
+    if (sources.includes('camera') && !sources.includes('album'))
+      input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let settled = false;
     const finish = (files: File[] | null) => {
@@ -50,7 +59,11 @@ function loadImage(src: string): Promise<HTMLImageElement> {
 }
 
 /** Target size for a compressed picture: the longest side at most `max`, never enlarged. */
-export function scaledSize(width: number, height: number, max = COMPRESSED_MAX_SIDE): { width: number; height: number } {
+export function scaledSize(
+  width: number,
+  height: number,
+  max = COMPRESSED_MAX_SIDE,
+): { width: number; height: number } {
   const longest = Math.max(width, height);
   if (longest <= max || longest === 0) return { width, height };
   const f = max / longest;
@@ -71,7 +84,9 @@ async function compress(file: File): Promise<Blob> {
     ctx.fillStyle = '#fff';
     ctx.fillRect(0, 0, width, height);
     ctx.drawImage(img, 0, 0, width, height);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', COMPRESSED_QUALITY));
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', COMPRESSED_QUALITY),
+    );
     return blob && blob.size < file.size ? blob : file;
   } catch {
     return file;
@@ -127,7 +142,12 @@ function trackDownload(url: string, onProgress: Array<(p: DownloadProgress) => v
       }
     };
     xhr.onerror = () => finish({ ok: false, code: 'network', message: '网络错误' });
-    xhr.onabort = () => finish({ ok: false, code: aborted ? 'abort' : 'timeout', message: aborted ? '已取消下载' : '下载超时' });
+    xhr.onabort = () =>
+      finish({
+        ok: false,
+        code: aborted ? 'abort' : 'timeout',
+        message: aborted ? '已取消下载' : '下载超时',
+      });
     xhr.send();
   });
   return {

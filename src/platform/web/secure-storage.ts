@@ -70,7 +70,11 @@ export function createWebSecureStorage(env: SecureStorageEnv = defaultEnv()): Se
     return dbPromise;
   }
 
-  async function tx<T>(store: string, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  async function tx<T>(
+    store: string,
+    mode: IDBTransactionMode,
+    run: (s: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> {
     const db = await openDb();
     const t = db.transaction(store, mode);
     const result = promisify(run(t.objectStore(store)));
@@ -85,15 +89,20 @@ export function createWebSecureStorage(env: SecureStorageEnv = defaultEnv()): Se
   function cryptoKey(): Promise<CryptoKey> {
     if (!keyPromise) {
       keyPromise = (async () => {
-        const existing = (await tx<unknown>(KEY_STORE, 'readonly', (s) => s.get(KEY_ID))) as CryptoKey | undefined;
+        const existing = (await tx<unknown>(KEY_STORE, 'readonly', (s) => s.get(KEY_ID))) as
+          CryptoKey | undefined;
         if (existing) return existing;
-        const created = await subtle!.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        const created = await subtle!.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
         // add() rather than put(): if another tab created a key meanwhile, use that one.
         try {
           await tx(KEY_STORE, 'readwrite', (s) => s.add(created, KEY_ID));
           return created;
         } catch {
-          const raced = (await tx<unknown>(KEY_STORE, 'readonly', (s) => s.get(KEY_ID))) as CryptoKey | undefined;
+          const raced = (await tx<unknown>(KEY_STORE, 'readonly', (s) => s.get(KEY_ID))) as
+            CryptoKey | undefined;
           if (raced) return raced;
           throw new Error('no key');
         }
@@ -113,7 +122,8 @@ export function createWebSecureStorage(env: SecureStorageEnv = defaultEnv()): Se
       if (memory.has(key) || !usable) return memory.get(key) ?? null;
       try {
         const sealed = (await tx<unknown>(VALUE_STORE, 'readonly', (s) => s.get(key))) as Sealed | undefined;
-        if (!sealed || !ArrayBuffer.isView(sealed.iv) || typeof sealed.data?.byteLength !== 'number') return null;
+        if (!sealed || !ArrayBuffer.isView(sealed.iv) || typeof sealed.data?.byteLength !== 'number')
+          return null;
         const k = await cryptoKey();
         const plain = await subtle!.decrypt(
           { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: aad(key) },

@@ -15,7 +15,10 @@ function defaultBackend(): Backend | null {
   }
 }
 
-export function createWebStorage(backend: Backend | null = defaultBackend(), prefix = STORAGE_PREFIX): KeyValueStorage {
+export function createWebStorage(
+  backend: Backend | null = defaultBackend(),
+  prefix = STORAGE_PREFIX,
+): KeyValueStorage {
   // The cache holds the JSON text; every read parses anew, so a caller changing the
   // object it got back does not change what is stored.
   let cache: Map<string, string> | null = null;

@@ -7,14 +7,18 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The text of the visible toast, or null when none shows. */
 function visibleToast(): string | null {
-  const el = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.style.display !== 'none');
+  const el = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(
+    (t) => t.style.display !== 'none',
+  );
   return el ? (el.querySelector('.van-toast__text')?.textContent ?? '') : null;
 }
 
 async function click(selector: string, index = 0) {
   await nextTick();
   await sleep(0);
-  const els = [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.offsetParent !== null || e.isConnected);
+  const els = [...document.querySelectorAll<HTMLElement>(selector)].filter(
+    (e) => e.offsetParent !== null || e.isConnected,
+  );
   const el = els[index];
   if (!el) throw new Error(`nothing matches ${selector}`);
   el.click();
@@ -70,7 +74,12 @@ describe('web UI: dialogs', () => {
     ['cancel', '.van-dialog__cancel', { confirm: false, cancel: true }],
   ])('resolves the modal on %s and records the answer', async (_label, button, expected) => {
     const ui = createWebUi();
-    const answer = ui.showModal({ title: '提示', content: '确认退出吗?', confirmText: '退出', cancelColor: '#999' });
+    const answer = ui.showModal({
+      title: '提示',
+      content: '确认退出吗?',
+      confirmText: '退出',
+      cancelColor: '#999',
+    });
     await click(button);
     expect(await answer).toEqual(expected);
     expect(ui.history().at(-1)).toMatchObject({ kind: 'modal', result: expected });
@@ -114,7 +123,10 @@ describe('web UI: action sheet', () => {
     const cancelled = ui.showActionSheet({ itemList: ['举报'] });
     await click('.van-action-sheet__cancel');
     expect(await cancelled).toBeNull();
-    expect(ui.history().filter((r) => r.kind === 'actionSheet')).toMatchObject([{ tapIndex: 1 }, { tapIndex: null }]);
+    expect(ui.history().filter((r) => r.kind === 'actionSheet')).toMatchObject([
+      { tapIndex: 1 },
+      { tapIndex: null },
+    ]);
     await sleep(400);
     expect(document.querySelectorAll('.van-action-sheet').length).toBe(0);
   });

@@ -72,7 +72,11 @@ export function createWebUi(hooks: UiHooks = {}): UI {
       }
     },
     showModal(options: ModalOptions) {
-      const record: Extract<UiRecord, { kind: 'modal' }> = { kind: 'modal', options: { ...options }, at: Date.now() };
+      const record: Extract<UiRecord, { kind: 'modal' }> = {
+        kind: 'modal',
+        options: { ...options },
+        at: Date.now(),
+      };
       records.push(record);
       const showCancel = options.showCancel ?? true;
       return enqueueDialog(async (): Promise<ModalResult> => {
