@@ -1,5 +1,5 @@
 // Member records: reading them, building the client's `userInfo` and public member records.
-import type { Db } from '../db/database';
+import { prep, type Db } from '../db/database';
 import { ageFromBirthday, formatDateTime, parseStringList, yuan } from './format';
 
 export interface MemberRow {
@@ -47,12 +47,12 @@ export interface MemberRow {
 }
 
 export function getMember(db: Db, id: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE id = ? AND deleted_at IS NULL').get(id) as
+  return prep(db, 'SELECT * FROM members WHERE id = ? AND deleted_at IS NULL').get(id) as
     MemberRow | undefined;
 }
 
 export function getMemberByMobile(db: Db, mobile: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE mobile = ? AND deleted_at IS NULL').get(mobile) as
+  return prep(db, 'SELECT * FROM members WHERE mobile = ? AND deleted_at IS NULL').get(mobile) as
     MemberRow | undefined;
 }
 
@@ -61,18 +61,17 @@ export function isVip(row: Pick<MemberRow, 'vip_until'>, now: number): boolean {
 }
 
 export function imUsername(db: Db, memberId: number): string {
-  const row = db.prepare('SELECT username FROM im_accounts WHERE member_id = ?').get(memberId) as
+  const row = prep(db, 'SELECT username FROM im_accounts WHERE member_id = ?').get(memberId) as
     { username: string } | undefined;
   return row?.username ?? '';
 }
 
 /** Attribute texts of one kind (1 basic facts, 2 partner criteria), non-empty ones only. */
 export function attributeTexts(db: Db, memberId: number, fieldType: 1 | 2): string[] {
-  const rows = db
-    .prepare(
-      "SELECT text FROM member_attributes WHERE member_id = ? AND field_type = ? AND text <> '' AND attr_key <> 'nickName' ORDER BY rowid",
-    )
-    .all(memberId, fieldType) as Array<{ text: string }>;
+  const rows = prep(
+    db,
+    "SELECT text FROM member_attributes WHERE member_id = ? AND field_type = ? AND text <> '' AND attr_key <> 'nickName' ORDER BY rowid",
+  ).all(memberId, fieldType) as Array<{ text: string }>;
   return rows.map((r) => r.text);
 }
 
