@@ -6,6 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, saveScreenshot } from './support/browser';
 import { startTestServer } from './support/server';
 import { createMember } from '../server/src/seed';
+import { slotUrl } from '../src/pages/my/use-slot-content';
+import type { Navigation } from '../src/platform/types';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -21,6 +23,7 @@ const ROUTE = {
   login: 'pages/login/login_1/index',
   register: 'pages/login/login_1/registered_con',
   forget: 'pages/login/login_1/forget_password',
+  slot: 'pages/my/slot',
 };
 
 let server: TestServer;
@@ -242,6 +245,36 @@ describe('account screens', () => {
     await expect
       .poll(async () => (await shown(page)).filter((r) => r.kind === 'alert').map((r) => r.message))
       .toEqual(['当前环境不支持微信登录']);
+    await page.context().close();
+  });
+
+  it('carries a rich text with "%", "&", "#" and Chinese to the rich-text page intact, inert', async () => {
+    const text = '满减 50% & 包邮 a&b #标签 =号 %E4';
+    const html =
+      '<p>满减 50% &amp; 包邮 a&b #标签 =号 %E4</p><img src=x onerror="window.__ran=1">' +
+      '<script>window.__ran=2</script>';
+    const page = await newPhonePage(browser);
+    await openWelcome(page);
+    const go = (url: string) =>
+      page.evaluate(
+        (u) => void (window as unknown as { __tirelleNav?: Navigation }).__tirelleNav?.navigateTo(u),
+        url,
+      );
+
+    await go(slotUrl(html));
+    await waitForRoute(page, ROUTE.slot);
+    const body = page.locator('.slot-page:visible .rich-text');
+    await expect.poll(() => body.innerText(), { timeout: 10_000 }).toBe(text);
+    await expect.poll(() => page.locator('.van-nav-bar__title:visible').innerText()).toBe('内容');
+    await page.waitForTimeout(300);
+    expect(await body.innerHTML()).not.toMatch(/onerror|<script/i);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    await saveScreenshot(page, 'account-slot-page');
+
+    // A datas that is not the JSON of a text: an empty page and a toast, not a crash.
+    await go('/pages/my/slot?datas=%7Boops');
+    await waitForToast(page, '内容加载失败');
+    await expect.poll(() => page.locator('.slot-page:visible .van-empty').count()).toBe(1);
     await page.context().close();
   });
 });

@@ -1,7 +1,7 @@
 // Program entry: container first (storage cache, native or web), then the store, the
 // app-wide handles and the routes; the root component starts the launch sequence.
 import { createApp } from 'vue';
-import { initPlatform } from '@/platform';
+import { initPlatform, platform } from '@/platform';
 import { registerRoutes } from '@/platform/router';
 import { createAppStore } from '@/store';
 import { appGlobals } from '@/common/globals';
@@ -17,6 +17,7 @@ async function main(): Promise<void> {
   app.use(appGlobals);
   registerRoutes(routes, { tabPaths, entry });
   app.mount('#app');
+  window.__tirelleNav = platform.nav;
 }
 
 main().catch((err: unknown) => {

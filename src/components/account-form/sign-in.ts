@@ -2,6 +2,8 @@
 import { platform } from '@/platform';
 import { getJpush } from '@/api/common';
 import { STORAGE_KEYS } from '@/common/constants';
+import { saveImCredentials } from '@/common/im-credentials';
+import type { ImCredentials } from '@/store/types';
 import { isRecord } from './envelope';
 
 /** Fetches the IM credentials and keeps them in secure storage; never fails. */
@@ -9,7 +11,7 @@ export async function storeImCredentials(): Promise<void> {
   try {
     const res = await getJpush();
     if (res.code === 200 && isRecord(res.data)) {
-      await platform.secureStorage.set(STORAGE_KEYS.jPush, JSON.stringify(res.data));
+      await saveImCredentials(res.data as unknown as ImCredentials);
     }
   } catch (err) {
     // Home signs in to IM with what is stored; a failure here only delays chat until the next login.
