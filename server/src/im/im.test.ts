@@ -173,6 +173,16 @@ describe('IM service', () => {
     const c = client();
     expect((await c.im.userLogin({ username: data.account, password: data.password })).errorCode).toBe(0);
     expect((await c.im.getMyInfo()).data).toMatchObject({ username, nickname: '小红' });
+
+    // IM-side name and avatar changes are what others see from then on.
+    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    expect((await c.im.updateMyInfo({ nickname: '小红红' })).errorCode).toBe(0);
+    expect((await c.im.updateMyAvatar({ imgPath: `data:image/png;base64,${png}` })).errorCode).toBe(0);
+    const other = await signedIn('bob');
+    const seen = (await other.im.getUserInfo({ username })).data!;
+    expect(seen.nickname).toBe('小红红');
+    expect(seen.avatar).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
+    expect((await other.im.getUserInfo({ username: 'nobody' })).errorCode).toBe(ERR.userNotFound);
   });
 
   it.each([

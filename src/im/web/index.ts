@@ -551,6 +551,16 @@ export function createWebIm(options: WebImOptions = {}): JpushIM {
     }
   }
 
+  // Back on the network: retry at once rather than wait out the back-off.
+  const win = globalThis as { addEventListener?: (type: string, fn: () => void) => void };
+  win.addEventListener?.('online', () => {
+    if (!creds || socket) return;
+    if (reconnectTimer) clearTimeout(reconnectTimer);
+    reconnectTimer = null;
+    attempt = 0;
+    void reopen();
+  });
+
   const im: JpushIM = {
     init() {
       // Roaming is always on: the server keeps history and re-delivers what a member missed.
