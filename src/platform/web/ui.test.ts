@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { closeDialog, closeToast } from 'vant';
 import { createWebUi } from './ui';
@@ -19,7 +19,8 @@ async function click(selector: string, index = 0) {
   const els = [...document.querySelectorAll<HTMLElement>(selector)].filter(
     (e) => e.offsetParent !== null || e.isConnected,
   );
-  const el = els[index];
+  // A negative index counts from the end: the newest element, not one still fading out.
+  const el = els.at(index);
   if (!el) throw new Error(`nothing matches ${selector}`);
   el.click();
   await nextTick();
@@ -121,13 +122,14 @@ describe('web UI: action sheet', () => {
     await click('.van-action-sheet__item', 1);
     expect(await picked).toBe(1);
     const cancelled = ui.showActionSheet({ itemList: ['举报'] });
-    await click('.van-action-sheet__cancel');
+    await click('.van-action-sheet__cancel', -1);
     expect(await cancelled).toBeNull();
     expect(ui.history().filter((r) => r.kind === 'actionSheet')).toMatchObject([
       { tapIndex: 1 },
       { tapIndex: null },
     ]);
-    await sleep(400);
-    expect(document.querySelectorAll('.van-action-sheet').length).toBe(0);
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-action-sheet').length).toBe(0), {
+      timeout: 3000,
+    });
   });
 });
