@@ -319,7 +319,7 @@ export function createWebIm(options: WebImOptions = {}): JpushIM {
     socket = null;
     ready = false;
     failPending();
-    ws.onclose = null;
+    // Its close handler still runs, but only to settle a pending connect: this socket is no longer current.
     ws.onmessage = null;
     try {
       ws.close(1000);
