@@ -49,6 +49,8 @@ async function waitForRoute(page: Page, route: string, timeout = 10_000): Promis
 async function openWelcome(page: Page): Promise<void> {
   await page.goto(server.url);
   await waitForRoute(page, ROUTE.welcome);
+  // The launch screen covers the page until the app closes it; screenshots would show only it.
+  await page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 10_000 });
 }
 
 /** Removes every trace of the previous login, as a fresh install would have. */
