@@ -1,7 +1,8 @@
 // The app-wide handles every screen and component reaches through `this` / the template.
-import type { App, Plugin } from 'vue';
+import type { App, Component, Plugin } from 'vue';
 import { corHelper, $toast } from './utils/corHelper';
 import { jpushIM, imUtils } from '@/im';
+import PagedList from '@/components/paged-list/index.vue';
 
 export const appGlobals: Plugin = {
   install(app: App) {
@@ -9,6 +10,9 @@ export const appGlobals: Plugin = {
     app.config.globalProperties.$toast = $toast;
     app.config.globalProperties.jpushIM = jpushIM;
     app.config.globalProperties.imUtils = imUtils;
+    // One component, both scroll forms (`scroll="page"` / `scroll="inner"`), for every list screen.
+    // A generic component's typed slots do not fit `Component`; templates keep the full type below.
+    app.component('PagedList', PagedList as unknown as Component);
   },
 };
 
@@ -18,6 +22,9 @@ declare module 'vue' {
     $toast: typeof $toast;
     jpushIM: typeof jpushIM;
     imUtils: typeof imUtils;
+  }
+  interface GlobalComponents {
+    PagedList: typeof PagedList;
   }
 }
 
