@@ -3,28 +3,17 @@
 // messages both ways with a member connected from Node.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'esbuild';
 import { WebSocket as NodeWebSocket } from 'ws';
-import { fileURLToPath } from 'node:url';
-import { launchBrowser, newPhonePage, saveScreenshot } from './support/browser';
+import { launchBrowser, saveScreenshot } from './support/browser';
+import { buildImBundle, openImHarness, until } from './support/im';
 import { createMember, startTestServer, type TestServer } from './support/server';
 import { createWebIm, type SocketCtor } from '../src/im/web';
 import type { ImMessage } from '../src/im/types';
-
-const CLIENT_ENTRY = fileURLToPath(new URL('../src/im/web/index.ts', import.meta.url));
 
 async function credentials(server: TestServer, nickName: string): Promise<{ account: string; password: string }> {
   const { token } = createMember(server.app.db, { nickName });
   const res = await fetch(`${server.url}/api/member/jpush`, { headers: { token } });
   return ((await res.json()) as { data: { account: string; password: string } }).data;
-}
-
-async function until(cond: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await cond())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 25));
-  }
 }
 
 describe('browser IM client', () => {
@@ -36,16 +25,7 @@ describe('browser IM client', () => {
   beforeAll(async () => {
     server = await startTestServer();
     browser = await launchBrowser();
-    const out = await build({
-      entryPoints: [CLIENT_ENTRY],
-      bundle: true,
-      format: 'iife',
-      globalName: 'TirelleIm',
-      platform: 'browser',
-      write: false,
-      logLevel: 'silent',
-    });
-    bundle = out.outputFiles[0].text;
+    bundle = await buildImBundle();
   });
   afterAll(async () => {
     await browser?.close();
@@ -63,10 +43,7 @@ describe('browser IM client', () => {
     bobIm.addReceiveMessageListener((m) => bobGot.push(m as ImMessage));
     expect((await bobIm.userLogin({ username: bob.account, password: bob.password })).errorCode).toBe(0);
 
-    page = await newPhonePage(browser);
-    // Any document of the server's origin will do; an API miss keeps the app itself out of the way.
-    await page.goto(`${server.url}/api/im-harness`);
-    await page.addScriptTag({ content: bundle });
+    page = await openImHarness(browser, server, bundle);
 
     const login = await page.evaluate(
       async ({ appKey, alice }) => {
