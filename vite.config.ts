@@ -13,11 +13,12 @@ export const appConfig: UserConfig = {
   server: {
     host: '127.0.0.1',
     proxy: {
-      '^/(api|contentpage|place|core\\.Tools|login\\.Auth|center\\.Member|login/login|home\\.News|uploads|im|sandbox)': {
-        target: apiTarget,
-        changeOrigin: true,
-        ws: true,
-      },
+      '^/(api|contentpage|place|core\\.Tools|login\\.Auth|center\\.Member|login/login|home\\.News|uploads|im|sandbox)':
+        {
+          target: apiTarget,
+          changeOrigin: true,
+          ws: true,
+        },
     },
   },
   build: { outDir: 'dist', sourcemap: false, target: 'es2020' },

@@ -10,7 +10,10 @@ import { createMember, startTestServer, type TestServer } from './support/server
 import { createWebIm, type SocketCtor } from '../src/im/web';
 import type { ImMessage } from '../src/im/types';
 
-async function credentials(server: TestServer, nickName: string): Promise<{ account: string; password: string }> {
+async function credentials(
+  server: TestServer,
+  nickName: string,
+): Promise<{ account: string; password: string }> {
   const { token } = createMember(server.app.db, { nickName });
   const res = await fetch(`${server.url}/api/member/jpush`, { headers: { token } });
   return ((await res.json()) as { data: { account: string; password: string } }).data;
@@ -38,7 +41,11 @@ describe('browser IM client', () => {
     const bob = await credentials(server, '鲍勃');
 
     // Bob is connected from Node with the same client.
-    const bobIm = createWebIm({ url: server.url.replace('http', 'ws') + '/im/ws', appKey, WebSocket: NodeWebSocket as unknown as SocketCtor });
+    const bobIm = createWebIm({
+      url: server.url.replace('http', 'ws') + '/im/ws',
+      appKey,
+      WebSocket: NodeWebSocket as unknown as SocketCtor,
+    });
     const bobGot: ImMessage[] = [];
     bobIm.addReceiveMessageListener((m) => bobGot.push(m as ImMessage));
     expect((await bobIm.userLogin({ username: bob.account, password: bob.password })).errorCode).toBe(0);
@@ -64,7 +71,13 @@ describe('browser IM client', () => {
     const sent = await page.evaluate(
       async ({ to, appKey }) => {
         const w = window as unknown as { im: import('../src/im/types').JpushIM };
-        const text = await w.im.sendMessage({ type: 'single', msgType: 'text', username: to, appKey, text: '你好，鲍勃 😀' });
+        const text = await w.im.sendMessage({
+          type: 'single',
+          msgType: 'text',
+          username: to,
+          appKey,
+          text: '你好，鲍勃 😀',
+        });
         const canvas = document.createElement('canvas');
         canvas.width = 40;
         canvas.height = 30;
@@ -86,21 +99,43 @@ describe('browser IM client', () => {
     );
     expect(sent).toEqual([0, 0]);
     await until(() => bobGot.length === 2);
-    expect(bobGot[0]).toMatchObject({ messageType: 'text', messageString: '你好，鲍勃 😀', fromUser: { username: alice.account } });
+    expect(bobGot[0]).toMatchObject({
+      messageType: 'text',
+      messageString: '你好，鲍勃 😀',
+      fromUser: { username: alice.account },
+    });
     expect(bobGot[1]).toMatchObject({ messageType: 'image', extras: { w: 40, h: 30 } });
     const picture = await fetch(bobGot[1].messageString);
     expect(picture.headers.get('content-type')).toContain('image/png');
 
-    await bobIm.sendMessage({ type: 'single', msgType: 'text', username: alice.account, appKey, text: '收到啦' });
-    await until(async () => (await page.evaluate(() => (window as unknown as { got: unknown[] }).got.length)) === 1);
+    await bobIm.sendMessage({
+      type: 'single',
+      msgType: 'text',
+      username: alice.account,
+      appKey,
+      text: '收到啦',
+    });
+    await until(
+      async () => (await page.evaluate(() => (window as unknown as { got: unknown[] }).got.length)) === 1,
+    );
     const received = await page.evaluate(() => (window as unknown as { got: ImMessage[] }).got[0]);
-    expect(received).toMatchObject({ messageType: 'text', messageString: '收到啦', isReceived: 1, fromUser: { username: bob.account } });
+    expect(received).toMatchObject({
+      messageType: 'text',
+      messageString: '收到啦',
+      isReceived: 1,
+      fromUser: { username: bob.account },
+    });
 
-    const conversations = await page.evaluate(async () =>
-      (await (window as unknown as { im: import('../src/im/types').JpushIM }).im.getConversations()).data,
+    const conversations = await page.evaluate(
+      async () =>
+        (await (window as unknown as { im: import('../src/im/types').JpushIM }).im.getConversations()).data,
     );
     expect(conversations).toHaveLength(1);
-    expect(conversations![0]).toMatchObject({ title: '鲍勃', unreadCount: 1, latestMessage: { messageString: '收到啦' } });
+    expect(conversations![0]).toMatchObject({
+      title: '鲍勃',
+      unreadCount: 1,
+      latestMessage: { messageString: '收到啦' },
+    });
 
     await saveScreenshot(page, 'im-web-client');
     await bobIm.logout();

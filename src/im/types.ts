@@ -87,8 +87,16 @@ interface SendBase {
 
 export type SendMessageRecord =
   | (SendBase & { msgType: 'text'; text: string })
-  | (SendBase & { msgType: 'image'; path: string; extras: { w: number; h: number } & Record<string, unknown> })
-  | (SendBase & { msgType: 'voice'; path: string; extras: { length?: number; duration?: number } & Record<string, unknown> })
+  | (SendBase & {
+      msgType: 'image';
+      path: string;
+      extras: { w: number; h: number } & Record<string, unknown>;
+    })
+  | (SendBase & {
+      msgType: 'voice';
+      path: string;
+      extras: { length?: number; duration?: number } & Record<string, unknown>;
+    })
   | (SendBase & { msgType: 'file'; path: string; fileName: string })
   | (SendBase & {
       msgType: 'location';
@@ -114,7 +122,11 @@ export interface JpushIM {
   getMyInfo(): Promise<ImResult<ImUser>>;
   getAllUnreadCount(): Promise<number>;
   getConversations(): Promise<ImResult<Conversation[]>>;
-  createConversation(params: { type: ConversationType; username: string; appKey?: string }): Promise<ImResult<Conversation>>;
+  createConversation(params: {
+    type: ConversationType;
+    username: string;
+    appKey?: string;
+  }): Promise<ImResult<Conversation>>;
   deleteConversation(params: ConversationKey): Promise<ImResult>;
   /** Newest first after skipping `from` messages; at most `limit`. */
   getHistoryMessages(params: {
@@ -124,8 +136,17 @@ export interface JpushIM {
     limit: number;
     appKey?: string;
   }): Promise<ImResult<ImMessage[]>>;
-  resetUnreadMessageCount(params: { type: ConversationType; username: string; appKey?: string }): Promise<ImResult>;
-  setMessageHaveRead(params: { type: ConversationType; username: string; appKey?: string; id: string }): Promise<ImResult>;
+  resetUnreadMessageCount(params: {
+    type: ConversationType;
+    username: string;
+    appKey?: string;
+  }): Promise<ImResult>;
+  setMessageHaveRead(params: {
+    type: ConversationType;
+    username: string;
+    appKey?: string;
+    id: string;
+  }): Promise<ImResult>;
   getUserInfo(params: { username: string }): Promise<ImResult<ImUser>>;
   retractMessage(params: { type: ConversationType; username: string; messageId: string }): Promise<ImResult>;
   updateMyAvatar(params: { imgPath: string }): Promise<ImResult>;

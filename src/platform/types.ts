@@ -4,9 +4,7 @@
 import type { Component } from 'vue';
 
 /** Outcome of a container call: nothing is thrown at callers. */
-export type Outcome<T = void> =
-  | { ok: true; value: T }
-  | { ok: false; code: string; message: string };
+export type Outcome<T = void> = { ok: true; value: T } | { ok: false; code: string; message: string };
 
 // ---------------------------------------------------------------- pages and navigation
 
@@ -66,7 +64,10 @@ export interface Navigation {
 }
 
 /** Builds a URL whose query values are each encoded exactly once. */
-export type BuildUrl = (path: string, query?: Record<string, string | number | boolean | undefined>) => string;
+export type BuildUrl = (
+  path: string,
+  query?: Record<string, string | number | boolean | undefined>,
+) => string;
 
 // ---------------------------------------------------------------- app-wide signals
 

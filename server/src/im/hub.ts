@@ -58,7 +58,12 @@ export function createHub(store: ImStore, opts: HubOptions) {
   }
 
   function reply(s: Session, id: number, errorCode: number, data?: unknown, errorMsg?: string): void {
-    const frame: ReplyFrame = { kind: 'reply', id, errorCode, errorMsg: errorMsg ?? ERR_TEXT[errorCode] ?? '' };
+    const frame: ReplyFrame = {
+      kind: 'reply',
+      id,
+      errorCode,
+      errorMsg: errorMsg ?? ERR_TEXT[errorCode] ?? '',
+    };
     if (data !== undefined) frame.data = data;
     sendFrame(s, frame);
   }
@@ -155,7 +160,11 @@ export function createHub(store: ImStore, opts: HubOptions) {
       const row = store.findMessage(p.username, me, p.id);
       if (!row) throw new FrameError(ERR.messageNotFound);
       if (store.markRead(me, p.username, p.id)) {
-        push(p.username, 'receipt', { messageId: row.client_msg_id, serverMessageId: String(row.id), reader: me });
+        push(p.username, 'receipt', {
+          messageId: row.client_msg_id,
+          serverMessageId: String(row.id),
+          reader: me,
+        });
       }
       return undefined;
     },
@@ -231,8 +240,12 @@ export function createHub(store: ImStore, opts: HubOptions) {
           reply(s, 0, ERR.badFrame);
           return;
         }
-        const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
-        s.queue = s.queue.then(() => handle(s, text)).catch((err: unknown) => opts.log.error({ err }, 'im frame failed'));
+        const text = Array.isArray(data)
+          ? Buffer.concat(data).toString('utf8')
+          : Buffer.from(data as ArrayBuffer).toString('utf8');
+        s.queue = s.queue
+          .then(() => handle(s, text))
+          .catch((err: unknown) => opts.log.error({ err }, 'im frame failed'));
       });
       ws.on('pong', () => {
         s.alive = true;

@@ -5,7 +5,14 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createWebIm, type SocketCtor, type WebImOptions } from '../../../src/im/web';
 import { ERR, RETRACT_WINDOW_MS } from '../../../src/im/web/protocol';
-import type { ImMessage, JpushIM, LoginStateEvent, ReceiptEvent, RetractEvent, SendResponseEvent } from '../../../src/im/types';
+import type {
+  ImMessage,
+  JpushIM,
+  LoginStateEvent,
+  ReceiptEvent,
+  RetractEvent,
+  SendResponseEvent,
+} from '../../../src/im/types';
 import { createMember } from '../seed';
 import { seedImUser, startImHost, type ImHost, type SeededImUser } from './testing';
 
@@ -77,7 +84,13 @@ async function until(cond: () => boolean, ms = 3000): Promise<void> {
   }
 }
 
-const text = (to: string, t: string) => ({ type: 'single' as const, msgType: 'text' as const, username: to, appKey: APP_KEY, text: t });
+const text = (to: string, t: string) => ({
+  type: 'single' as const,
+  msgType: 'text' as const,
+  username: to,
+  appKey: APP_KEY,
+  text: t,
+});
 
 describe('IM service', () => {
   it('delivers a text live with every field, and keeps conversations and unread counts per user', async () => {
@@ -85,7 +98,12 @@ describe('IM service', () => {
     const b = await signedIn('bob');
     const sent = await a.im.sendMessage(text('bob', '你好 <b>&</b>'));
     expect(sent.errorCode).toBe(0);
-    expect(sent.data).toMatchObject({ messageType: 'text', isReceived: 0, status: 2, target: { username: 'bob' } });
+    expect(sent.data).toMatchObject({
+      messageType: 'text',
+      isReceived: 0,
+      status: 2,
+      target: { username: 'bob' },
+    });
     await until(() => b.messages.length === 1 && a.responses.length === 1);
     const got = b.messages[0];
     expect(got).toMatchObject({
@@ -100,7 +118,9 @@ describe('IM service', () => {
       status: 2,
     });
     // Relative avatars are resolved against the service origin.
-    expect(got.fromUser.avatar).toBe(wsUrl.replace('ws://', 'http://').replace('/im/ws', '/uploads/alice.png'));
+    expect(got.fromUser.avatar).toBe(
+      wsUrl.replace('ws://', 'http://').replace('/im/ws', '/uploads/alice.png'),
+    );
     expect(Math.abs(got.createTime - Date.now())).toBeLessThan(5000);
     expect(a.responses[0]).toEqual({
       target: { username: 'bob' },
@@ -122,7 +142,10 @@ describe('IM service', () => {
       latestMessage: { messageString: '第二条' },
     });
     // The sender's own side counts nothing unread.
-    expect((await a.im.getConversations()).data![0]).toMatchObject({ unreadCount: 0, target: { username: 'bob' } });
+    expect((await a.im.getConversations()).data![0]).toMatchObject({
+      unreadCount: 0,
+      target: { username: 'bob' },
+    });
 
     await b.im.setMessageHaveRead({ type: 'single', username: 'alice', id: got.messageId });
     expect(await b.im.getAllUnreadCount()).toBe(1);
@@ -134,22 +157,32 @@ describe('IM service', () => {
     // Deleting clears the conversation for its owner only.
     expect((await b.im.deleteConversation({ type: 'single', username: 'alice' })).errorCode).toBe(0);
     expect((await b.im.getConversations()).data).toEqual([]);
-    expect((await b.im.getHistoryMessages({ type: 'single', username: 'alice', from: 0, limit: 20 })).data).toEqual([]);
-    expect((await a.im.getHistoryMessages({ type: 'single', username: 'bob', from: 0, limit: 20 })).data).toHaveLength(2);
+    expect(
+      (await b.im.getHistoryMessages({ type: 'single', username: 'alice', from: 0, limit: 20 })).data,
+    ).toEqual([]);
+    expect(
+      (await a.im.getHistoryMessages({ type: 'single', username: 'bob', from: 0, limit: 20 })).data,
+    ).toHaveLength(2);
   });
 
   it('pages history newest first by from and limit, and shows only the own conversations', async () => {
     const c = await signedIn('carol');
     for (let i = 0; i < 25; i++) await c.im.sendMessage(text('dave', `m${i}`));
     const page = async (from: number, limit: number) =>
-      ((await c.im.getHistoryMessages({ type: 'single', username: 'dave', from, limit })).data ?? []).map((m) => m.messageString);
+      ((await c.im.getHistoryMessages({ type: 'single', username: 'dave', from, limit })).data ?? []).map(
+        (m) => m.messageString,
+      );
     expect(await page(0, 20)).toEqual(Array.from({ length: 20 }, (_, i) => `m${24 - i}`));
     expect(await page(20, 20)).toEqual(['m4', 'm3', 'm2', 'm1', 'm0']);
     expect(await page(25, 20)).toEqual([]);
     // A third member asking for that pair's history sees only their own (empty) one.
     const e = await signedIn('erin');
-    expect((await e.im.getHistoryMessages({ type: 'single', username: 'dave', from: 0, limit: 20 })).data).toEqual([]);
-    expect((await e.im.getHistoryMessages({ type: 'single', username: 'carol', from: 0, limit: 20 })).data).toEqual([]);
+    expect(
+      (await e.im.getHistoryMessages({ type: 'single', username: 'dave', from: 0, limit: 20 })).data,
+    ).toEqual([]);
+    expect(
+      (await e.im.getHistoryMessages({ type: 'single', username: 'carol', from: 0, limit: 20 })).data,
+    ).toEqual([]);
   });
 
   it('signs the older session out when the same user logs in elsewhere', async () => {
@@ -175,7 +208,8 @@ describe('IM service', () => {
     expect((await c.im.getMyInfo()).data).toMatchObject({ username, nickname: '小红' });
 
     // IM-side name and avatar changes are what others see from then on.
-    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    const png =
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
     expect((await c.im.updateMyInfo({ nickname: '小红红' })).errorCode).toBe(0);
     expect((await c.im.updateMyAvatar({ imgPath: `data:image/png;base64,${png}` })).errorCode).toBe(0);
     const other = await signedIn('bob');
@@ -204,20 +238,35 @@ describe('IM service', () => {
     const second = (await a.im.sendMessage(text('bob', '太晚了'))).data!;
     await until(() => b.messages.length === 2);
 
-    const notOwn = await b.im.retractMessage({ type: 'single', username: 'alice', messageId: first.messageId });
+    const notOwn = await b.im.retractMessage({
+      type: 'single',
+      username: 'alice',
+      messageId: first.messageId,
+    });
     expect(notOwn.errorCode).toBe(ERR.notOwnMessage);
 
-    expect((await a.im.retractMessage({ type: 'single', username: 'bob', messageId: first.messageId })).errorCode).toBe(0);
+    expect(
+      (await a.im.retractMessage({ type: 'single', username: 'bob', messageId: first.messageId })).errorCode,
+    ).toBe(0);
     await until(() => b.retractions.length === 1);
-    expect(b.retractions[0].retractedMessage).toMatchObject({ messageId: first.messageId, messageType: 'prompt', isReceived: 1 });
-    expect(a.retractions[0].retractedMessage).toMatchObject({ messageId: first.messageId, messageType: 'prompt', isReceived: 0 });
+    expect(b.retractions[0].retractedMessage).toMatchObject({
+      messageId: first.messageId,
+      messageType: 'prompt',
+      isReceived: 1,
+    });
+    expect(a.retractions[0].retractedMessage).toMatchObject({
+      messageId: first.messageId,
+      messageType: 'prompt',
+      isReceived: 0,
+    });
     // A retracted message no longer counts as unread.
     expect(await b.im.getAllUnreadCount()).toBe(1);
 
     clock = RETRACT_WINDOW_MS + 1000;
     const late = await a.im.retractMessage({ type: 'single', username: 'bob', messageId: second.messageId });
     expect(late.errorCode).toBe(ERR.retractExpired);
-    const history = (await b.im.getHistoryMessages({ type: 'single', username: 'alice', from: 0, limit: 2 })).data!;
+    const history = (await b.im.getHistoryMessages({ type: 'single', username: 'alice', from: 0, limit: 2 }))
+      .data!;
     expect(history.map((m) => m.messageType)).toEqual(['text', 'prompt']);
   });
 
@@ -234,7 +283,9 @@ describe('IM service', () => {
     const again = await signedIn('frank');
     await new Promise((r) => setTimeout(r, 200));
     expect(again.messages).toEqual([]);
-    expect((await again.im.getHistoryMessages({ type: 'single', username: 'erin', from: 0, limit: 20 })).data).toHaveLength(2);
+    expect(
+      (await again.im.getHistoryMessages({ type: 'single', username: 'erin', from: 0, limit: 20 })).data,
+    ).toHaveLength(2);
   });
 
   it('uploads a picture and sends it as its URL with the size in extras', async () => {
@@ -288,20 +339,44 @@ describe('IM service', () => {
       [JSON.stringify({ id: 1, op: 'drop tables', params: {} }), ERR.unknownOp],
       [JSON.stringify({ id: 2, op: 'getConversations', params: {} }), ERR.notLoggedIn],
       [JSON.stringify({ id: 3, op: 'login', params: { username: 'alice' } }), ERR.invalidParam],
-      [JSON.stringify({ id: 4, op: 'login', params: { username: 'a'.repeat(65), password: 'x', appKey: APP_KEY } }), ERR.tooLarge],
+      [
+        JSON.stringify({
+          id: 4,
+          op: 'login',
+          params: { username: 'a'.repeat(65), password: 'x', appKey: APP_KEY },
+        }),
+        ERR.tooLarge,
+      ],
     ];
     for (const [f] of frames) ws.send(f);
     await until(() => replies.length === frames.length);
     expect(replies.map((r) => r.errorCode)).toEqual(frames.map(([, code]) => code));
-    ws.send(JSON.stringify({ id: 5, op: 'login', params: { username: 'alice', password: users.alice.password, appKey: APP_KEY } }));
+    ws.send(
+      JSON.stringify({
+        id: 5,
+        op: 'login',
+        params: { username: 'alice', password: users.alice.password, appKey: APP_KEY },
+      }),
+    );
     await until(() => replies.length === frames.length + 1);
     const send = (id: number, params: object) => ws.send(JSON.stringify({ id, op: 'send', params }));
     send(6, { clientMsgId: 'k1', username: 'bob', msgType: 'text', content: 'x'.repeat(4001) });
-    send(7, { clientMsgId: 'k2', username: 'bob', msgType: 'image', content: 'javascript:alert(1)', extras: { w: 1, h: 1 } });
+    send(7, {
+      clientMsgId: 'k2',
+      username: 'bob',
+      msgType: 'image',
+      content: 'javascript:alert(1)',
+      extras: { w: 1, h: 1 },
+    });
     send(8, { clientMsgId: 'k3', username: 'ghost', msgType: 'text', content: 'hi' });
     send(9, { clientMsgId: 'k4', username: 'alice', msgType: 'text', content: 'me' });
     await until(() => replies.length === frames.length + 5);
-    expect(replies.slice(-4).map((r) => r.errorCode)).toEqual([ERR.tooLarge, ERR.invalidParam, ERR.userNotFound, ERR.invalidParam]);
+    expect(replies.slice(-4).map((r) => r.errorCode)).toEqual([
+      ERR.tooLarge,
+      ERR.invalidParam,
+      ERR.userNotFound,
+      ERR.invalidParam,
+    ]);
     // A frame over the size limit closes only that socket.
     const closed = new Promise((r) => ws.once('close', r));
     ws.send('x'.repeat(70 * 1024));
@@ -370,7 +445,9 @@ describe('IM client over a dropped connection', () => {
       expect(proxy.state.connections).toBe(2);
       await new Promise((res) => setTimeout(res, 200));
       expect(b.messages.filter((m) => m.messageString === '断线也要送到')).toHaveLength(1);
-      const history = (await a.im.getHistoryMessages({ type: 'single', username: 'dave', from: 0, limit: 50 })).data!;
+      const history = (
+        await a.im.getHistoryMessages({ type: 'single', username: 'dave', from: 0, limit: 50 })
+      ).data!;
       expect(history.filter((m) => m.messageString === '断线也要送到')).toHaveLength(1);
       // The session is usable again after the automatic re-login.
       expect((await a.im.sendMessage(text('dave', '恢复了'))).data!.status).toBe(2);
@@ -389,7 +466,9 @@ describe('IM client over a dropped connection', () => {
       const r2 = await a.im.sendMessage(text('frank', '排队2'));
       expect([r1.data!.status, r2.data!.status]).toEqual([1, 1]);
       await until(() => b.messages.filter((m) => m.messageString.startsWith('排队')).length === 2, 5000);
-      expect(b.messages.filter((m) => m.messageString.startsWith('排队')).map((m) => m.messageString)).toEqual(['排队1', '排队2']);
+      expect(
+        b.messages.filter((m) => m.messageString.startsWith('排队')).map((m) => m.messageString),
+      ).toEqual(['排队1', '排队2']);
     } finally {
       await proxy.close();
     }

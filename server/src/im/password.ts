@@ -11,10 +11,17 @@ export function verifyPasswordAsync(password: string, stored: string | null | un
   const N = Number(n);
   const R = Number(r);
   const P = Number(p);
-  if (!expected.length || ![N, R, P].every((x) => Number.isInteger(x) && x > 0)) return Promise.resolve(false);
+  if (!expected.length || ![N, R, P].every((x) => Number.isInteger(x) && x > 0))
+    return Promise.resolve(false);
   return new Promise((resolve) => {
-    scrypt(password, Buffer.from(saltB64, 'base64'), expected.length, { N, r: R, p: P, maxmem: 256 * N * R + 1024 * 1024 }, (err, actual) => {
-      resolve(!err && actual.length === expected.length && timingSafeEqual(actual, expected));
-    });
+    scrypt(
+      password,
+      Buffer.from(saltB64, 'base64'),
+      expected.length,
+      { N, r: R, p: P, maxmem: 256 * N * R + 1024 * 1024 },
+      (err, actual) => {
+        resolve(!err && actual.length === expected.length && timingSafeEqual(actual, expected));
+      },
+    );
   });
 }

@@ -25,10 +25,18 @@ const HEARTBEAT_MS = 30_000;
 
 /** Picture types the upload accepts, told by their first bytes rather than the declared type. */
 function sniffImage(buf: Buffer): string | null {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
   if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (
+    buf.length >= 12 &&
+    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    buf.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return 'webp';
   }
   return null;
@@ -37,7 +45,9 @@ function sniffImage(buf: Buffer): string | null {
 /** Settings passed at registration win; otherwise the server's own decorations are read. */
 function settingsOf(app: FastifyInstance, given: Partial<ImPluginOptions>): ImPluginOptions {
   const host = app as unknown as { db?: Database.Database; options?: unknown };
-  const decorated = (typeof host.options === 'object' && host.options !== null ? host.options : {}) as Partial<ImPluginOptions>;
+  const decorated = (
+    typeof host.options === 'object' && host.options !== null ? host.options : {}
+  ) as Partial<ImPluginOptions>;
   const merged = { ...decorated, ...given, db: given.db ?? host.db };
   if (!merged.db || !merged.imAppKey || !merged.uploadDir || !merged.uploadLimitBytes) {
     throw new Error('imPlugin needs db, imAppKey, uploadDir and uploadLimitBytes');

@@ -106,7 +106,9 @@ export function createImStore(db: Db, now: () => number) {
        WHERE m.receiver = ? AND m.read_at IS NULL AND m.retracted_at IS NULL
          AND m.id > c.cleared_upto AND c.hidden = 0`,
     ),
-    markAllRead: db.prepare('UPDATE im_messages SET read_at = ? WHERE receiver = ? AND sender = ? AND read_at IS NULL'),
+    markAllRead: db.prepare(
+      'UPDATE im_messages SET read_at = ? WHERE receiver = ? AND sender = ? AND read_at IS NULL',
+    ),
     markOneRead: db.prepare<[number, string, string, string]>(
       `UPDATE im_messages SET read_at = ?
        WHERE receiver = ? AND sender = ? AND client_msg_id = ? AND read_at IS NULL`,
@@ -120,7 +122,9 @@ export function createImStore(db: Db, now: () => number) {
       `SELECT * FROM im_messages WHERE receiver = ? AND delivered = 0 AND retracted_at IS NULL
        ORDER BY id LIMIT 1000`,
     ),
-    markDelivered: db.prepare<[number, string]>('UPDATE im_messages SET delivered = 1 WHERE id = ? AND receiver = ?'),
+    markDelivered: db.prepare<[number, string]>(
+      'UPDATE im_messages SET delivered = 1 WHERE id = ? AND receiver = ?',
+    ),
     retract: db.prepare<[number, number]>('UPDATE im_messages SET retracted_at = ? WHERE id = ?'),
   };
 
@@ -255,7 +259,9 @@ export function createImStore(db: Db, now: () => number) {
     history(owner: string, peer: string, from: number, limit: number): ImMessage[] {
       const cleared = q.conversation.get(owner, peer)?.cleared_upto ?? 0;
       const memo: Memo = new Map();
-      return q.history.all(owner, peer, peer, owner, cleared, limit, from).map((r) => toMessage(r, owner, memo));
+      return q.history
+        .all(owner, peer, peer, owner, cleared, limit, from)
+        .map((r) => toMessage(r, owner, memo));
     },
     undelivered: (receiver: string) => q.undelivered.all(receiver),
     markDelivered: db.transaction((receiver: string, ids: number[]) => {

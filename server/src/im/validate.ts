@@ -1,5 +1,13 @@
 // Checks of incoming frames: shape, types and sizes, before any handler runs.
-import { ERR, LIMITS, OP_NAMES, isRecord, type OpName, type OpParams, type SendKind } from '../../../src/im/web/protocol';
+import {
+  ERR,
+  LIMITS,
+  OP_NAMES,
+  isRecord,
+  type OpName,
+  type OpParams,
+  type SendKind,
+} from '../../../src/im/web/protocol';
 
 export class FrameError extends Error {
   constructor(
@@ -45,7 +53,8 @@ function str(p: Record<string, unknown>, key: string, max: number, min = 1): str
 
 function int(p: Record<string, unknown>, key: string, min: number, max: number): number {
   const v = p[key];
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) throw new FrameError(ERR.invalidParam);
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max)
+    throw new FrameError(ERR.invalidParam);
   return v;
 }
 
@@ -116,7 +125,8 @@ const checkers: Checkers = {
   ack: (p) => {
     const ids = p.ids;
     if (!Array.isArray(ids) || ids.length > LIMITS.ackIds) throw new FrameError(ERR.invalidParam);
-    if (!ids.every((id) => typeof id === 'string' && /^\d{1,15}$/.test(id))) throw new FrameError(ERR.invalidParam);
+    if (!ids.every((id) => typeof id === 'string' && /^\d{1,15}$/.test(id)))
+      throw new FrameError(ERR.invalidParam);
     return { ids: ids as string[] };
   },
 };

@@ -199,7 +199,11 @@ export function createWebIm(options: WebImOptions = {}): JpushIM {
   }
 
   /** Writes one request on the open socket and waits for its reply (never rejects). */
-  function rawRequest<K extends OpName>(op: K, params: OpParams[K], timeoutMs = requestTimeoutMs): Promise<ReplyFrame> {
+  function rawRequest<K extends OpName>(
+    op: K,
+    params: OpParams[K],
+    timeoutMs = requestTimeoutMs,
+  ): Promise<ReplyFrame> {
     const ws = socket;
     if (!ws || ws.readyState !== OPEN) return Promise.resolve(replyError(0, ERR.network));
     const id = nextId++;
@@ -356,7 +360,11 @@ export function createWebIm(options: WebImOptions = {}): JpushIM {
     entry.inFlight = true;
     const reply = await rawRequest('send', entry.params);
     if (!outbox.has(entry.params.clientMsgId)) return;
-    if (reply.errorCode === ERR.network || reply.errorCode === ERR.timeout || reply.errorCode === ERR.notLoggedIn) {
+    if (
+      reply.errorCode === ERR.network ||
+      reply.errorCode === ERR.timeout ||
+      reply.errorCode === ERR.notLoggedIn
+    ) {
       // Stays queued; replayed with the same key once signed in again.
       entry.inFlight = false;
       if (reply.errorCode === ERR.timeout) closeSocket(true);
@@ -460,7 +468,10 @@ export function createWebIm(options: WebImOptions = {}): JpushIM {
       const blob = await src.blob();
       const res = await doFetch(httpBase + IM_UPLOAD_PATH, {
         method: 'POST',
-        headers: { authorization: `Bearer ${uploadToken}`, 'content-type': blob.type || 'application/octet-stream' },
+        headers: {
+          authorization: `Bearer ${uploadToken}`,
+          'content-type': blob.type || 'application/octet-stream',
+        },
         body: blob,
       });
       const body = (await res.json()) as { errorCode?: number; data?: { url?: string } };
@@ -470,7 +481,10 @@ export function createWebIm(options: WebImOptions = {}): JpushIM {
     }
   }
 
-  function toSendParams(record: SendMessageRecord, clientMsgId: string): Omit<SendParams, 'content'> & { content?: string } {
+  function toSendParams(
+    record: SendMessageRecord,
+    clientMsgId: string,
+  ): Omit<SendParams, 'content'> & { content?: string } {
     const base = { clientMsgId, username: record.username, msgType: record.msgType };
     switch (record.msgType) {
       case 'text':
