@@ -40,7 +40,9 @@ async function runRounds(
     for (let i = 0; i < CLIENTS; i++) send(i, i ^ 1, `${round}-${i}:${performance.now()}`);
     await Promise.race([
       done,
-      new Promise((_, reject) => setTimeout(() => reject(new Error(`round ${round}: ${waiting} not delivered`)), 30000)),
+      new Promise((_, reject) =>
+        setTimeout(() => reject(new Error(`round ${round}: ${waiting} not delivered`)), 30000),
+      ),
     ]);
   }
   return latencies.sort((a, b) => a - b);
@@ -54,7 +56,11 @@ async function measureApp(): Promise<number[]> {
     const listeners: Array<(stamp: string) => void> = [];
     for (let i = 0; i < CLIENTS; i += 50) {
       const batch = accounts.slice(i, i + 50).map(async (acc) => {
-        const im = createWebIm({ url: host.wsUrl, appKey: APP_KEY, WebSocket: WebSocket as unknown as SocketCtor });
+        const im = createWebIm({
+          url: host.wsUrl,
+          appKey: APP_KEY,
+          WebSocket: WebSocket as unknown as SocketCtor,
+        });
         im.addReceiveMessageListener((m) => {
           if (typeof m.messageString === 'string') listeners.forEach((fn) => fn(m.messageString!));
         });
@@ -66,7 +72,13 @@ async function measureApp(): Promise<number[]> {
     }
     return await runRounds(
       (from, to, stamp) => {
-        void clients[from].sendMessage({ type: 'single', msgType: 'text', username: `bench_${to}`, appKey: APP_KEY, text: stamp });
+        void clients[from].sendMessage({
+          type: 'single',
+          msgType: 'text',
+          username: `bench_${to}`,
+          appKey: APP_KEY,
+          text: stamp,
+        });
       },
       (fn) => listeners.push(fn),
     );
@@ -117,7 +129,19 @@ export default async function imBench(): Promise<BenchRow[]> {
   const app = await measureApp();
   const note = `${CLIENTS} clients, ${ROUNDS} rounds of ${CLIENTS} messages, ${app.length} samples`;
   return [
-    { metric: 'IM delivery latency p50', unit: 'ms', app: percentile(app, 50), baseline: percentile(relay, 50), note },
-    { metric: 'IM delivery latency p99', unit: 'ms', app: percentile(app, 99), baseline: percentile(relay, 99), note },
+    {
+      metric: 'IM delivery latency p50',
+      unit: 'ms',
+      app: percentile(app, 50),
+      baseline: percentile(relay, 50),
+      note,
+    },
+    {
+      metric: 'IM delivery latency p99',
+      unit: 'ms',
+      app: percentile(app, 99),
+      baseline: percentile(relay, 99),
+      note,
+    },
   ];
 }
