@@ -9,6 +9,7 @@ import { createNativeSecureStorage } from './secure-storage';
 import { createNativeDevice } from './device';
 import { createNativeMedia } from './media';
 import { nativeOAuth, nativePay, nativeShare } from './services';
+import { wireBackButton } from './back-button';
 
 async function readFile(path: string): Promise<Blob> {
   // Plain file paths go through the web view's file server; webPath URLs already do.
@@ -25,6 +26,7 @@ export function createNativePlatform(web: Platform): Platform {
       window.alert(message);
     },
   });
+  wireBackButton(web.nav);
   return {
     ...web,
     storage: createNativeStorage(),

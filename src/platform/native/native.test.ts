@@ -39,8 +39,8 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
 vi.mock('@capacitor/app', () => ({
   App: {
     getInfo: vi.fn(),
-    addListener: vi.fn(async (_e: string, fn: (s: { isActive: boolean }) => void) => {
-      h.appListeners.push(fn);
+    addListener: vi.fn(async (event: string, fn: (s: { isActive: boolean }) => void) => {
+      if (event === 'appStateChange') h.appListeners.push(fn);
       return { remove: async () => void h.appListeners.splice(h.appListeners.indexOf(fn), 1) };
     }),
   },
