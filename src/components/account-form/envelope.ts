@@ -1,4 +1,5 @@
-// Small readers for answer envelopes whose fields the server may leave out.
+// Small readers for answer envelopes whose fields the server may leave out, and the toast of their message.
+import { platform } from '@/platform';
 
 export interface EnvelopeLike {
   code?: unknown;
@@ -12,6 +13,12 @@ export interface EnvelopeLike {
 export function envelopeMessage(res: EnvelopeLike | null | undefined): string {
   const msg = res?.msg;
   return typeof msg === 'string' ? msg : msg == null ? '' : String(msg);
+}
+
+/** Shows the answer's `msg` as a toast when it has one. */
+export function toastMessage(res: EnvelopeLike | null | undefined): void {
+  const msg = envelopeMessage(res);
+  if (msg) platform.ui.toast({ title: msg });
 }
 
 /** A non-empty token text, or null. */

@@ -3,6 +3,8 @@ import { platform } from '@/platform';
 import { getJpush } from '@/api/common';
 import { STORAGE_KEYS } from '@/common/constants';
 import { saveImCredentials } from '@/common/im-credentials';
+import { corHelper } from '@/common/utils/corHelper';
+import { useUserStore } from '@/store/modules/user';
 import type { ImCredentials } from '@/store/types';
 import { isRecord } from './envelope';
 
@@ -23,4 +25,25 @@ export async function storeImCredentials(): Promise<void> {
 export function storedClientId(): string {
   const value = platform.storage.get(STORAGE_KEYS.cids);
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/**
+ * Signs the accepted member in: keeps the token, stores the IM credentials (waited for only
+ * with `waitForIm`) and refreshes the member record, whose failure is only logged under `tag`.
+ */
+export function useSignIn(tag: string) {
+  const userStore = useUserStore();
+
+  async function signIn(token: string, { waitForIm }: { waitForIm: boolean }): Promise<void> {
+    await userStore.saveToken(token);
+    const im = storeImCredentials();
+    if (waitForIm) await im;
+    try {
+      await corHelper.$getUserInfoByCom();
+    } catch (err) {
+      console.warn(`[${tag}] member refresh failed`, err instanceof Error ? err.message : err);
+    }
+  }
+
+  return { signIn };
 }

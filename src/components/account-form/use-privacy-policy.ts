@@ -1,5 +1,7 @@
-// The privacy policy behind "《用户隐私政策》" on the login and registration screens.
+// The privacy policy behind "《用户隐私政策》" on the login and registration screens, and the
+// consent tick that gates their submit.
 import { ref } from 'vue';
+import { platform } from '@/platform';
 import { isRecord } from './envelope';
 import { apiTransport, type AccountTransport } from './transport';
 
@@ -25,4 +27,19 @@ export function usePrivacyPolicy(transport: AccountTransport = apiTransport) {
   }
 
   return { protocol, privacy, loadPolicy };
+}
+
+/** The policy plus the consent tick; `refusal` is the toast shown when submitting unticked. */
+export function usePrivacyConsent(refusal: string, transport: AccountTransport = apiTransport) {
+  const checked = ref(false);
+  const policy = usePrivacyPolicy(transport);
+
+  /** True when ticked; otherwise shows the refusal and answers false. */
+  function consented(): boolean {
+    if (checked.value) return true;
+    platform.ui.toast({ title: refusal });
+    return false;
+  }
+
+  return { checked, ...policy, consented };
 }

@@ -4,7 +4,7 @@ import { computed, ref, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { isMobile } from '@/common/utils/validate';
 import { useSmsCountdown } from '@/composables/use-sms-countdown';
-import { envelopeMessage } from './envelope';
+import { toastMessage } from './envelope';
 import { apiTransport, type AccountTransport } from './transport';
 
 /** `scene` of the code request: 1 registration, 4 password reset, 6 login by code. */
@@ -34,8 +34,7 @@ export function useSendCode(
       const res = await transport.sendCode({ mobile: mobile.value, scene, mock: false });
       platform.ui.hideLoading();
       if (res.code === transport.okCode) countdown.start();
-      const msg = envelopeMessage(res);
-      if (msg) platform.ui.toast({ title: msg });
+      toastMessage(res);
     } catch {
       platform.ui.hideLoading();
     } finally {

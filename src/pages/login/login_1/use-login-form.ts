@@ -7,14 +7,14 @@ import type { LoginFields } from '@/api/types';
 import { http } from '@/common/utils/request';
 import { corHelper } from '@/common/utils/corHelper';
 import { ROUTES } from '@/common/constants';
-import { isValidCode, isValidPassword } from '@/common/utils/validate';
 import { COUNTDOWN_KEYS } from '@/composables/use-sms-countdown';
 import { useUserStore } from '@/store/modules/user';
 import { useSettingsStore } from '@/store/modules/settings';
-import { useSendCode } from '@/components/account-form/use-send-code';
-import { usePrivacyPolicy } from '@/components/account-form/use-privacy-policy';
-import { storeImCredentials, storedClientId } from '@/components/account-form/sign-in';
-import { envelopeMessage, isRecord, tokenOf } from '@/components/account-form/envelope';
+import { useAccountFields } from '@/components/account-form/use-account-fields';
+import { usePrivacyConsent } from '@/components/account-form/use-privacy-policy';
+import { useSubmitLock } from '@/components/account-form/use-submit-lock';
+import { storedClientId, useSignIn } from '@/components/account-form/sign-in';
+import { isRecord, toastMessage, tokenOf } from '@/components/account-form/envelope';
 import { apiTransport, type AccountTransport } from '@/components/account-form/transport';
 
 export const REGISTER_PAGE = '/pages/login/login_1/registered_con';
@@ -28,26 +28,22 @@ export function useLoginForm(transport: AccountTransport = apiTransport) {
   const settings = useSettingsStore();
 
   const login_type = ref<LoginType>(1);
-  const mobile = ref('');
-  const password = ref('');
-  const verificationCode = ref('');
-  const checked = ref(false);
-  const psw_show = ref(false);
-  const submitting = ref(false);
   const aweixin = shallowRef<OAuthService | null>(null);
 
-  const code = useSendCode(mobile, 6, COUNTDOWN_KEYS.login, transport);
-  const policy = usePrivacyPolicy(transport);
+  const fields = useAccountFields(6, COUNTDOWN_KEYS.login, transport);
+  const { mobile, password, verificationCode, is_legitimate_mobile, is_legitimate_psw, is_legitimate_code } =
+    fields;
+  const consent = usePrivacyConsent('请同意用户隐私政策', transport);
+  const { signIn } = useSignIn('login');
 
-  const is_legitimate_mobile = code.is_legitimate_mobile;
-  const is_legitimate_psw = computed(() => isValidPassword(password.value));
-  const is_legitimate_code = computed(() => isValidCode(verificationCode.value));
   /** true keeps the login button disabled. */
   const is_can_login = computed(() =>
     login_type.value === 1
       ? !(is_legitimate_mobile.value && is_legitimate_psw.value)
       : !(is_legitimate_mobile.value && is_legitimate_code.value),
   );
+  const lock = useSubmitLock(is_can_login);
+  const submitting = lock.submitting;
 
   const login_channel = computed(() => settings.global.login_channel ?? []);
   /** Channels to draw an icon for. */
@@ -58,7 +54,7 @@ export function useLoginForm(transport: AccountTransport = apiTransport) {
   }
 
   async function load(): Promise<void> {
-    void policy.loadPolicy();
+    void consent.loadPolicy();
     try {
       const services = await platform.oauth.getServices();
       aweixin.value = services.find((s) => s.id === 'weixin') ?? null;
@@ -68,43 +64,27 @@ export function useLoginForm(transport: AccountTransport = apiTransport) {
   }
 
   async function submit(): Promise<void> {
-    if (!checked.value) {
-      platform.ui.toast({ title: '请同意用户隐私政策' });
-      return;
-    }
+    if (!consent.consented()) return;
     // One login at a time: a second tap while the first is under way sends nothing.
-    if (submitting.value || is_can_login.value) return;
-    submitting.value = true;
-    platform.ui.showLoading({ title: '登录中...', mask: true });
-    const base = { mock: false, mobile: mobile.value, client_id: storedClientId() };
-    const fields: LoginFields =
-      login_type.value === 1
-        ? { ...base, password: password.value, scene: 'password_login' }
-        : { ...base, code: verificationCode.value, scene: 'sms_code_login' };
-    try {
-      const res = await transport.login(fields);
+    await lock.run('登录中...', async () => {
+      const base = { mock: false, mobile: mobile.value, client_id: storedClientId() };
+      const request: LoginFields =
+        login_type.value === 1
+          ? { ...base, password: password.value, scene: 'password_login' }
+          : { ...base, code: verificationCode.value, scene: 'sms_code_login' };
+      const res = await transport.login(request);
       // The legacy login answers with the token inside `data`.
       const token = tokenOf(res.token) ?? (isRecord(res.data) ? tokenOf(res.data.token) : null);
       if (res.code !== transport.okCode || !token) {
         platform.ui.hideLoading();
-        const msg = envelopeMessage(res);
-        if (msg) platform.ui.toast({ title: msg });
+        toastMessage(res);
         return;
       }
-      await userStore.saveToken(token);
-      void storeImCredentials();
-      try {
-        await corHelper.$getUserInfoByCom();
-      } catch (err) {
-        console.warn('[login] member refresh failed', err instanceof Error ? err.message : err);
-      }
+      // Going home does not wait for the IM credentials.
+      await signIn(token, { waitForIm: false });
       platform.ui.hideLoading();
       await platform.nav.switchTab(ROUTES.home);
-    } catch {
-      platform.ui.hideLoading();
-    } finally {
-      submitting.value = false;
-    }
+    });
   }
 
   async function wxLogin(): Promise<void> {
@@ -147,8 +127,7 @@ export function useLoginForm(transport: AccountTransport = apiTransport) {
           buildUrl(REGISTER_PAGE, { page_data: JSON.stringify({ ...data, scene: 'weapp' }) }),
         );
       } else {
-        const msg = envelopeMessage(res);
-        if (msg) platform.ui.toast({ title: msg });
+        toastMessage(res);
       }
     } catch {
       platform.ui.hideLoading();
@@ -172,24 +151,14 @@ export function useLoginForm(transport: AccountTransport = apiTransport) {
   }
 
   return {
+    ...fields,
     login_type,
-    mobile,
-    password,
-    verificationCode,
-    checked,
-    psw_show,
+    checked: consent.checked,
     submitting,
     aweixin,
-    is_legitimate_mobile,
-    is_legitimate_psw,
-    is_legitimate_code,
     is_can_login,
-    is_can_verificationCode: code.is_can_verificationCode,
-    is_verificationCode_start: code.is_verificationCode_start,
-    codeText: code.codeText,
-    sendCode: code.sendCode,
-    protocol: policy.protocol,
-    privacy: policy.privacy,
+    protocol: consent.protocol,
+    privacy: consent.privacy,
     login_channel,
     offeredChannels,
     load,

@@ -1,17 +1,15 @@
 // State and actions of the registration screen.
-import { computed, ref } from 'vue';
+import { ref } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { register } from '@/api/common';
-import { corHelper } from '@/common/utils/corHelper';
 import { ROUTES } from '@/common/constants';
-import { isValidCode, isValidPassword } from '@/common/utils/validate';
 import { COUNTDOWN_KEYS } from '@/composables/use-sms-countdown';
-import { useUserStore } from '@/store/modules/user';
-import { useSendCode } from '@/components/account-form/use-send-code';
-import { usePrivacyPolicy } from '@/components/account-form/use-privacy-policy';
-import { storeImCredentials } from '@/components/account-form/sign-in';
-import { envelopeMessage, isRecord, tokenOf } from '@/components/account-form/envelope';
+import { disabledUntil, useAccountFields } from '@/components/account-form/use-account-fields';
+import { usePrivacyConsent } from '@/components/account-form/use-privacy-policy';
+import { useSubmitLock } from '@/components/account-form/use-submit-lock';
+import { useSignIn } from '@/components/account-form/sign-in';
+import { isRecord, toastMessage, tokenOf } from '@/components/account-form/envelope';
 
 /** Reads the `page_data` record handed in by the login screen or the WeChat login. */
 export function parsePageData(raw: unknown): Record<string, unknown> | null {
@@ -25,44 +23,31 @@ export function parsePageData(raw: unknown): Record<string, unknown> | null {
 }
 
 export function useRegisterForm() {
-  const userStore = useUserStore();
-
-  const mobile = ref('');
-  const verificationCode = ref('');
-  const password = ref('');
-  const checked = ref(false);
-  const psw_show = ref(false);
-  const submitting = ref(false);
   /** Kept for reference only; the registration request does not use it. */
   const page_data = ref<Record<string, unknown> | null>(null);
 
-  const code = useSendCode(mobile, 1, COUNTDOWN_KEYS.register);
-  const policy = usePrivacyPolicy();
+  const fields = useAccountFields(1, COUNTDOWN_KEYS.register);
+  const { mobile, verificationCode, password } = fields;
+  const consent = usePrivacyConsent('请勾选并同意接受用户隐私政策');
+  const { signIn } = useSignIn('register');
 
-  const is_legitimate_mobile = code.is_legitimate_mobile;
-  const is_legitimate_code = computed(() => isValidCode(verificationCode.value));
-  const is_legitimate_psw = computed(() => isValidPassword(password.value));
   /** true keeps the register button disabled. */
-  const is_can_login = computed(
-    () => !(is_legitimate_mobile.value && is_legitimate_code.value && is_legitimate_psw.value),
+  const is_can_login = disabledUntil(
+    fields.is_legitimate_mobile,
+    fields.is_legitimate_code,
+    fields.is_legitimate_psw,
   );
+  const lock = useSubmitLock(is_can_login);
 
   function load(query: Query): void {
     page_data.value = parsePageData(query.page_data);
-    void policy.loadPolicy();
+    void consent.loadPolicy();
   }
 
   async function submit(): Promise<void> {
-    if (!checked.value) {
-      platform.ui.toast({ title: '请勾选并同意接受用户隐私政策' });
-      return;
-    }
+    if (!consent.consented()) return;
     // One registration at a time; after success the screen stays locked until it closes.
-    if (submitting.value || is_can_login.value) return;
-    submitting.value = true;
-    platform.ui.showLoading({ title: '注册中..', mask: true });
-    let done = false;
-    try {
+    await lock.run('注册中..', async (keepLocked) => {
       const res = await register({
         mobile: mobile.value,
         password: password.value,
@@ -73,47 +58,25 @@ export function useRegisterForm() {
       const token = tokenOf(res.token);
       if (res.code !== 200 || !token) {
         platform.ui.hideLoading();
-        const msg = envelopeMessage(res);
-        if (msg) platform.ui.toast({ title: msg });
+        toastMessage(res);
         return;
       }
-      done = true;
-      await userStore.saveToken(token);
-      await storeImCredentials();
-      try {
-        await corHelper.$getUserInfoByCom();
-      } catch (err) {
-        console.warn('[register] member refresh failed', err instanceof Error ? err.message : err);
-      }
+      keepLocked();
+      await signIn(token, { waitForIm: true });
       platform.ui.hideLoading();
-      const msg = envelopeMessage(res);
-      if (msg) platform.ui.toast({ title: msg });
+      toastMessage(res);
       setTimeout(() => void platform.nav.switchTab(ROUTES.home), 1000);
-    } catch {
-      platform.ui.hideLoading();
-    } finally {
-      if (!done) submitting.value = false;
-    }
+    });
   }
 
   return {
-    mobile,
-    verificationCode,
-    password,
-    checked,
-    psw_show,
-    submitting,
+    ...fields,
+    checked: consent.checked,
+    submitting: lock.submitting,
     page_data,
-    is_legitimate_mobile,
-    is_legitimate_code,
-    is_legitimate_psw,
     is_can_login,
-    is_can_verificationCode: code.is_can_verificationCode,
-    is_verificationCode_start: code.is_verificationCode_start,
-    codeText: code.codeText,
-    sendCode: code.sendCode,
-    protocol: policy.protocol,
-    privacy: policy.privacy,
+    protocol: consent.protocol,
+    privacy: consent.privacy,
     load,
     submit,
   };

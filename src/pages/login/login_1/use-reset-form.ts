@@ -2,86 +2,62 @@
 import { computed, ref } from 'vue';
 import { platform } from '@/platform';
 import { resetPwd } from '@/api/common';
-import { isValidCode, isValidPassword } from '@/common/utils/validate';
+import { isValidPassword } from '@/common/utils/validate';
 import { COUNTDOWN_KEYS } from '@/composables/use-sms-countdown';
-import { useSendCode } from '@/components/account-form/use-send-code';
-import { envelopeMessage } from '@/components/account-form/envelope';
+import { disabledUntil, useAccountFields } from '@/components/account-form/use-account-fields';
+import { useSubmitLock } from '@/components/account-form/use-submit-lock';
+import { toastMessage } from '@/components/account-form/envelope';
 
 export function useResetForm() {
-  const mobile = ref('');
-  const verificationCode = ref('');
-  const password = ref('');
+  const fields = useAccountFields(4, COUNTDOWN_KEYS.login);
+  const { mobile, verificationCode, password } = fields;
   const password_confirm = ref('');
-  const psw_show = ref(false);
   const psw_show_to = ref(false);
-  const submitting = ref(false);
 
-  const code = useSendCode(mobile, 4, COUNTDOWN_KEYS.login);
-
-  const is_legitimate_mobile = code.is_legitimate_mobile;
-  const is_legitimate_code = computed(() => isValidCode(verificationCode.value));
-  const is_legitimate_psw = computed(() => isValidPassword(password.value));
   const is_legitimate_psw_confirm = computed(() => isValidPassword(password_confirm.value));
   /** true keeps the reset button disabled. */
-  const is_can_login = computed(
-    () =>
-      !(
-        is_legitimate_mobile.value &&
-        is_legitimate_code.value &&
-        is_legitimate_psw.value &&
-        is_legitimate_psw_confirm.value
-      ),
+  const is_can_login = disabledUntil(
+    fields.is_legitimate_mobile,
+    fields.is_legitimate_code,
+    fields.is_legitimate_psw,
+    is_legitimate_psw_confirm,
   );
+  const lock = useSubmitLock(is_can_login);
 
   async function submit(): Promise<void> {
-    if (submitting.value || is_can_login.value) return;
+    if (!lock.ready()) return;
     // Compared exactly: a trailing blank makes a different password.
     if (password.value !== password_confirm.value) {
       platform.ui.toast({ title: '密码不一致' });
       return;
     }
-    submitting.value = true;
-    platform.ui.showLoading({ title: '重置中...', mask: true });
-    let done = false;
-    try {
-      const res = await resetPwd({
-        mock: false,
-        mobile: mobile.value,
-        smsCode: verificationCode.value,
-        password: password.value,
-      });
-      platform.ui.hideLoading();
-      const msg = envelopeMessage(res);
-      if (msg) platform.ui.toast({ title: msg });
-      if (res.code === 200) {
-        done = true;
-        setTimeout(() => void platform.nav.navigateBack(), 1200);
-      }
-    } catch {
-      platform.ui.hideLoading();
-      platform.ui.toast({ title: '网络错误' });
-    } finally {
-      if (!done) submitting.value = false;
-    }
+    await lock.run(
+      '重置中...',
+      async (keepLocked) => {
+        const res = await resetPwd({
+          mock: false,
+          mobile: mobile.value,
+          smsCode: verificationCode.value,
+          password: password.value,
+        });
+        platform.ui.hideLoading();
+        toastMessage(res);
+        if (res.code === 200) {
+          keepLocked();
+          setTimeout(() => void platform.nav.navigateBack(), 1200);
+        }
+      },
+      () => platform.ui.toast({ title: '网络错误' }),
+    );
   }
 
   return {
-    mobile,
-    verificationCode,
-    password,
+    ...fields,
     password_confirm,
-    psw_show,
     psw_show_to,
-    submitting,
-    is_legitimate_mobile,
-    is_legitimate_code,
-    is_legitimate_psw,
+    submitting: lock.submitting,
     is_legitimate_psw_confirm,
     is_can_login,
-    is_can_verificationCode: code.is_can_verificationCode,
-    is_verificationCode_start: code.is_verificationCode_start,
-    codeText: code.codeText,
-    sendCode: code.sendCode,
     submit,
   };
 }

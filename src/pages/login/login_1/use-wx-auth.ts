@@ -4,7 +4,7 @@ import { ref } from 'vue';
 import { platform } from '@/platform';
 import { http } from '@/common/utils/request';
 import { ROUTES } from '@/common/constants';
-import { envelopeMessage, isRecord } from '@/components/account-form/envelope';
+import { isRecord, toastMessage } from '@/components/account-form/envelope';
 
 /** Profile fields some containers return with the authorisation code. */
 interface WxProfile {
@@ -43,8 +43,7 @@ export function useWxAuth() {
         platform.ui.toast({ title: '授权成功' });
         setTimeout(() => void platform.nav.switchTab(ROUTES.home), 700);
       } else {
-        const msg = envelopeMessage(res);
-        if (msg) platform.ui.toast({ title: msg });
+        toastMessage(res);
       }
     } catch {
       // No answer: the button stays for another try.
