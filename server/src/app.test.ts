@@ -59,6 +59,17 @@ describe('envelope and routing', () => {
     expect(bad).toMatchObject({ code: 0, msg: '参数错误', status: 200 });
   });
 
+  it.each([
+    ['an unknown path', 'GET', '/api/nothing-here', 404],
+    ['a known path with the wrong method', 'DELETE', '/api/common/config', 404],
+    ['malformed percent-encoding', 'GET', '/api/member/%zz', 0],
+    ['an over-long path parameter', 'GET', `/sandbox/cashier/${'a'.repeat(300)}`, 0],
+  ])('answers %s with the envelope', async (_label, method, url, code) => {
+    const res = await t.app.inject({ method: method as 'GET' | 'DELETE', url });
+    expect(res.statusCode).toBe(code === 404 ? 404 : 200);
+    expect(res.json()).toEqual({ code, msg: expect.any(String) });
+  });
+
   it('hides the detail of an unexpected error behind code 500', async () => {
     const boom = await testApp();
     try {

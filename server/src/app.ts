@@ -10,6 +10,7 @@ import { setupInfrastructure } from './plugins/infrastructure';
 import { setupAuth } from './plugins/auth';
 import { defaultScenes } from './domain/payments';
 import { seedDemo, type DemoAccount } from './seed';
+import { BAD_INPUT, refuse } from './envelope';
 import { seedBase } from './seed/base';
 import { drawBanner, writeSeedImage } from './seed/images';
 import { commonRoutes } from './routes/common';
@@ -44,6 +45,9 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
       customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, allowUnionTypes: true },
     },
     trustProxy: false,
+    // Malformed percent-encoding or an over-long path parameter is refused before routing;
+    // without this hook Fastify answers those with its own body instead of the envelope.
+    frameworkErrors: (_err, _req, reply) => reply.code(200).send(refuse(BAD_INPUT)),
   });
 
   const db = openDatabase(options.dataDir, options.dbFile);
