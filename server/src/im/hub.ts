@@ -77,6 +77,13 @@ export function createHub(store: ImStore, opts: HubOptions) {
 
   function requireUser(s: Session): string {
     if (!s.username) throw new FrameError(ERR.notLoggedIn);
+    // A member who deleted the account keeps no open session to chat from.
+    if (!store.account(s.username)) {
+      sendFrame(s, { kind: 'event', event: 'loginState', data: { status: 1 } });
+      signOut(s);
+      s.ws.close(CLOSE_REPLACED, 'account closed');
+      throw new FrameError(ERR.notLoggedIn);
+    }
     return s.username;
   }
 

@@ -219,6 +219,29 @@ describe('IM service', () => {
     expect((await other.im.getUserInfo({ username: 'nobody' })).errorCode).toBe(ERR.userNotFound);
   });
 
+  it('ends the live session of a member who deletes the account', async () => {
+    const { token, username } = createMember(host.db, { nickName: '小注销' });
+    const res = await fetch(`${host.httpUrl}/api/member/jpush`, { headers: { token } });
+    const { data } = (await res.json()) as { data: { account: string; password: string } };
+    const c = client();
+    expect((await c.im.userLogin({ username, password: data.password })).errorCode).toBe(0);
+    const off = await fetch(`${host.httpUrl}/api/member/feedback`, {
+      method: 'POST',
+      headers: { token, 'content-type': 'application/json' },
+      body: JSON.stringify({ scene: 'logoff', content: '' }),
+    });
+    expect(((await off.json()) as { code: number }).code).toBe(200);
+    await c.im.sendMessage(text('bob', '还在吗'));
+    await until(() => c.loginStates.length === 1);
+    expect(c.loginStates[0].status).toBe(1);
+    expect(host.db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE sender = ?').get(username)).toEqual({
+      n: 0,
+    });
+    expect((await client().im.userLogin({ username, password: data.password })).errorCode).toBe(
+      ERR.wrongCredentials,
+    );
+  });
+
   it.each([
     ['wrong app key', 'alice', users.alice?.password, 'ffffffffffffffffffffffff', ERR.wrongAppKey],
     ['wrong password', 'alice', 'nope', APP_KEY, ERR.wrongCredentials],
