@@ -1,6 +1,6 @@
 // The reference API server: buildServer() assembles infrastructure, repositories and routes
 // (it does not listen; callers do).
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import './types';
 import { resolveOptions, type ServerOptions } from './config';
 import { openDatabase, runMigrations } from './db/database';
@@ -47,7 +47,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     trustProxy: false,
     // Malformed percent-encoding or an over-long path parameter is refused before routing;
     // without this hook Fastify answers those with its own body instead of the envelope.
-    frameworkErrors: (_err, _req, reply) => reply.code(200).send(refuse(BAD_INPUT)),
+    frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(200).send(refuse(BAD_INPUT)),
   });
 
   const db = openDatabase(options.dataDir, options.dbFile);
