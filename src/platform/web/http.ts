@@ -130,12 +130,18 @@ export function createHttp(env: HttpEnv = {}): Http {
           clearTimeout(timer);
           resolve(r);
         };
+        // open() throws on a malformed URL; answer it like fetch does, never as a rejection.
+        try {
+          xhr.open('POST', req.url);
+        } catch (err) {
+          resolve(networkResult(err));
+          return;
+        }
         // Our own timer rather than xhr.timeout, so the time-out holds for every phase.
         const timer = setTimeout(() => {
           finish(timeoutResult(timeout));
           xhr.abort();
         }, timeout);
-        xhr.open('POST', req.url);
         for (const [k, v] of Object.entries(req.headers ?? {})) {
           // The browser sets the multipart boundary itself.
           if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v);
