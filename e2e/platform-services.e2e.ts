@@ -211,6 +211,14 @@ describe('UI services in the browser', () => {
     await tapBelow();
     await sleep(200);
     expect(await taps()).toBe('0');
+    // An alert raised over the masked loading still takes its tap.
+    await page.evaluate(() => {
+      window.__pending = window.__platform.ui.alert('网络不给力');
+    });
+    const alert = page.locator('.van-dialog').filter({ hasText: '网络不给力' });
+    await alert.getByRole('button', { name: '确定' }).click();
+    expect(await pending()).toBeUndefined();
+    await alert.waitFor({ state: 'hidden' });
     await page.evaluate(() => window.__platform.ui.hideLoading());
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await tapBelow();
@@ -238,14 +246,6 @@ describe('UI services in the browser', () => {
       await dialog.waitFor({ state: 'hidden' });
     }
 
-    await page.evaluate(() => {
-      window.__pending = window.__platform.ui.alert('网络不给力');
-    });
-    const alert = page.locator('.van-dialog').filter({ hasText: '网络不给力' });
-    await alert.getByRole('button', { name: '确定' }).click();
-    expect(await pending()).toBeUndefined();
-    await alert.waitFor({ state: 'hidden' });
-
     // Action sheet: a tapped item gives its index, 取消 gives null.
     for (const [tap, index] of [
       ['相册', 1],
@@ -268,6 +268,7 @@ describe('UI services in the browser', () => {
       { kind: 'hideLoading' },
       { kind: 'toast', title: '保存成功', icon: 'success', duration: 3000 },
       { kind: 'loading', title: '登录中...', mask: true },
+      { kind: 'alert', message: '网络不给力' },
       { kind: 'hideLoading' },
       ...[
         { confirm: true, cancel: false },
@@ -277,7 +278,6 @@ describe('UI services in the browser', () => {
         options: { title: '提示', content: '请先完成实名认证', confirmText: '去认证', cancelText: '再想想' },
         result,
       })),
-      { kind: 'alert', message: '网络不给力' },
       { kind: 'actionSheet', itemList: ['拍照', '相册', '举报'], tapIndex: 1 },
       { kind: 'actionSheet', itemList: ['拍照', '相册', '举报'], tapIndex: null },
     ]);

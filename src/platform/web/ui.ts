@@ -3,6 +3,7 @@
 import { createApp, h, ref } from 'vue';
 import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
 import './vant-styles';
+import './ui-layers.css';
 import type { ActionSheetOptions, ModalOptions, ModalResult, UI, UiRecord } from '../types';
 
 export interface UiHooks {
