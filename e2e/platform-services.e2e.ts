@@ -11,7 +11,7 @@ import vue from '@vitejs/plugin-vue';
 import { PNG } from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type {
   ChooseImageOptions,
   ChosenImage,
@@ -139,6 +139,7 @@ let page: Page;
 let appUrl: string;
 let tmp: string;
 let bigPng: string;
+const pageErrors: Error[] = [];
 
 const ui = () => page.evaluate(() => window.__tirelleUi!());
 const pending = <T>() =>
@@ -175,8 +176,13 @@ beforeAll(async () => {
   browser = await launchBrowser();
   page = await newPhonePage(browser);
   page.setDefaultTimeout(10000);
-  page.on('pageerror', (err) => console.error('[page error]', err));
+  page.on('pageerror', (err) => pageErrors.push(err));
   await open();
+});
+
+// An unhandled rejection inside a service is a fault even when the call itself settles.
+afterEach(() => {
+  expect(pageErrors.splice(0).map(String)).toEqual([]);
 });
 
 afterAll(async () => {
@@ -287,14 +293,23 @@ describe('UI services in the browser', () => {
 describe('storage in the browser', () => {
   it('keeps values and sealed credentials across a reload, never in clear', async () => {
     const secret = JSON.stringify({ account: 'im_10086', password: 's3cr3t-口令' });
-    await page.evaluate(async (secret) => {
-      const { storage, secureStorage } = window.__platform;
-      storage.set('showWarn', true);
-      storage.set('cids', [3, 5]);
-      storage.set('callTime', '12:30');
-      await secureStorage.set('jPush', secret);
-      localStorage.setItem('tirelle:autoSend', '{broken');
-    }, secret);
+    // A second tab sealing its first value at the same moment races to create the key.
+    const other = await page.context().newPage();
+    other.on('pageerror', (err) => pageErrors.push(err));
+    await other.goto(appUrl);
+    await other.waitForFunction(() => window.__ready === true);
+    await Promise.all([
+      page.evaluate(async (secret) => {
+        const { storage, secureStorage } = window.__platform;
+        storage.set('showWarn', true);
+        storage.set('cids', [3, 5]);
+        storage.set('callTime', '12:30');
+        await secureStorage.set('jPush', secret);
+        localStorage.setItem('tirelle:autoSend', '{broken');
+      }, secret),
+      other.evaluate(() => window.__platform.secureStorage.set('otherTab', '另一页')),
+    ]);
+    await other.close();
     await open();
 
     const after = await page.evaluate(async () => {
@@ -306,6 +321,7 @@ describe('storage in the browser', () => {
         autoSend: storage.get('autoSend'),
         missing: storage.get('chooseAddress'),
         jPush: await secureStorage.get('jPush'),
+        otherTab: await secureStorage.get('otherTab'),
       };
     });
     expect(after).toEqual({
@@ -315,6 +331,7 @@ describe('storage in the browser', () => {
       autoSend: '',
       missing: '',
       jPush: secret,
+      otherTab: '另一页',
     });
 
     // What a look into the browser's storage finds: no password, no account name.
@@ -380,6 +397,11 @@ describe('media and HTTP in the browser', () => {
       value: { width: 1280, height: 960, path: compressed.path },
     });
     expect(await info('blob:http://127.0.0.1/gone')).toMatchObject({ ok: false });
+
+    // Closing the picker without a file settles as a cancel, not a promise left hanging.
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-test=choose]')]);
+    await chooser.setFiles([]);
+    expect(await page.evaluate(() => window.__chosen!)).toMatchObject({ ok: false, code: 'cancel' });
 
     await page.evaluate(
       (urls) => window.__platform.media.previewImage({ current: 1, urls }),

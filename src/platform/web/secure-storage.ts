@@ -78,12 +78,14 @@ export function createWebSecureStorage(env: SecureStorageEnv = defaultEnv()): Se
     const db = await openDb();
     const t = db.transaction(store, mode);
     const result = promisify(run(t.objectStore(store)));
-    await new Promise<void>((resolve, reject) => {
+    const done = new Promise<void>((resolve, reject) => {
       t.oncomplete = () => resolve();
       t.onerror = () => reject(t.error);
       t.onabort = () => reject(t.error);
     });
-    return result;
+    // A failed request fails both promises; awaiting them together leaves neither unhandled.
+    const [value] = await Promise.all([result, done]);
+    return value;
   }
 
   function cryptoKey(): Promise<CryptoKey> {
