@@ -82,7 +82,7 @@ describe('web downloadFile', () => {
     vi.unstubAllGlobals();
   });
 
-  it('ends as cancelled on abort and as timed out after 60000 ms', async () => {
+  it('ends as cancelled on abort and as timed out after 60000 ms without bytes', async () => {
     vi.stubGlobal('XMLHttpRequest', FakeDownload);
     const media = createWebMedia();
     const cancelled = media.downloadFile('/a.wgt');
@@ -90,7 +90,16 @@ describe('web downloadFile', () => {
     expect(await cancelled.result).toMatchObject({ ok: false, code: 'abort' });
     vi.useFakeTimers();
     const slow = media.downloadFile('/b.wgt');
-    await vi.advanceTimersByTimeAsync(60000);
+    // Bytes trickling in for longer than the limit in all keep it going.
+    for (let i = 1; i <= 3; i++) {
+      await vi.advanceTimersByTimeAsync(50000);
+      FakeDownload.last.progress(i * 100, 1000);
+    }
+    let settled = false;
+    void slow.result.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(59000);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(await slow.result).toMatchObject({ ok: false, code: 'timeout' });
     vi.useRealTimers();
     vi.unstubAllGlobals();

@@ -111,10 +111,17 @@ function trackDownload(url: string, onProgress: Array<(p: DownloadProgress) => v
       clearTimeout(timer);
       resolve(r);
     };
-    const timer = setTimeout(() => {
-      finish({ ok: false, code: 'timeout', message: '下载超时' });
-      xhr.abort();
-    }, DEFAULT_TIMEOUT_MS);
+    // An idle time-out: a large package on a slow link may take longer than the limit in
+    // all, so only a stretch without any bytes ends it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        finish({ ok: false, code: 'timeout', message: '下载超时' });
+        xhr.abort();
+      }, DEFAULT_TIMEOUT_MS);
+    };
+    arm();
     try {
       xhr.open('GET', url);
       xhr.responseType = 'blob';
@@ -123,6 +130,7 @@ function trackDownload(url: string, onProgress: Array<(p: DownloadProgress) => v
       return;
     }
     xhr.onprogress = (e) => {
+      arm();
       const total = e.lengthComputable ? e.total : 0;
       const progress = total > 0 ? Math.min(100, Math.floor((e.loaded / total) * 100)) : 0;
       if (progress === lastProgress && total > 0) return;
