@@ -2,15 +2,12 @@
 // and HTTP against a small HTTP server of the test on another origin (so CORS applies,
 // as it does between the H5 build and an API server elsewhere).
 import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import vue from '@vitejs/plugin-vue';
 import { PNG } from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type {
   ChooseImageOptions,
@@ -21,6 +18,7 @@ import type {
   Platform,
   UiRecord,
 } from '../src/platform/types';
+import { freePort, startFixtureApp } from './support/fixture-app';
 import { launchBrowser, newPhonePage, saveScreenshot } from './support/browser';
 
 declare global {
@@ -32,21 +30,6 @@ declare global {
     __pending?: Promise<unknown>;
     __tirelleUi?: () => readonly UiRecord[];
   }
-}
-
-const root = fileURLToPath(new URL('./fixtures/platform', import.meta.url));
-const src = fileURLToPath(new URL('../src', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createNetServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
@@ -161,18 +144,9 @@ beforeAll(async () => {
   bigPng = join(tmp, '大图.png');
   writeFileSync(bigPng, noisyPng(2000, 1500));
   api = await startApiServer();
-  const port = await freePort();
-  vite = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    plugins: [vue()],
-    resolve: { alias: { '@': src } },
-    server: { host: '127.0.0.1', port, strictPort: true },
-    optimizeDeps: { include: ['vue', 'vant'] },
-  });
-  await vite.listen();
-  appUrl = `http://127.0.0.1:${port}/services.html`;
+  const fixture = await startFixtureApp();
+  vite = fixture.vite;
+  appUrl = `${fixture.url}services.html`;
   browser = await launchBrowser();
   page = await newPhonePage(browser);
   page.setDefaultTimeout(10000);

@@ -1,11 +1,9 @@
 // The page stack in a real browser: a small fixture app served by Vite's dev server.
-import { createServer as createNetServer } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import vue from '@vitejs/plugin-vue';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Navigation } from '../src/platform/types';
+import { startFixtureApp } from './support/fixture-app';
 import { findChromium, launchBrowser, newPhonePage, saveScreenshot } from './support/browser';
 
 // What the fixture app exposes for the journey to read.
@@ -15,21 +13,6 @@ declare global {
     __nav: Navigation;
     __brokenOk?: boolean;
   }
-}
-
-const root = fileURLToPath(new URL('./fixtures/platform', import.meta.url));
-const src = fileURLToPath(new URL('../src', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createNetServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 let vite: ViteDevServer;
@@ -42,18 +25,9 @@ const log = () => page.evaluate(() => window.__log.splice(0));
 const routes = () => page.evaluate(() => window.__nav.getCurrentPages().map((p) => p.route));
 
 beforeAll(async () => {
-  const port = await freePort();
-  vite = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    plugins: [vue()],
-    resolve: { alias: { '@': src } },
-    server: { host: '127.0.0.1', port, strictPort: true },
-    optimizeDeps: { include: ['vue', 'vant'] },
-  });
-  await vite.listen();
-  baseUrl = `http://127.0.0.1:${port}/`;
+  const fixture = await startFixtureApp();
+  vite = fixture.vite;
+  baseUrl = fixture.url;
   browser = await launchBrowser();
   page = await newPhonePage(browser);
   page.on('pageerror', (err) => console.error('[page error]', err));
