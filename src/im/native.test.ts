@@ -67,6 +67,6 @@ describe('native IM bridge', () => {
   it('answers every call with an error result when the plug-in cannot load', async () => {
     const im = createNativeIm({ appKey: 'k', loadPlugin: () => Promise.reject(new Error('no plugin')) });
     await expect(im.logout()).resolves.toEqual({ errorCode: -1, errorMsg: 'no plugin' });
-    await expect(im.getAllUnreadCount()).resolves.toBe(0);
+    await expect(im.getAllUnreadCount()).resolves.toBeNaN();
   });
 });

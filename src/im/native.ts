@@ -93,7 +93,7 @@ export function createNativeIm(options: NativeImOptions): JpushIM {
       const r = await call<unknown>('getAllUnreadCount');
       const d = r.data;
       const n = typeof d === 'number' ? d : Number((d as { count?: unknown } | undefined)?.count);
-      return r.errorCode === 0 && Number.isFinite(n) ? n : 0;
+      return r.errorCode === 0 && Number.isFinite(n) ? n : Number.NaN;
     },
     getConversations: () => call('getConversations'),
     createConversation: (p) => call('createConversation', { appKey: options.appKey, ...p }),

@@ -120,6 +120,7 @@ export interface JpushIM {
   logout(): Promise<ImResult>;
   /** The user the service is signed in as. */
   getMyInfo(): Promise<ImResult<ImUser>>;
+  /** The unread total; NaN when the service could not answer, so badge writers keep what they show. */
   getAllUnreadCount(): Promise<number>;
   getConversations(): Promise<ImResult<Conversation[]>>;
   createConversation(params: {

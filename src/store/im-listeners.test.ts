@@ -66,6 +66,15 @@ describe('received-message listener', () => {
     expect(useImStore().receiveMessage !== null).toBe(stored);
   });
 
+  it('keeps the badge when the unread total cannot be read', async () => {
+    setMessageBadge(2);
+    vi.spyOn(alice, 'getAllUnreadCount').mockResolvedValue(Number.NaN);
+    await bob.sendMessage(text('alice', 'hi'));
+    await flush();
+    expect(badge()).toBe(2);
+    expect(useImStore().receiveMessage).toMatchObject({ messageString: 'hi' });
+  });
+
   it('changes no item when review mode removed the "消息" tab', async () => {
     const settings = useSettingsStore();
     settings.setTabbar(settings.tabBarList.filter((i) => i.text !== '消息'));

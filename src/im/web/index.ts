@@ -631,7 +631,7 @@ export function createWebIm(options: WebImOptions = {}): JpushIM {
 
     async getAllUnreadCount() {
       const r = await call('getAllUnreadCount', {});
-      return r.errorCode === 0 ? (r.data?.count ?? 0) : 0;
+      return r.errorCode === 0 ? (r.data?.count ?? 0) : Number.NaN;
     },
 
     async getConversations() {

@@ -72,8 +72,9 @@ export function setMessageBadge(count: number): boolean {
   const settings = useSettingsStore();
   const list = settings.tabBarList;
   const item = list.find((i) => i.text === MESSAGE_TAB_TEXT);
-  if (!item) return false;
-  item.count = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
+  // No item (review mode), or no answer from the IM service: leave the badge as it is.
+  if (!item || !Number.isFinite(count)) return false;
+  item.count = count > 0 ? Math.floor(count) : 0;
   settings.setTabbar(list);
   return true;
 }
