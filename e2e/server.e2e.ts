@@ -5,17 +5,19 @@ import type { Browser } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser, newPhonePage, saveScreenshot } from './support/browser';
-import { DIST_DIR, startTestServer, seedDemo, type TestServer } from './support/server';
+import { DIST_DIR, startTestServer, seedDemo, type DemoAccount, type TestServer } from './support/server';
+import { STORAGE_PREFIX } from '../src/platform/web/storage';
 
 describe('reference server serving the client', () => {
   let server: TestServer;
   let browser: Browser;
+  let demo: DemoAccount[];
 
   beforeAll(async () => {
     if (!existsSync(join(DIST_DIR, 'index.html')))
       throw new Error('dist/ is missing: run `vite build` first');
     server = await startTestServer();
-    seedDemo(server.app.db, { uploadDir: server.app.serverOptions.uploadDir, count: 4 });
+    demo = seedDemo(server.app.db, { uploadDir: server.app.serverOptions.uploadDir, count: 4 });
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -59,6 +61,35 @@ describe('reference server serving the client', () => {
     expect(picture).toBe(750);
     expect(failures).toEqual([]);
     await saveScreenshot(page, 'server-welcome');
+    await page.close();
+  });
+
+  it("routes a demo member's token to home, with the member record from the server", async () => {
+    const login = await fetch(`${server.url}/api/login/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        mobile: demo[0].mobile,
+        password: 'tirelle123',
+        scene: 'password_login',
+        client_id: '',
+      }),
+    });
+    const { code, token } = (await login.json()) as { code: number; token: string };
+    expect(code).toBe(200);
+    const page = await newPhonePage(browser);
+    await page.addInitScript(
+      ([key, value]) => localStorage.setItem(key, value),
+      [`${STORAGE_PREFIX}token`, JSON.stringify(token)],
+    );
+    const info = page.waitForResponse((r) => r.url().includes('/api/member/info'));
+    await page.goto(server.url);
+    const member = (await (await info).json()) as { code: number; data: { nickName: string } };
+    expect(member).toMatchObject({ code: 200, data: { nickName: demo[0].nickName } });
+    await page.waitForSelector('#splash', { state: 'detached', timeout: 15000 });
+    await page.locator('.tp-page--top[data-route="pages/index/index"]').waitFor();
+    expect(page.url()).toContain('#/pages/index/index');
+    await saveScreenshot(page, 'server-demo-home');
     await page.close();
   });
 });
