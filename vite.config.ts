@@ -9,7 +9,12 @@ const apiTarget = process.env.TIRELLE_API_TARGET ?? 'http://127.0.0.1:8080';
 
 export const appConfig: UserConfig = {
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@contracts': fileURLToPath(new URL('./contracts', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   server: {
     host: '127.0.0.1',
     proxy: {
