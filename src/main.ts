@@ -4,7 +4,7 @@ import { createApp } from 'vue';
 import { initPlatform, platform } from '@/platform';
 import { registerRoutes } from '@/platform/router';
 import { createAppStore } from '@/store';
-import { appGlobals } from '@/common/globals';
+import { appGlobals } from '@/globals';
 import { entry, routes, tabPaths } from './routes';
 import App from './App.vue';
 import './styles/base.css';

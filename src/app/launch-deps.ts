@@ -2,7 +2,7 @@
 import { platform } from '@/platform';
 import { getConfig } from '@/api/common';
 import { corHelper } from '@/common/utils/corHelper';
-import { STORAGE_KEYS } from '@/common/constants';
+import { STORAGE_KEYS } from '@/ground/constants';
 import { checkUpdate } from '@/components/APPUpdate';
 import { startIm, useConfigStore, useSettingsStore } from '@/store';
 import type { LaunchDeps } from './launch';

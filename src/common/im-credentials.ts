@@ -1,6 +1,6 @@
 // The IM credentials under "jPush": in the protected credential storage only, never in plain storage.
 import { platform } from '@/platform';
-import { STORAGE_KEYS } from './constants';
+import { STORAGE_KEYS } from '@/ground/constants';
 import type { ImCredentials } from '@/store/types';
 
 export async function saveImCredentials(credentials: ImCredentials): Promise<void> {

@@ -1,7 +1,7 @@
 // The app's IM service handle. The implementation is picked on first use (the container layer
 // is ready by then): the JMessage plug-in bridge on a phone, the WebSocket client in a browser.
 import { platform } from '@/platform';
-import { appConfig } from '@/common/app-config';
+import { appConfig } from '@/ground/app-config';
 import { createWebIm } from './web';
 import { createNativeIm } from './native';
 import type { JpushIM } from './types';

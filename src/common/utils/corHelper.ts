@@ -5,7 +5,7 @@ import type { Outcome, WxPayOrder } from '@/platform/types';
 import { getTimeStamp, toPay } from '@/api/common';
 import { getInfo } from '@/api/member';
 import type { PaymentRequest } from '@/api/types';
-import { ROUTES, SIGNALS } from '@/common/constants';
+import { ROUTES, SIGNALS } from '@/ground/constants';
 import { useConfigStore } from '@/store/modules/config';
 import { useSettingsStore } from '@/store/modules/settings';
 import { useUserStore } from '@/store/modules/user';

@@ -2,7 +2,7 @@
 // reacts centrally to the login-expired, failure and server-error codes before callers see the answer.
 import { platform } from '@/platform';
 import type { HttpMethod, HttpResult, NavResult } from '@/platform/types';
-import { ROUTES, STORAGE_KEYS } from '@/common/constants';
+import { ROUTES, STORAGE_KEYS } from '@/ground/constants';
 import { useConfigStore } from '@/store/modules/config';
 import { useUserStore } from '@/store/modules/user';
 

@@ -1,7 +1,7 @@
 // Steps shared by login and registration once the server has accepted the member.
 import { platform } from '@/platform';
 import { getJpush } from '@/api/common';
-import { STORAGE_KEYS } from '@/common/constants';
+import { STORAGE_KEYS } from '@/ground/constants';
 import { saveImCredentials } from '@/common/im-credentials';
 import { corHelper } from '@/common/utils/corHelper';
 import { useUserStore } from '@/store/modules/user';

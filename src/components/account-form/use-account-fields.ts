@@ -1,7 +1,7 @@
 // The inputs the account screens ask for (mobile, SMS code, password), their validity, and
 // the send-code button bound to the mobile.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
-import { isValidCode, isValidPassword } from '@/common/utils/validate';
+import { isValidCode, isValidPassword } from '@/ground/validate';
 import { useSendCode, type SendCodeScene } from './use-send-code';
 import { apiTransport, type AccountTransport } from './transport';
 

@@ -2,7 +2,7 @@
 // the keyed countdown that keeps the button disabled while it runs.
 import { computed, ref, type Ref } from 'vue';
 import { platform } from '@/platform';
-import { isMobile } from '@/common/utils/validate';
+import { isMobile } from '@/ground/validate';
 import { useSmsCountdown } from '@/composables/use-sms-countdown';
 import { toastMessage } from './envelope';
 import { apiTransport, type AccountTransport } from './transport';

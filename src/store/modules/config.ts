@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { platform } from '@/platform';
-import { appConfig } from '@/common/app-config';
+import { appConfig } from '@/ground/app-config';
 
 export type ClientName = 'android' | 'ios';
 

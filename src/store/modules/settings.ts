@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { MESSAGE_TAB_TEXT } from '@/common/constants';
+import { MESSAGE_TAB_TEXT } from '@/ground/constants';
 import type { AppSection, GlobalConfig, JlSection, TabBarItem, TimestampRecord } from '../types';
 
 export function defaultTabBarList(): TabBarItem[] {

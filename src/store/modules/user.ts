@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { platform } from '@/platform';
-import { STORAGE_KEYS } from '@/common/constants';
+import { STORAGE_KEYS } from '@/ground/constants';
 import type { UserInfo } from '../types';
 
 /** The stored login token, or "" when none (or when storage holds something else). */

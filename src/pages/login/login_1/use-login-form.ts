@@ -6,7 +6,7 @@ import type { OAuthService } from '@/platform/types';
 import type { LoginFields } from '@/api/types';
 import { http } from '@/common/utils/request';
 import { corHelper } from '@/common/utils/corHelper';
-import { ROUTES } from '@/common/constants';
+import { ROUTES } from '@/ground/constants';
 import { COUNTDOWN_KEYS } from '@/composables/use-sms-countdown';
 import { useUserStore } from '@/store/modules/user';
 import { useSettingsStore } from '@/store/modules/settings';

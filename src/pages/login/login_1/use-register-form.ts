@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { register } from '@/api/common';
-import { ROUTES } from '@/common/constants';
+import { ROUTES } from '@/ground/constants';
 import { COUNTDOWN_KEYS } from '@/composables/use-sms-countdown';
 import { disabledUntil, useAccountFields } from '@/components/account-form/use-account-fields';
 import { usePrivacyConsent } from '@/components/account-form/use-privacy-policy';

@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue';
 import { platform } from '@/platform';
 import { resetPwd } from '@/api/common';
-import { isValidPassword } from '@/common/utils/validate';
+import { isValidPassword } from '@/ground/validate';
 import { COUNTDOWN_KEYS } from '@/composables/use-sms-countdown';
 import { disabledUntil, useAccountFields } from '@/components/account-form/use-account-fields';
 import { useSubmitLock } from '@/components/account-form/use-submit-lock';

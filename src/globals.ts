@@ -1,6 +1,6 @@
 // The app-wide handles every screen and component reaches through `this` / the template.
 import type { App, Component, Plugin } from 'vue';
-import { corHelper, $toast } from './utils/corHelper';
+import { corHelper, $toast } from '@/common/utils/corHelper';
 import { jpushIM, imUtils } from '@/im';
 import PagedList from '@/components/paged-list/index.vue';
 
