@@ -22,13 +22,30 @@ export const EnvelopeOf = <D extends TSchema>(data: D) =>
     data: Type.Optional(data),
   });
 
-/** `pageNum` from 1 and `pageSize` 1..100, bounded so no numeric text (1e999, Infinity) passes. */
+/**
+ * An integer from `minimum` to `maximum`. `finite` is the server's own schema keyword: type
+ * coercion turns "Infinity" and "1e999" into Infinity, which the bounds alone let through.
+ */
+export const Int = (minimum: number, maximum: number) => Type.Integer({ minimum, maximum, finite: true });
+
+/** A record id (row ids start at 1). */
+export const Id = Int(1, 1_000_000_000);
+
+/** `pageNum` from 1 and `pageSize` 1..100. */
 export const PageQuery = Type.Object({
-  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  pageNum: Type.Optional(Int(1, 1_000_000)),
+  pageSize: Type.Optional(Int(1, 100)),
 });
 export type PageQuery = Static<typeof PageQuery>;
 
 /** Many request records carry `mock` false; the server ignores it. */
 export const MockFlag = Type.Object({ mock: Type.Optional(Type.Boolean()) });
 export type MockFlag = Static<typeof MockFlag>;
+
+/** A paged request as the screens send it: page fields and `mock`. */
+export const PagedMockQuery = Type.Object({ ...PageQuery.properties, ...MockFlag.properties });
+export type PagedMockQuery = Static<typeof PagedMockQuery>;
+
+/** Body of a POST that sends no fields (none at all, or a record with `mock`). */
+export const NoBody = Type.Union([MockFlag, Type.Null()]);
+export type NoBody = Static<typeof NoBody>;

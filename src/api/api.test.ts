@@ -8,6 +8,7 @@ import { giftList, verify, verifyDetail, balanceDetail } from './member';
 import { likeMemberCom, joinBlackApi, getMemberAvatarApi, soulResult } from './discovery';
 import { likeCommentCom, delDynamicCom, delCommentCom, releaseCommentCom, commentListCom } from './dynamics';
 import { addressDeleteApi, orderDetailApi } from './shop';
+import type { VerifyKind } from '@contracts/member';
 
 vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).fakePlatformModule());
 
@@ -52,14 +53,15 @@ describe('catalogue', () => {
   });
 
   it.each([
-    ['verify', () => verify({ type: 'edu', data: { a: 1 } }), 'POST', '/api/member/verify/edu'],
+    ['verify', () => verify({ type: 'education', data: { no: '1' } }), 'POST', '/api/member/verify/education'],
     [
       'balanceDetail',
-      () => balanceDetail({ type: 2, pageNum: 1, pageSize: 10 }),
+      () => balanceDetail({ type: 'income', pageNum: 1, pageSize: 10 }),
       'GET',
-      '/api/member/bills/2',
+      '/api/member/bills/income',
     ],
-    ['verifyDetail', () => verifyDetail('a/b'), 'GET', '/api/member/verify/a%2Fb'],
+    // A kind the server sends back must not escape its path segment.
+    ['verifyDetail', () => verifyDetail('a/b' as VerifyKind), 'GET', '/api/member/verify/a%2Fb'],
     ['commentListCom', () => commentListCom(4), 'GET', '/api/trend/comment/4'],
   ])('%s builds its path parameter', async (_name, callIt, method, path) => {
     await callIt();

@@ -1,43 +1,41 @@
 // Common and account operations.
 import { get, post, upload, type Envelope } from '@/common/utils/request';
-import type { WxPayOrder } from '@/platform/types';
-import type { GlobalConfig, ImCredentials, TimestampRecord } from '@/store/types';
 import type {
+  AdPlace,
+  AdQuery,
   ContentPage,
-  FeedbackFields,
-  Fields,
-  LoginFields,
-  PageFields,
-  PaymentRequest,
-  RegisterFields,
-  ResetPwdFields,
-  SendCodeFields,
-} from './types';
+  ContentQuery,
+  GlobalConfig,
+  TimestampRecord,
+  VersionOffer,
+} from '@contracts/common';
+import type { LoginBody, RegisterBody, ResetPasswordBody, SendCodeBody } from '@contracts/account';
+import type { ChangeMobileBody, ImCredentials } from '@contracts/member';
+import type { PaymentRequest, PayLogRow, PayOrder } from '@contracts/payment';
+import type { PagedMockQuery } from '@contracts/envelope';
+import type { FeedbackFields } from './types';
 
 /** Success is `code` 1. */
 export const getTimeStamp = (): Promise<Envelope<TimestampRecord>> => post('core.Tools/timestamp');
 export const getConfig = (): Promise<Envelope<GlobalConfig>> => get('/api/common/config');
-export const publicUpload = (filePath: string, name = 'file'): Promise<Envelope<unknown>> =>
+/** The stored path comes back in the envelope's `fileName`. */
+export const publicUpload = (filePath: string, name = 'file'): Promise<Envelope> =>
   upload('/api/common/public/upload', name, filePath);
 /** `id` of a content page (2 = user privacy policy). */
-export const getSlot = (data: { id: number | string } & Fields): Promise<Envelope<ContentPage>> =>
-  post('/contentpage/get', data);
-export const getAd = (data: { id: number | string } & Fields): Promise<Envelope<unknown>> =>
-  post('/place/get', data);
-export const login = (data: LoginFields): Promise<Envelope<unknown>> => post('/api/login/login', data);
-export const sendCode = (data: SendCodeFields): Promise<Envelope<unknown>> =>
-  post('/api/common/send-code', data);
-export const register = (data: RegisterFields): Promise<Envelope<unknown>> =>
-  post('/api/login/register', data);
-export const resetPwd = (data: ResetPwdFields): Promise<Envelope<unknown>> =>
+export const getSlot = (data: ContentQuery): Promise<Envelope<ContentPage>> => post('/contentpage/get', data);
+export const getAd = (data: AdQuery): Promise<Envelope<AdPlace>> => post('/place/get', data);
+/** The login token comes back in the envelope's `token`. */
+export const login = (data: LoginBody): Promise<Envelope> => post('/api/login/login', data);
+export const sendCode = (data: SendCodeBody): Promise<Envelope> => post('/api/common/send-code', data);
+export const register = (data: RegisterBody): Promise<Envelope> => post('/api/login/register', data);
+export const resetPwd = (data: ResetPasswordBody): Promise<Envelope> =>
   post('/api/login/reset-password', data);
 /** `data`: the WeChat Pay order record, or the Alipay order text. */
-export const toPay = (data: PaymentRequest): Promise<Envelope<WxPayOrder | string>> =>
-  post('/api/payment', data);
-export const getPayLog = (data: PageFields & Fields): Promise<Envelope<unknown>> => get('/api/paylog', data);
+export const toPay = (data: PaymentRequest): Promise<Envelope<PayOrder>> => post('/api/payment', data);
+export const getPayLog = (data: PagedMockQuery): Promise<Envelope<never, PayLogRow>> => get('/api/paylog', data);
 export const getFeedBack = (data: FeedbackFields): Promise<Envelope<unknown>> =>
   post('/api/member/feedback', data);
 export const getJpush = (): Promise<Envelope<ImCredentials>> => get('/api/member/jpush');
-export const changeMobile = (data: Fields): Promise<Envelope<unknown>> =>
+export const changeMobile = (data: ChangeMobileBody): Promise<Envelope> =>
   post('/api/member/change-mobile', data);
-export const updateVersion = (): Promise<Envelope<unknown>> => post('/api/common/public/version');
+export const updateVersion = (): Promise<Envelope<VersionOffer>> => post('/api/common/public/version');

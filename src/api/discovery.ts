@@ -1,6 +1,16 @@
 // Discovery and partner operations.
 import { get, post, type Envelope } from '@/common/utils/request';
-import type { Fields, MockFlag, PageFields } from './types';
+import type { PagedMockQuery } from '@contracts/envelope';
+import type {
+  AreaNode,
+  AreaQuery,
+  QualificationApplyBody,
+  QualificationDetail,
+  StoreRow,
+  SubStoreQuery,
+  TeamRow,
+} from '@contracts/partner';
+import type { Fields, MockFlag } from './types';
 
 export interface DesignFields {
   attributes?: unknown;
@@ -28,18 +38,17 @@ export const getMemberAvatarApi = (usernames: string[]): Promise<Envelope<unknow
   post('/api/member/jpush/get-by-usernames', usernames);
 export const getMemberIdApi = (data: { username: string } & Fields): Promise<Envelope<unknown>> =>
   get('/api/member/jpush/get-by-username', data);
-export const getCommonAreaApi = (data: { levels: number | string } & Fields): Promise<Envelope<unknown>> =>
+export const getCommonAreaApi = (data: AreaQuery): Promise<Envelope<AreaNode[]>> =>
   get('/api/common/area', data);
-export const qualificationApplyApi = (
-  data: { provinceId: number | string; cityId?: number | string } & Fields,
-): Promise<Envelope<unknown>> => post('/api/member/qualification/apply', data);
-export const qualificationDetailApi = (): Promise<Envelope<unknown>> =>
+export const qualificationApplyApi = (data: QualificationApplyBody): Promise<Envelope> =>
+  post('/api/member/qualification/apply', data);
+/** `data` is missing when the member has not applied. */
+export const qualificationDetailApi = (): Promise<Envelope<QualificationDetail>> =>
   get('/api/member/qualification/newest-detail');
-export const getSubCitysApi = (data: PageFields & Fields): Promise<Envelope<unknown>> =>
+export const getSubCitysApi = (data: PagedMockQuery): Promise<Envelope<never, TeamRow>> =>
   get('/api/member/subcitys', data);
-export const getSubStoreApi = (
-  data: { type: number | string } & PageFields & Fields,
-): Promise<Envelope<unknown>> => get('/api/member/subsotres', data);
+export const getSubStoreApi = (data: SubStoreQuery): Promise<Envelope<never, StoreRow>> =>
+  get('/api/member/subsotres', data);
 /** The list of member ids is the body. */
 export const joinBlackApi = (memberIds: Array<number | string>): Promise<Envelope<unknown>> =>
   post('/api/member/join-blacklist', memberIds);

@@ -1,24 +1,20 @@
 // Dynamics (posts) operations.
 import { get, post, type Envelope } from '@/common/utils/request';
-import type { Fields } from './types';
+import type { Comment, NewCommentBody, NewPostBody, Post, PostListBody } from '@contracts/dynamics';
 
 const seg = (value: string | number): string => encodeURIComponent(String(value));
 
-export const getDynamicCom = (data: Fields): Promise<Envelope<unknown>> => post('/api/trend', data);
-export const releaseDynamicCom = (data: Fields): Promise<Envelope<unknown>> =>
-  post('/api/trend/create', data);
+export const getDynamicCom = (data: PostListBody): Promise<Envelope<never, Post>> => post('/api/trend', data);
+export const releaseDynamicCom = (data: NewPostBody): Promise<Envelope> => post('/api/trend/create', data);
 /** The post id travels only in the path. */
-export const commentListCom = (id: number | string): Promise<Envelope<unknown>> =>
+export const commentListCom = (id: number | string): Promise<Envelope<never, Comment>> =>
   get(`/api/trend/comment/${seg(id)}`);
-export const releaseCommentCom = (
-  data: { id: number | string; content: string } & Fields,
-): Promise<Envelope<unknown>> => post(`/api/trend/comment/${seg(data.id)}`, data);
+export const releaseCommentCom = (data: NewCommentBody): Promise<Envelope> =>
+  post(`/api/trend/comment/${seg(data.id)}`, data);
 /** `id` of the comment; no body. */
-export const delCommentCom = (data: { id: number | string }): Promise<Envelope<unknown>> =>
+export const delCommentCom = (data: { id: number | string }): Promise<Envelope> =>
   post(`/api/trend/comment/delete/${seg(data.id)}`);
 /** The post id; no body. */
-export const likeCommentCom = (id: number | string): Promise<Envelope<unknown>> =>
-  post(`/api/trend/like/${seg(id)}`);
+export const likeCommentCom = (id: number | string): Promise<Envelope> => post(`/api/trend/like/${seg(id)}`);
 /** The post id; no body. */
-export const delDynamicCom = (id: number | string): Promise<Envelope<unknown>> =>
-  post(`/api/trend/delete/${seg(id)}`);
+export const delDynamicCom = (id: number | string): Promise<Envelope> => post(`/api/trend/delete/${seg(id)}`);

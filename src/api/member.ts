@@ -1,7 +1,19 @@
 // Member operations.
 import { get, post, type Envelope } from '@/common/utils/request';
-import type { UserInfo } from '@/store/types';
-import type { Fields, MemberAttributeChange, MockFlag, PageFields } from './types';
+import type { MockFlag, PagedMockQuery } from '@contracts/envelope';
+import type {
+  MemberAttributeChange,
+  MemberEditRecord,
+  MineSeeBody,
+  UserInfo,
+  VerifyBody,
+  VerifyKind,
+  VerifyRecord,
+  VerifyRow,
+} from '@contracts/member';
+import type { BillQuery, BillRow, HumanPackage, RechargePackage, WithdrawBody } from '@contracts/wallet';
+import type { RelationQuery, TeamRow } from '@contracts/partner';
+import type { Fields, PageFields } from './types';
 
 const seg = (value: string | number): string => encodeURIComponent(String(value));
 
@@ -11,11 +23,10 @@ export const giftList = (data: PageFields & Fields): Promise<Envelope<unknown>> 
 export const giftReceiveList = (): Promise<Envelope<unknown>> => get('api/gift/receive');
 export const giftGiveList = (): Promise<Envelope<unknown>> => get('api/gift/give');
 export const giftSend = (data: Fields): Promise<Envelope<unknown>> => post('api/gift/give', data);
-export const verifyList = (): Promise<Envelope<unknown>> => get('/api/member/verify');
-export const verifyDetail = (type: string | number): Promise<Envelope<unknown>> =>
+export const verifyList = (): Promise<Envelope<never, VerifyRow>> => get('/api/member/verify');
+export const verifyDetail = (type: VerifyKind): Promise<Envelope<VerifyRecord>> =>
   get(`/api/member/verify/${seg(type)}`);
-export const verify = (data: { type: string | number; data: unknown } & Fields): Promise<Envelope<unknown>> =>
-  post(`/api/member/verify/${seg(data.type)}`, data);
+export const verify = (data: VerifyBody): Promise<Envelope> => post(`/api/member/verify/${seg(data.type)}`, data);
 export const fansList = (data: PageFields & Fields): Promise<Envelope<unknown>> =>
   get('/api/member/fans', data);
 export const likeList = (data: PageFields & Fields): Promise<Envelope<unknown>> =>
@@ -24,19 +35,18 @@ export const commentMineList = (data: PageFields & Fields): Promise<Envelope<unk
   get('/api/member/comment', data);
 export const seeMineList = (data: PageFields & Fields): Promise<Envelope<unknown>> =>
   get('/api/member/seen-mine', data);
-export const mineSee = (data: { beWatcherId: number | string } & Fields): Promise<Envelope<unknown>> =>
-  post('/api/member/seen-mine', data);
-export const getMemberInfo = (data: MockFlag = { mock: false }): Promise<Envelope<unknown>> =>
+/** The reply is ignored by its callers. */
+export const mineSee = (data: MineSeeBody): Promise<Envelope> => post('/api/member/seen-mine', data);
+export const getMemberInfo = (data: MockFlag = { mock: false }): Promise<Envelope<MemberEditRecord>> =>
   get('/api/member/edit', data);
-export const subMemberInfo = (data: MemberAttributeChange): Promise<Envelope<unknown>> =>
-  post('/api/member/edit', data);
-export const balanceDetail = (
-  data: { type: string | number } & Partial<PageFields> & Fields,
-): Promise<Envelope<unknown>> => get(`/api/member/bills/${seg(data.type)}`, data);
-export const giftRecharge = (data?: Fields): Promise<Envelope<unknown>> => get('/api/gift/recharge', data);
-export const getRelationShip = (data: Fields): Promise<Envelope<unknown>> =>
+export const subMemberInfo = (data: MemberAttributeChange): Promise<Envelope> => post('/api/member/edit', data);
+export const balanceDetail = (data: BillQuery): Promise<Envelope<never, BillRow>> =>
+  get(`/api/member/bills/${seg(data.type)}`, data);
+export const giftRecharge = (data?: PagedMockQuery): Promise<Envelope<never, RechargePackage>> =>
+  get('/api/gift/recharge', data);
+export const getRelationShip = (data: RelationQuery): Promise<Envelope<never, TeamRow>> =>
   get('/api/member/relationship', data);
 export const buyVip = (): Promise<Envelope<unknown>> => get('/api/member/buy-vip');
-export const subWithdraw = (data: Fields): Promise<Envelope<unknown>> => post('/api/member/withdraw', data);
+export const subWithdraw = (data: WithdrawBody): Promise<Envelope> => post('/api/member/withdraw', data);
 export const getUnRead = (): Promise<Envelope<unknown>> => get('/api/member/unread');
-export const buyHuman = (): Promise<Envelope<unknown>> => get('/api/member/buy-human');
+export const buyHuman = (): Promise<Envelope<never, HumanPackage>> => get('/api/member/buy-human');

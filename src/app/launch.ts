@@ -2,6 +2,7 @@
 // routing by the stored token, the server configuration and the IM service. Everything it
 // touches comes in as a dependency so the order and the timings are testable.
 import type { AppProperties, NavResult, PlatformName } from '@/platform/types';
+import type { Envelope } from '@contracts/envelope';
 
 export const HOME_URL = '/pages/index/index';
 export const WELCOME_URL = '/pages/index/firstPage';
@@ -12,10 +13,8 @@ export const WELCOME_DELAY_MS = 500;
 /** The welcome screen paints under the launch screen for this long before it goes. */
 export const WELCOME_SPLASH_MS = 1000;
 
-export interface ConfigEnvelope {
-  code?: unknown;
-  data?: unknown;
-}
+/** The configuration answer; its `data` is checked by the settings store. */
+export type ConfigEnvelope = Envelope<unknown>;
 
 export interface LaunchDeps {
   appProperties(): Promise<AppProperties>;

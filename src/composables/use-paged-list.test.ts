@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '@/common/utils/request';
+import type { AnyEnvelope as Envelope } from '@/common/utils/request';
 import { RequestFailure } from '@/common/utils/request';
 import { usePagedList, type PageRequest } from './use-paged-list';
 

@@ -3,14 +3,14 @@
 // dropped so that a slow page can never land on top of fresh rows.
 import { computed, getCurrentScope, onScopeDispose, ref, toValue } from 'vue';
 import type { ComputedRef, MaybeRefOrGetter, Ref } from 'vue';
-import type { Envelope } from '@/common/utils/request';
+import type { AnyEnvelope } from '@/common/utils/request';
 
 export interface PageRequest {
   pageNum: number;
   pageSize: number;
 }
 
-export type PageFetch = (page: PageRequest) => Promise<Envelope<unknown>>;
+export type PageFetch = (page: PageRequest) => Promise<AnyEnvelope>;
 
 export const DEFAULT_PAGE_SIZE = 10;
 export const DEFAULT_END_MIN = 4;
@@ -82,7 +82,7 @@ export function usePagedList<T = unknown>(fetch: PageFetch, options: PagedListOp
     const size = pageSize();
     inFlight = gen;
     error.value = false;
-    let answer: Envelope<unknown> | undefined;
+    let answer: AnyEnvelope | undefined;
     try {
       answer = await fetch({ pageNum, pageSize: size });
     } catch {

@@ -16,7 +16,7 @@ import {
   readPay,
   subAbsoluteImg,
 } from './corHelper';
-import type { PaymentRequest } from '@/api/types';
+import type { PaymentRequest } from '@contracts/payment';
 
 vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).fakePlatformModule());
 

@@ -4,7 +4,7 @@ import { platform, buildUrl } from '@/platform';
 import type { Outcome, WxPayOrder } from '@/platform/types';
 import { getTimeStamp, toPay } from '@/api/common';
 import { getInfo } from '@/api/member';
-import type { PaymentRequest } from '@/api/types';
+import type { PaymentRequest } from '@contracts/payment';
 import { ROUTES, SIGNALS } from '@/ground/constants';
 import { useConfigStore } from '@/store/modules/config';
 import { useSettingsStore } from '@/store/modules/settings';

@@ -5,20 +5,12 @@ import type { HttpMethod, HttpResult, NavResult } from '@/platform/types';
 import { ROUTES, STORAGE_KEYS } from '@/ground/constants';
 import { useConfigStore } from '@/store/modules/config';
 import { useUserStore } from '@/store/modules/user';
+import type { Envelope } from '@contracts/envelope';
 
-/** Body of every server answer. */
-export interface Envelope<T = unknown, R = unknown> {
-  code: number;
-  msg?: string;
-  message?: string;
-  data?: T;
-  /** One page of a paged list. */
-  rows?: R[];
-  total?: number;
-  token?: string;
-  fileName?: string;
-  [key: string]: unknown;
-}
+/** Body of every server answer (one definition for client and server). */
+export type { Envelope };
+/** An answer whose payload is not known yet. */
+export type AnyEnvelope = Envelope<unknown, unknown>;
 
 export type FailureKind = 'timeout' | 'network' | 'abort' | 'status' | 'malformed';
 
@@ -28,7 +20,7 @@ export class RequestFailure extends Error {
     readonly kind: FailureKind,
     message: string,
     readonly status?: number,
-    readonly envelope?: Envelope,
+    readonly envelope?: AnyEnvelope,
   ) {
     super(message);
     this.name = 'RequestFailure';
@@ -46,7 +38,7 @@ export function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
-export function isEnvelope(value: unknown): value is Envelope {
+export function isEnvelope(value: unknown): value is AnyEnvelope {
   return (
     typeof value === 'object' &&
     value !== null &&
@@ -122,7 +114,7 @@ function onLoginExpired(): void {
 }
 
 /** The central reactions to an answer's code. */
-function react(envelope: Envelope): void {
+function react(envelope: AnyEnvelope): void {
   switch (envelope.code) {
     case -2:
       onLoginExpired();
@@ -140,7 +132,7 @@ function react(envelope: Envelope): void {
   }
 }
 
-function settle<T>(result: HttpResult, url: string): Envelope<T> {
+function settle<D, R>(result: HttpResult, url: string): Envelope<D, R> {
   if (!result.ok) {
     console.warn(`[request] ${url}: ${result.reason}`);
     throw new RequestFailure(result.reason, result.message || result.reason);
@@ -157,14 +149,14 @@ function settle<T>(result: HttpResult, url: string): Envelope<T> {
     throw new RequestFailure('malformed', '服务器返回数据格式错误', result.status);
   }
   react(envelope);
-  return envelope as Envelope<T>;
+  return envelope as Envelope<D, R>;
 }
 
-export async function request<T = unknown>(
+export async function request<D = never, R = never>(
   path: string,
   method: HttpMethod,
   data?: unknown,
-): Promise<Envelope<T>> {
+): Promise<Envelope<D, R>> {
   const url = joinUrl(clientBaseUrl(), path);
   let result: HttpResult;
   try {
@@ -179,23 +171,23 @@ export async function request<T = unknown>(
     // The layer should report failures as results; a throw is a lost answer all the same.
     throw new RequestFailure('network', err instanceof Error ? err.message : String(err));
   }
-  return settle<T>(result, url);
+  return settle<D, R>(result, url);
 }
 
-export function get<T = unknown>(path: string, data?: unknown): Promise<Envelope<T>> {
-  return request<T>(path, 'GET', data);
+export function get<D = never, R = never>(path: string, data?: unknown): Promise<Envelope<D, R>> {
+  return request<D, R>(path, 'GET', data);
 }
 
-export function post<T = unknown>(path: string, data?: unknown): Promise<Envelope<T>> {
-  return request<T>(path, 'POST', data);
+export function post<D = never, R = never>(path: string, data?: unknown): Promise<Envelope<D, R>> {
+  return request<D, R>(path, 'POST', data);
 }
 
 /** Multipart upload of one local file under form field `name`, with the same headers. */
-export async function upload<T = unknown>(
+export async function upload<D = never>(
   path: string,
   name: string,
   filePath: string,
-): Promise<Envelope<T>> {
+): Promise<Envelope<D>> {
   const url = joinUrl(clientBaseUrl(), path);
   let result: HttpResult;
   try {
@@ -209,7 +201,7 @@ export async function upload<T = unknown>(
   } catch (err) {
     throw new RequestFailure('network', err instanceof Error ? err.message : String(err));
   }
-  return settle<T>(result, url);
+  return settle<D, never>(result, url);
 }
 
 /** The second request handle of a few older screens: the same client, base URL and headers. */

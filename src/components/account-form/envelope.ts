@@ -1,22 +1,17 @@
 // Small readers for answer envelopes whose fields the server may leave out, and the toast of their message.
 import { platform } from '@/platform';
+import type { Envelope } from '@contracts/envelope';
 
-export interface EnvelopeLike {
-  code?: unknown;
-  msg?: unknown;
-  message?: unknown;
-  token?: unknown;
-  data?: unknown;
-}
+type WithMessage = Pick<Envelope, 'msg'>;
 
 /** The answer's `msg` as text ("" when missing). */
-export function envelopeMessage(res: EnvelopeLike | null | undefined): string {
-  const msg = res?.msg;
+export function envelopeMessage(res: WithMessage | null | undefined): string {
+  const msg: unknown = res?.msg;
   return typeof msg === 'string' ? msg : msg == null ? '' : String(msg);
 }
 
 /** Shows the answer's `msg` as a toast when it has one. */
-export function toastMessage(res: EnvelopeLike | null | undefined): void {
+export function toastMessage(res: WithMessage | null | undefined): void {
   const msg = envelopeMessage(res);
   if (msg) platform.ui.toast({ title: msg });
 }

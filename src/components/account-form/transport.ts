@@ -2,14 +2,16 @@
 // (success is code 200); the older login layout talks to the legacy paths over the second
 // request handle, where success is code 1.
 import { getSlot, login, sendCode } from '@/api/common';
-import type { ContentPage, LoginFields, SendCodeFields } from '@/api/types';
+import type { ContentPage } from '@contracts/common';
+import type { LoginBody, SendCodeBody } from '@contracts/account';
 import { http, type Envelope } from '@/common/utils/request';
 
 export interface AccountTransport {
   /** The `code` of a successful answer. */
   okCode: number;
-  sendCode(fields: SendCodeFields): Promise<Envelope<unknown>>;
-  login(fields: LoginFields): Promise<Envelope<unknown>>;
+  sendCode(fields: SendCodeBody): Promise<Envelope<unknown>>;
+  /** The legacy login answers its token inside `data`. */
+  login(fields: LoginBody): Promise<Envelope<unknown>>;
   getContent(id: number): Promise<Envelope<ContentPage>>;
 }
 

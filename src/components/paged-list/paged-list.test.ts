@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { h } from 'vue';
-import type { Envelope } from '@/common/utils/request';
+import type { AnyEnvelope as Envelope } from '@/common/utils/request';
 import type { PageRequest } from '@/composables/use-paged-list';
 import PagedList from './index.vue';
 

@@ -3,7 +3,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { platform, buildUrl } from '@/platform';
 import type { OAuthService } from '@/platform/types';
-import type { LoginFields } from '@/api/types';
+import type { LoginBody, WxLoginAnswer } from '@contracts/account';
 import { http } from '@/common/utils/request';
 import { corHelper } from '@/common/utils/corHelper';
 import { ROUTES } from '@/ground/constants';
@@ -68,7 +68,7 @@ export function useLoginForm(transport: AccountTransport = apiTransport) {
     // One login at a time: a second tap while the first is under way sends nothing.
     await lock.run('登录中...', async () => {
       const base = { mock: false, mobile: mobile.value, client_id: storedClientId() };
-      const request: LoginFields =
+      const request: LoginBody =
         login_type.value === 1
           ? { ...base, password: password.value, scene: 'password_login' }
           : { ...base, code: verificationCode.value, scene: 'sms_code_login' };
@@ -111,13 +111,13 @@ export function useLoginForm(transport: AccountTransport = apiTransport) {
         platform.ui.toast({ title: '获取服务器时间失败' });
         return;
       }
-      const res = await http.post('/login.Auth/weapp', {
+      const res = await http.post<WxLoginAnswer>('/login.Auth/weapp', {
         code: auth.value.code,
         ticksid,
         client_id: storedClientId(),
       });
       platform.ui.hideLoading();
-      const data = isRecord(res.data) ? res.data : {};
+      const data: WxLoginAnswer = isRecord(res.data) ? res.data : {};
       if (res.code === 1) {
         await userStore.saveToken(tokenOf(data.token));
         platform.ui.toast({ title: '登录成功' });
