@@ -175,7 +175,10 @@ export const FeedbackBody = Type.Object({
   content: Type.Optional(Type.String({ maxLength: 2000 })),
   businessId: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Id])),
   pics: Type.Optional(
-    Type.Union([Type.Array(Type.String({ maxLength: 300 }), { maxItems: 9 }), Type.String({ maxLength: 3000 })]),
+    Type.Union([
+      Type.Array(Type.String({ maxLength: 300 }), { maxItems: 9 }),
+      Type.String({ maxLength: 3000 }),
+    ]),
   ),
   ...MockFlag.properties,
 });

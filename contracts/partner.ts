@@ -59,7 +59,9 @@ export type QualificationApplyBody = Static<typeof QualificationApplyBody>;
 
 /** `data` of GET "/api/member/qualification/newest-detail", when there is an application. */
 export const QualificationDetail = Type.Object({
-  state: Type.Optional(Type.Union([Type.Literal('auditing'), Type.Literal('rejected'), Type.Literal('passed')])),
+  state: Type.Optional(
+    Type.Union([Type.Literal('auditing'), Type.Literal('rejected'), Type.Literal('passed')]),
+  ),
   province: Type.Optional(Type.Object({ code: Type.String(), name: Type.String() })),
   city: Type.Optional(Type.Object({ code: Type.String(), name: Type.String() })),
   reason: Type.Optional(Type.String()),

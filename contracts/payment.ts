@@ -38,7 +38,9 @@ export const PaymentRequest = Type.Object({
   payway: Payway,
   back: Type.Optional(PayBack),
   /** Extra data; the partner centre sends { cityId }. */
-  feature: Type.Optional(Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.String({ maxLength: 500 }), Type.Null()])),
+  feature: Type.Optional(
+    Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.String({ maxLength: 500 }), Type.Null()]),
+  ),
   /** "human" for the matchmaker service. */
   type: Type.Optional(Type.String({ maxLength: 40 })),
   ...MockFlag.properties,

@@ -3,7 +3,9 @@ import { Type, type Static } from 'typebox';
 import { Id, Int, MockFlag, PageQuery } from './envelope';
 
 /** Delivery fee in yuan (0 free). */
-const Feature = Type.Optional(Type.Object({ freight: Type.Optional(Type.Union([Type.Number(), Type.String()])) }));
+const Feature = Type.Optional(
+  Type.Object({ freight: Type.Optional(Type.Union([Type.Number(), Type.String()])) }),
+);
 
 /** POST "/api/product/list": `recommended` true on "推荐好物", "" on "积分兑换". */
 export const ProductListBody = Type.Object({

@@ -7,6 +7,7 @@ import { openDatabase, runMigrations } from './db/database';
 import { apiMigrations } from './db/migrations';
 import { imMigrations, imPlugin } from './im/plugin';
 import { setupInfrastructure } from './plugins/infrastructure';
+import { finiteKeyword } from './plugins/finite-keyword';
 import { setupAuth } from './plugins/auth';
 import { defaultScenes } from './domain/payments';
 import { seedDemo, type DemoAccount } from './seed';
@@ -43,6 +44,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     bodyLimit: 1024 * 1024,
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, allowUnionTypes: true },
+      plugins: [finiteKeyword],
     },
     trustProxy: false,
     // Malformed percent-encoding or an over-long path parameter is refused before routing;

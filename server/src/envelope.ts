@@ -1,21 +1,17 @@
-// The response envelope every API answer uses (always sent with HTTP 200).
+// The response envelope every API answer uses (always sent with HTTP 200); the type is the
+// one in contracts/, shared with the client.
+import type { Envelope } from '../../contracts/envelope';
+import { PageQuery } from '../../contracts/envelope';
 
-export interface Envelope {
-  code: number;
-  msg?: string;
-  message?: string;
-  data?: unknown;
-  rows?: unknown[];
-  total?: number;
-  token?: string;
-  fileName?: string;
-}
+export type { Envelope };
+/** Any answer, whatever it carries. */
+export type AnyEnvelope = Envelope<unknown, unknown>;
 
-export const ok = (data?: unknown, msg = '操作成功', extra: Partial<Envelope> = {}): Envelope => ({
+export const ok = <D = never>(data?: D, msg = '操作成功', extra: Partial<AnyEnvelope> = {}): Envelope<D> => ({
   code: 200,
   msg,
   ...(data === undefined ? {} : { data }),
-  ...extra,
+  ...(extra as Partial<Envelope<D>>),
 });
 
 export const refuse = (msg: string): Envelope => ({ code: 0, msg });
@@ -32,21 +28,16 @@ export interface Paging {
 }
 
 /** pageNum from 1 and pageSize 1..100 (10 by default), as LIMIT/OFFSET. */
-export function paging(q: {
-  pageNum?: number;
-  pageSize?: number;
-}): Paging & { limit: number; offset: number } {
+export function paging(q: PageQuery): Paging & { limit: number; offset: number } {
   const pageNum = Math.max(1, Math.floor(q.pageNum ?? 1));
   const pageSize = Math.min(100, Math.max(1, Math.floor(q.pageSize ?? 10)));
   return { pageNum, pageSize, limit: pageSize, offset: (pageNum - 1) * pageSize };
 }
 
-export const pageQuerySchema = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-} as const;
+/** The page fields of a querystring schema (kept for routes still written as plain JSON Schema). */
+export const pageQuerySchema = PageQuery.properties;
 
-export const pageRows = (rows: unknown[], total: number): Envelope => ({
+export const pageRows = <R>(rows: R[], total: number): Envelope<never, R> => ({
   code: 200,
   msg: '查询成功',
   rows,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from './app';
 import type { ServerOptions } from './config';
-import type { Envelope } from './envelope';
+import type { AnyEnvelope as Envelope } from './envelope';
 
 export interface TestApp {
   app: FastifyInstance;

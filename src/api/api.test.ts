@@ -53,7 +53,12 @@ describe('catalogue', () => {
   });
 
   it.each([
-    ['verify', () => verify({ type: 'education', data: { no: '1' } }), 'POST', '/api/member/verify/education'],
+    [
+      'verify',
+      () => verify({ type: 'education', data: { no: '1' } }),
+      'POST',
+      '/api/member/verify/education',
+    ],
     [
       'balanceDetail',
       () => balanceDetail({ type: 'income', pageNum: 1, pageSize: 10 }),

@@ -32,7 +32,8 @@ export const resetPwd = (data: ResetPasswordBody): Promise<Envelope> =>
   post('/api/login/reset-password', data);
 /** `data`: the WeChat Pay order record, or the Alipay order text. */
 export const toPay = (data: PaymentRequest): Promise<Envelope<PayOrder>> => post('/api/payment', data);
-export const getPayLog = (data: PagedMockQuery): Promise<Envelope<never, PayLogRow>> => get('/api/paylog', data);
+export const getPayLog = (data: PagedMockQuery): Promise<Envelope<never, PayLogRow>> =>
+  get('/api/paylog', data);
 export const getFeedBack = (data: FeedbackFields): Promise<Envelope<unknown>> =>
   post('/api/member/feedback', data);
 export const getJpush = (): Promise<Envelope<ImCredentials>> => get('/api/member/jpush');

@@ -26,7 +26,8 @@ export const giftSend = (data: Fields): Promise<Envelope<unknown>> => post('api/
 export const verifyList = (): Promise<Envelope<never, VerifyRow>> => get('/api/member/verify');
 export const verifyDetail = (type: VerifyKind): Promise<Envelope<VerifyRecord>> =>
   get(`/api/member/verify/${seg(type)}`);
-export const verify = (data: VerifyBody): Promise<Envelope> => post(`/api/member/verify/${seg(data.type)}`, data);
+export const verify = (data: VerifyBody): Promise<Envelope> =>
+  post(`/api/member/verify/${seg(data.type)}`, data);
 export const fansList = (data: PageFields & Fields): Promise<Envelope<unknown>> =>
   get('/api/member/fans', data);
 export const likeList = (data: PageFields & Fields): Promise<Envelope<unknown>> =>
@@ -39,7 +40,8 @@ export const seeMineList = (data: PageFields & Fields): Promise<Envelope<unknown
 export const mineSee = (data: MineSeeBody): Promise<Envelope> => post('/api/member/seen-mine', data);
 export const getMemberInfo = (data: MockFlag = { mock: false }): Promise<Envelope<MemberEditRecord>> =>
   get('/api/member/edit', data);
-export const subMemberInfo = (data: MemberAttributeChange): Promise<Envelope> => post('/api/member/edit', data);
+export const subMemberInfo = (data: MemberAttributeChange): Promise<Envelope> =>
+  post('/api/member/edit', data);
 export const balanceDetail = (data: BillQuery): Promise<Envelope<never, BillRow>> =>
   get(`/api/member/bills/${seg(data.type)}`, data);
 export const giftRecharge = (data?: PagedMockQuery): Promise<Envelope<never, RechargePackage>> =>

@@ -2,11 +2,13 @@
 // `code` 1 for success; the first three hand the request to the current route so that every
 // check (schemas, SMS rules, password verification) lives in one place.
 import type { FastifyInstance } from 'fastify';
-import { refuse, type Envelope } from '../envelope';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { LegacyBody, WxProfileBody } from '../../../contracts/account';
+import { refuse, type AnyEnvelope } from '../envelope';
 import { requireMember } from '../plugins/auth';
 
 /** Current answer → legacy answer: 200 becomes 1, and a login token moves into `data`. */
-export function toLegacy(env: Envelope): Envelope {
+export function toLegacy(env: AnyEnvelope): AnyEnvelope {
   if (env.code !== 200) return env;
   const { token, ...rest } = env;
   return token ? { ...rest, code: 1, data: { token } } : { ...rest, code: 1 };
@@ -19,17 +21,18 @@ export function wechatGender(value: unknown): 0 | 1 | null {
   return null;
 }
 
-export async function accountExtrasRoutes(app: FastifyInstance): Promise<void> {
-  const forward = (from: string, to: string, shape: (body: Record<string, unknown>) => unknown) =>
-    app.post(from, { schema: { body: { type: 'object' } } }, async (req) => {
+export async function accountExtrasRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  const forward = (from: string, to: string, shape: (body: LegacyBody) => Record<string, unknown>) =>
+    app.post(from, { schema: { body: LegacyBody } }, async (req) => {
       const res = await app.inject({
         method: 'POST',
         url: to,
-        payload: shape(req.body as Record<string, unknown>) as Record<string, unknown>,
+        payload: shape(req.body),
         headers: { 'content-type': 'application/json' },
       });
       try {
-        return toLegacy(res.json() as Envelope);
+        return toLegacy(res.json() as AnyEnvelope);
       } catch {
         return refuse('参数错误');
       }
@@ -42,24 +45,16 @@ export async function accountExtrasRoutes(app: FastifyInstance): Promise<void> {
   forward('/core.Tools/getCode', '/api/common/send-code', (b) => ({ ...b, scene: Number(b.scene ?? 6) }));
   forward('/home.News/singlepage', '/contentpage/get', (b) => ({ id: Number(b.id) }));
 
-  await app.register(async (member) => {
+  await app.register(async (scope) => {
+    const member = scope.withTypeProvider<TypeBoxTypeProvider>();
     member.addHook('onRequest', requireMember);
     member.post(
       '/center.Member/modify',
       {
-        schema: {
-          body: {
-            type: 'object',
-            properties: {
-              nickName: { type: 'string', maxLength: 30 },
-              avatar: { type: 'string', maxLength: 500 },
-              gender: { type: ['integer', 'string'] },
-            },
-          },
-        },
+        schema: { body: WxProfileBody },
       },
       async (req) => {
-        const body = req.body as { nickName?: string; avatar?: string; gender?: unknown };
+        const body = req.body;
         const nick = body.nickName?.trim() ?? '';
         const avatar = body.avatar?.trim() ?? '';
         const gender = wechatGender(body.gender);

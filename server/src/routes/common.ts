@@ -1,17 +1,21 @@
 // Common routes: server time, configuration, content pages, banners, uploads, SMS codes, version.
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { MockFlag, NoBody } from '../../../contracts/envelope';
+import { ContentQuery, AdQuery } from '../../../contracts/common';
+import { SendCodeBody } from '../../../contracts/account';
 import { randomBytes } from 'node:crypto';
 import { BAD_INPUT, ok, refuse } from '../envelope';
 import { getGlobal } from '../domain/global-config';
 import { detectImage, RateLimiter, storeImage } from '../domain/uploads';
 import { getMemberByMobile } from '../domain/members';
 import { issueSmsCode, SMS_SCENES } from '../domain/sms';
-import { MOBILE_PATTERN } from './schemas';
 
-export async function commonRoutes(app: FastifyInstance): Promise<void> {
+export async function commonRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const { db, serverOptions: options } = app;
 
-  app.post('/core.Tools/timestamp', { schema: { body: { type: ['object', 'null'] } } }, async () => {
+  app.post('/core.Tools/timestamp', { schema: { body: NoBody } }, async () => {
     const now = options.now();
     const id = randomBytes(8).toString('hex');
     app.serverTicks.set(id, now);
@@ -20,23 +24,17 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
     return { code: 1, msg: 'success', data: { id, timestamp: Math.floor(now / 1000) } };
   });
 
-  app.get('/api/common/config', { schema: { querystring: { type: 'object' } } }, async () =>
+  app.get('/api/common/config', { schema: { querystring: MockFlag } }, async () =>
     ok(getGlobal(db, options)),
   );
 
   app.post(
     '/contentpage/get',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1, maximum: 1e9 } },
-        },
-      },
+      schema: { body: ContentQuery },
     },
     async (req) => {
-      const { id } = req.body as { id: number };
+      const { id } = req.body;
       const row = db.prepare('SELECT title, content FROM content_pages WHERE id = ?').get(id) as
         { title: string; content: string } | undefined;
       return row ? ok(row) : refuse('内容不存在');
@@ -46,16 +44,10 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/place/get',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1, maximum: 1e9 } },
-        },
-      },
+      schema: { body: AdQuery },
     },
     async (req) => {
-      const { id } = req.body as { id: number };
+      const { id } = req.body;
       const effectShows = db
         .prepare('SELECT id, show_url AS showUrl, content FROM ads WHERE place_id = ? ORDER BY sort, id')
         .all(id);
@@ -81,20 +73,10 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/api/common/send-code',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'scene'],
-          properties: {
-            mobile: { type: 'string', pattern: MOBILE_PATTERN },
-            scene: { type: 'integer', enum: Object.values(SMS_SCENES) },
-            mock: {},
-          },
-        },
-      },
+      schema: { body: SendCodeBody },
     },
     async (req) => {
-      const { mobile, scene } = req.body as { mobile: string; scene: number };
+      const { mobile, scene } = req.body;
       const member = getMemberByMobile(db, mobile);
       if (scene === SMS_SCENES.register && member) return refuse('该手机号已注册');
       if (scene === SMS_SCENES.changeMobile && member) return refuse('该手机号已被绑定');
@@ -112,7 +94,7 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/api/common/public/version', { schema: { body: { type: ['object', 'null'] } } }, async (req) => {
+  app.post('/api/common/public/version', { schema: { body: NoBody } }, async (req) => {
     const offer = options.update;
     const current = Number(req.headers.version);
     if (!offer || (Number.isFinite(current) && current >= offer.versionValue)) return ok({ url: '' });

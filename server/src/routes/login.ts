@@ -1,11 +1,12 @@
 // Account routes: login by password or SMS code, registration, password reset, the WeChat login.
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { LoginBody, RegisterBody, ResetPasswordBody, WxLoginBody } from '../../../contracts/account';
 import { ok, refuse } from '../envelope';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { getMemberByMobile } from '../domain/members';
 import { consumeSmsCode, SMS_SCENES } from '../domain/sms';
 import { insertMember } from '../domain/member-write';
-import { mobileSchema, passwordSchema, smsCodeSchema } from './schemas';
 
 /** Registration and reset take 6 to 20 characters (6 counted without surrounding blanks). */
 export function passwordProblem(password: string): string | null {
@@ -16,29 +17,17 @@ export function passwordProblem(password: string): string | null {
 /** Fake WeChat authorisation code of the sandbox: "sandbox-wx:" followed by the WeChat openid. */
 export const SANDBOX_WX_CODE = /^sandbox-wx:([A-Za-z0-9_-]{1,64})$/;
 
-export async function loginRoutes(app: FastifyInstance): Promise<void> {
+export async function loginRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const { db, serverOptions: options } = app;
 
   app.post(
     '/api/login/login',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'scene'],
-          properties: {
-            mobile: mobileSchema,
-            scene: { type: 'string', enum: ['password_login', 'sms_code_login'] },
-            password: passwordSchema,
-            code: smsCodeSchema,
-            client_id: {},
-            mock: {},
-          },
-        },
-      },
+      schema: { body: LoginBody },
     },
     async (req) => {
-      const body = req.body as { mobile: string; scene: string; password?: string; code?: string };
+      const body = req.body;
       const member = getMemberByMobile(db, body.mobile);
       if (body.scene === 'password_login') {
         if (!body.password) return refuse('请输入密码');
@@ -57,22 +46,10 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/api/login/register',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'password', 'smsCode'],
-          properties: {
-            mobile: mobileSchema,
-            password: passwordSchema,
-            smsCode: smsCodeSchema,
-            scene: { type: 'string', enum: ['sms_code_register'] },
-            mock: {},
-          },
-        },
-      },
+      schema: { body: RegisterBody },
     },
     async (req) => {
-      const { mobile, password, smsCode } = req.body as { mobile: string; password: string; smsCode: string };
+      const { mobile, password, smsCode } = req.body;
       const problem = passwordProblem(password);
       if (problem) return refuse(problem);
       if (getMemberByMobile(db, mobile)) return refuse('该手机号已注册');
@@ -96,16 +73,10 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/api/login/reset-password',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'password', 'smsCode'],
-          properties: { mobile: mobileSchema, password: passwordSchema, smsCode: smsCodeSchema, mock: {} },
-        },
-      },
+      schema: { body: ResetPasswordBody },
     },
     async (req) => {
-      const { mobile, password, smsCode } = req.body as { mobile: string; password: string; smsCode: string };
+      const { mobile, password, smsCode } = req.body;
       const problem = passwordProblem(password);
       if (problem) return refuse(problem);
       const member = getMemberByMobile(db, mobile);
@@ -120,21 +91,11 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/login.Auth/weapp',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['code'],
-          properties: {
-            code: { type: 'string', maxLength: 200 },
-            ticksid: { type: 'string', maxLength: 64 },
-            client_id: {},
-          },
-        },
-      },
+      schema: { body: WxLoginBody },
     },
     async (req) => {
       if (!options.sandbox || !options.wechatLogin) return refuse('暂不支持微信登录');
-      const { code, ticksid } = req.body as { code: string; ticksid?: string };
+      const { code, ticksid } = req.body;
       const issuedAt = ticksid ? app.serverTicks.get(ticksid) : undefined;
       if (issuedAt === undefined || options.now() - issuedAt > 5 * 60 * 1000)
         return refuse('请求已过期，请重试');

@@ -1,13 +1,15 @@
 // Member routes: the own record, IM credentials and look-ups, feedback and account deletion,
 // change of mobile, and the purchasable packages.
 import type { FastifyInstance } from 'fastify';
-import { ok, pageQuerySchema, pageRows, paging, refuse } from '../envelope';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { MockFlag, PagedMockQuery } from '../../../contracts/envelope';
+import { ChangeMobileBody } from '../../../contracts/member';
+import { ok, pageRows, paging, refuse } from '../envelope';
 import { requireMember } from '../plugins/auth';
 import { getMember, getMemberByMobile, userInfo } from '../domain/members';
 import { issueImCredentials } from '../domain/im-accounts';
 import { consumeSmsCode, SMS_SCENES } from '../domain/sms';
 import { yuan } from '../domain/format';
-import { mobileSchema, smsCodeSchema } from './schemas';
 
 interface ImLookupRow {
   id: number;
@@ -16,16 +18,17 @@ interface ImLookupRow {
   username: string;
 }
 
-export async function memberRoutes(app: FastifyInstance): Promise<void> {
+export async function memberRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const { db, serverOptions: options } = app;
   app.addHook('onRequest', requireMember);
 
-  app.get('/api/member/info', { schema: { querystring: { type: 'object' } } }, async (req) => {
+  app.get('/api/member/info', { schema: { querystring: MockFlag } }, async (req) => {
     const row = getMember(db, req.memberId);
     return row ? ok(userInfo(db, row, options.now())) : refuse('用户不存在');
   });
 
-  app.get('/api/member/jpush', { schema: { querystring: { type: 'object' } } }, async (req) =>
+  app.get('/api/member/jpush', { schema: { querystring: MockFlag } }, async (req) =>
     ok(issueImCredentials(db, req.memberId)),
   );
 
@@ -124,16 +127,10 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/api/member/change-mobile',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile'],
-          properties: { mobile: mobileSchema, smsCode: smsCodeSchema, code: smsCodeSchema, mock: {} },
-        },
-      },
+      schema: { body: ChangeMobileBody },
     },
     async (req) => {
-      const body = req.body as { mobile: string; smsCode?: string; code?: string };
+      const body = req.body;
       const code = body.smsCode ?? body.code;
       if (!code) return refuse('请输入验证码');
       const me = getMember(db, req.memberId);
@@ -172,7 +169,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.get('/api/member/buy-human', { schema: { querystring: { type: 'object' } } }, async () => {
+  app.get('/api/member/buy-human', { schema: { querystring: MockFlag } }, async () => {
     const rows = db.prepare('SELECT * FROM human_packages ORDER BY sort, id').all() as Array<{
       id: number;
       name: string;
@@ -192,19 +189,15 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.get(
-    '/api/gift/recharge',
-    { schema: { querystring: { type: 'object', properties: { ...pageQuerySchema, mock: {} } } } },
-    async (req) => {
-      const p = paging(req.query as { pageNum?: number; pageSize?: number });
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM recharge_packages').get() as { n: number }).n;
-      const rows = db
-        .prepare('SELECT * FROM recharge_packages ORDER BY sort, id LIMIT ? OFFSET ?')
-        .all(p.limit, p.offset) as Array<{ id: number; coins: number; price_cents: number }>;
-      return pageRows(
-        rows.map((r) => ({ id: r.id, price: r.coins, coins: r.coins, value: yuan(r.price_cents) })),
-        total,
-      );
-    },
-  );
+  app.get('/api/gift/recharge', { schema: { querystring: PagedMockQuery } }, async (req) => {
+    const p = paging(req.query);
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM recharge_packages').get() as { n: number }).n;
+    const rows = db
+      .prepare('SELECT * FROM recharge_packages ORDER BY sort, id LIMIT ? OFFSET ?')
+      .all(p.limit, p.offset) as Array<{ id: number; coins: number; price_cents: number }>;
+    return pageRows(
+      rows.map((r) => ({ id: r.id, price: r.coins, coins: r.coins, value: yuan(r.price_cents) })),
+      total,
+    );
+  });
 }

@@ -1,40 +1,25 @@
 // Payments: the payment order for a purchase, and the member's payment log.
 import type { FastifyInstance } from 'fastify';
-import { ok, pageQuerySchema, pageRows, paging, refuse } from '../envelope';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { PagedMockQuery } from '../../../contracts/envelope';
+import { PaymentRequest } from '../../../contracts/payment';
+import { ok, pageRows, paging, refuse } from '../envelope';
 import { requireMember } from '../plugins/auth';
 import { alipayOrder, createPayment, wxOrder } from '../domain/payments';
 import { formatDateTime, yuan } from '../domain/format';
 
-export async function paymentRoutes(app: FastifyInstance): Promise<void> {
+export async function paymentRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const { db, serverOptions: options } = app;
   app.addHook('onRequest', requireMember);
 
   app.post(
     '/api/payment',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['businessId', 'scene', 'payway'],
-          properties: {
-            businessId: { type: ['string', 'integer'], maxLength: 40 },
-            scene: { type: 'string', maxLength: 40 },
-            payway: { type: 'string', enum: ['weapp', 'alipay'] },
-            back: { type: 'string', maxLength: 40 },
-            feature: { type: ['object', 'string', 'null'] },
-            type: { type: 'string', maxLength: 40 },
-            mock: {},
-          },
-        },
-      },
+      schema: { body: PaymentRequest },
     },
     async (req) => {
-      const body = req.body as {
-        businessId: string | number;
-        scene: string;
-        payway: 'weapp' | 'alipay';
-        feature?: unknown;
-      };
+      const body = req.body;
       const scene = app.paymentScenes.get(body.scene);
       if (!scene) return refuse('暂不支持该支付');
       const businessId = String(body.businessId);
@@ -61,35 +46,31 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get(
-    '/api/paylog',
-    { schema: { querystring: { type: 'object', properties: { ...pageQuerySchema, mock: {} } } } },
-    async (req) => {
-      const p = paging(req.query as { pageNum?: number; pageSize?: number });
-      const total = (
-        db.prepare('SELECT COUNT(*) AS n FROM payment_logs WHERE member_id = ?').get(req.memberId) as {
-          n: number;
-        }
-      ).n;
-      const rows = db
-        .prepare(
-          'SELECT * FROM payment_logs WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-        )
-        .all(req.memberId, p.limit, p.offset) as Array<{
-        id: number;
-        remark: string;
-        pay_amount_cents: number;
-        created_at: number;
-      }>;
-      return pageRows(
-        rows.map((r) => ({
-          id: r.id,
-          remark: r.remark,
-          payAmount: yuan(r.pay_amount_cents),
-          createTime: formatDateTime(r.created_at),
-        })),
-        total,
-      );
-    },
-  );
+  app.get('/api/paylog', { schema: { querystring: PagedMockQuery } }, async (req) => {
+    const p = paging(req.query);
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM payment_logs WHERE member_id = ?').get(req.memberId) as {
+        n: number;
+      }
+    ).n;
+    const rows = db
+      .prepare(
+        'SELECT * FROM payment_logs WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      )
+      .all(req.memberId, p.limit, p.offset) as Array<{
+      id: number;
+      remark: string;
+      pay_amount_cents: number;
+      created_at: number;
+    }>;
+    return pageRows(
+      rows.map((r) => ({
+        id: r.id,
+        remark: r.remark,
+        payAmount: yuan(r.pay_amount_cents),
+        createTime: formatDateTime(r.created_at),
+      })),
+      total,
+    );
+  });
 }

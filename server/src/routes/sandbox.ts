@@ -1,22 +1,26 @@
 // Sandbox helpers (registered only in sandbox mode): the SMS inbox and the payment cashier,
 // which plays the payment provider's notification.
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { CashierParams } from '../../../contracts/payment';
 import { ok, refuse } from '../envelope';
 import { requireMember } from '../plugins/auth';
 import { cancelPayment, completePayment, getPayment, type PaymentRow } from '../domain/payments';
 import { yuan } from '../domain/format';
 import { mobileSchema } from './schemas';
 
-export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
+export async function sandboxRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const { db, serverOptions: options } = app;
 
   app.get(
     '/sandbox/sms',
     {
-      schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: mobileSchema } } },
+      schema: { querystring: Type.Object({ mobile: mobileSchema }) },
     },
     async (req) => {
-      const { mobile } = req.query as { mobile: string };
+      const { mobile } = req.query;
       const data = app.sandboxInbox
         .filter((m) => m.mobile === mobile)
         .slice(-10)
@@ -26,13 +30,10 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  await app.register(async (cashier) => {
+  await app.register(async (scope) => {
+    const cashier = scope.withTypeProvider<TypeBoxTypeProvider>();
     cashier.addHook('onRequest', requireMember);
-    const params = {
-      type: 'object',
-      required: ['paymentId'],
-      properties: { paymentId: { type: 'string', pattern: '^[0-9a-z]{1,40}$' } },
-    } as const;
+    const params = CashierParams;
 
     const own = (memberId: number, id: string): PaymentRow | null => {
       const p = getPayment(db, id);
@@ -48,12 +49,12 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     });
 
     cashier.get('/sandbox/cashier/:paymentId', { schema: { params } }, async (req) => {
-      const p = own(req.memberId, (req.params as { paymentId: string }).paymentId);
+      const p = own(req.memberId, req.params.paymentId);
       return p ? ok(view(p)) : refuse('支付单不存在');
     });
 
     cashier.post('/sandbox/cashier/:paymentId/complete', { schema: { params } }, async (req) => {
-      const p = own(req.memberId, (req.params as { paymentId: string }).paymentId);
+      const p = own(req.memberId, req.params.paymentId);
       if (!p) return refuse('支付单不存在');
       if (p.status === 'cancelled') return refuse('支付单已取消');
       // A repeated notification of a paid order is acknowledged and changes nothing.
@@ -62,7 +63,7 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     });
 
     cashier.post('/sandbox/cashier/:paymentId/cancel', { schema: { params } }, async (req) => {
-      const p = own(req.memberId, (req.params as { paymentId: string }).paymentId);
+      const p = own(req.memberId, req.params.paymentId);
       if (!p) return refuse('支付单不存在');
       if (p.status === 'paid') return refuse('支付单已支付');
       cancelPayment(db, p.id, options.now());

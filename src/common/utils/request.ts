@@ -183,11 +183,7 @@ export function post<D = never, R = never>(path: string, data?: unknown): Promis
 }
 
 /** Multipart upload of one local file under form field `name`, with the same headers. */
-export async function upload<D = never>(
-  path: string,
-  name: string,
-  filePath: string,
-): Promise<Envelope<D>> {
+export async function upload<D = never>(path: string, name: string, filePath: string): Promise<Envelope<D>> {
   const url = joinUrl(clientBaseUrl(), path);
   let result: HttpResult;
   try {
