@@ -96,7 +96,7 @@ export type AdPlace = Static<typeof AdPlace>;
 
 /** The upload answer: the stored path travels in the envelope's `fileName`. */
 export const UploadAnswer = Type.Object({
-  code: Type.Integer(),
+  code: Type.Number(),
   msg: Type.Optional(Type.String()),
   fileName: Type.Optional(Type.String()),
 });

@@ -110,7 +110,7 @@ export type MemberEditRecord = Static<typeof MemberEditRecord>;
 /** One profile attribute per request (POST "/api/member/edit"). */
 export const MemberAttributeChange = Type.Object({
   fieldName: Type.String({ minLength: 1, maxLength: 64 }),
-  fieldValue: Type.Union([Type.String({ maxLength: 5000 }), Type.Number()]),
+  fieldValue: Type.Union([Type.String({ maxLength: 5000 }), Int(-1_000_000_000, 1_000_000_000)]),
   text: Type.Optional(Type.String({ maxLength: 500 })),
   /** 0 a field of the member record, 1 "基本信息", 2 "择偶条件", 3 a hobby. */
   fieldType: Type.Unsafe<0 | 1 | 2 | 3>(Type.Integer({ enum: [0, 1, 2, 3] })),
