@@ -1,10 +1,11 @@
 // Program entry: container first (storage cache, native or web), then the store, the
 // app-wide handles and the routes; the root component starts the launch sequence.
 import { createApp } from 'vue';
-import { initPlatform, platform } from '@/platform';
+import { connectApi, initPlatform, platform } from '@/platform';
 import { registerRoutes } from '@/platform/router';
 import { createAppStore } from '@/store';
 import { appGlobals } from '@/globals';
+import { apiLink } from '@/common/utils/request';
 import { entry, routes, tabPaths } from './routes';
 import App from './App.vue';
 import './styles/base.css';
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
   // The user module reads the stored token when the store is first used, after this.
   app.use(createAppStore());
   app.use(appGlobals);
+  // The container's own network services (the browser cashier) send through the app's client.
+  connectApi(apiLink);
   registerRoutes(routes, { tabPaths, entry });
   app.mount('#app');
   window.__tirelleNav = platform.nav;

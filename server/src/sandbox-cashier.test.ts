@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from './testing';
 import { createMember } from './seed';
 import { createWebPay, paymentIdOf } from '../../src/platform/web/pay';
-import type { WxPayOrder } from '../../src/platform/types';
+import type { ApiLink, WxPayOrder } from '../../src/platform/types';
+import type { Envelope } from '../../contracts/envelope';
 
 let t: TestApp;
 let member: ReturnType<typeof createMember>;
@@ -26,8 +27,14 @@ const injectFetch = (async (input: string | URL | Request, init?: RequestInit) =
   return new Response(res.body, { status: res.statusCode, headers: { 'content-type': 'application/json' } });
 }) as typeof fetch;
 
-const pay = () =>
-  createWebPay({ baseUrl: () => 'http://server', token: () => member.token, fetch: injectFetch });
+// Stands in for the app's client: the member's token on every request to the server.
+const link: ApiLink = {
+  async request<D>(method: 'GET' | 'POST', path: string) {
+    const res = await injectFetch(`http://server${path}`, { method, headers: { token: member.token } });
+    return (await res.json()) as Envelope<D, unknown>;
+  },
+};
+const pay = () => createWebPay({ api: () => link });
 
 async function newOrder(payway: 'weapp' | 'alipay') {
   const res = await t.call({

@@ -19,6 +19,7 @@ export {
   registerRoutes,
 } from './router';
 export { rpx } from './units';
+export { connectApi } from './api-link';
 export type * from './types';
 
 interface CapacitorGlobal {

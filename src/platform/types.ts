@@ -2,6 +2,7 @@
 // browser standing in for it) only through these interfaces; `platform/index.ts` picks
 // the implementation. Nothing in here may import from the app.
 import type { Component } from 'vue';
+import type { Envelope } from '@contracts/envelope';
 
 /** Outcome of a container call: nothing is thrown at callers. */
 export type Outcome<T = void> = { ok: true; value: T } | { ok: false; code: string; message: string };
@@ -285,6 +286,16 @@ export type HttpResult =
 export interface Http {
   request(req: HttpRequest): Promise<HttpResult>;
   upload(req: HttpUpload): Promise<HttpResult>;
+}
+
+/**
+ * The app's API client as the container's own services reach it (the browser's sandbox
+ * cashier). The app hands it over at start, so base URL, headers and login token are known in
+ * one place only; the container builds no API request itself.
+ */
+export interface ApiLink {
+  /** One request through the app's client; null when no usable answer came (time-out, network, HTTP status). */
+  request<D>(method: HttpMethod, path: string, data?: unknown): Promise<Envelope<D, unknown> | null>;
 }
 
 // ---------------------------------------------------------------- phone services

@@ -1,7 +1,19 @@
 import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { fake, ok } from '@/common/testing/fake-platform';
-import { get, post, request, upload, http, joinUrl, resetRequestClient, RequestFailure } from './request';
+import {
+  apiLink,
+  get,
+  post,
+  request,
+  upload,
+  http,
+  joinUrl,
+  resetRequestClient,
+  RequestFailure,
+} from './request';
+import { createWebPay } from '@/platform/web/pay';
+import type { WxPayOrder } from '@/platform/types';
 import { useUserStore } from '@/store/modules/user';
 import { useConfigStore } from '@/store/modules/config';
 
@@ -206,5 +218,45 @@ describe('login expired (-2)', () => {
     user.SET_USERINFO({ id: 2 });
     await get('/b');
     expect(user.userInfo).toBeNull();
+  });
+});
+
+describe('the browser cashier', () => {
+  const order = { prepayid: 'p1' } as WxPayOrder;
+  const pending = { id: 'p1', amount: '9.90', scene: 'vip', remark: 'VIP', status: 'pending' };
+
+  async function confirmSheet(): Promise<void> {
+    for (let i = 0; i < 100; i++) {
+      const b = Array.from(document.querySelectorAll('button')).find((x) => x.textContent === '确认支付');
+      if (b) return b.click();
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    throw new Error('no cashier sheet');
+  }
+
+  it('sends through this client: its base URL and the member token', async () => {
+    useUserStore().SET_TOKEN('t-pay');
+    fake.answer((req) =>
+      ok(
+        req.url.endsWith('/p1')
+          ? { code: 200, data: pending }
+          : { code: 200, data: { ...pending, status: 'paid' } },
+      ),
+    );
+    const paid = createWebPay({ api: () => apiLink }).pay('wxpay', order);
+    await confirmSheet();
+    expect(await paid).toEqual({ ok: true, value: undefined });
+    expect(fake.platform.http.request.mock.calls.map(([r]) => [r.method, r.url, r.headers?.token])).toEqual([
+      ['GET', 'http://api.test/sandbox/cashier/p1', 't-pay'],
+      ['POST', 'http://api.test/sandbox/cashier/p1/complete', 't-pay'],
+    ]);
+  });
+
+  it("meets an expired login with the client's own reaction, and pays nothing", async () => {
+    fake.answer(() => ok({ code: -2, msg: 'expired' }));
+    const outcome = await createWebPay({ api: () => apiLink }).pay('wxpay', order);
+    expect(outcome.ok).toBe(false);
+    expect(fake.platform.nav.reLaunch).toHaveBeenCalledWith('/pages/index/firstPage');
+    expect(document.querySelector('.tl-cashier')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // The one API client: joins paths to the base URL, adds the identity and login headers, and
 // reacts centrally to the login-expired, failure and server-error codes before callers see the answer.
 import { platform } from '@/platform';
-import type { HttpMethod, HttpResult, NavResult } from '@/platform/types';
+import type { ApiLink, HttpMethod, HttpResult, NavResult } from '@/platform/types';
 import { ROUTES, STORAGE_KEYS } from '@/ground/constants';
 import { useConfigStore } from '@/store/modules/config';
 import { useUserStore } from '@/store/modules/user';
@@ -199,6 +199,17 @@ export async function upload<D = never>(path: string, name: string, filePath: st
   }
   return settle<D, never>(result, url);
 }
+
+/** This client as the container's own services reach it (the browser's sandbox cashier). */
+export const apiLink: ApiLink = {
+  async request<D>(method: HttpMethod, path: string, data?: unknown) {
+    try {
+      return await request<D>(path, method, data);
+    } catch {
+      return null;
+    }
+  },
+};
 
 /** The second request handle of a few older screens: the same client, base URL and headers. */
 export const http = { request, get, post } as const;

@@ -1,15 +1,13 @@
 // Browser payment: a sandbox cashier sheet standing in for WeChat Pay and Alipay. It reads the
 // pending payment from the reference server, and completes or cancels it there, so the server
 // plays the provider's notification exactly as it would for a phone payment.
-import type { Outcome, Payment, PayProvider, WxPayOrder } from '../types';
-import { createWebStorage } from './storage';
+import type { Envelope } from '@contracts/envelope';
+import type { ApiLink, Outcome, Payment, PayProvider, WxPayOrder } from '../types';
+import { apiLink } from '../api-link';
 
 export interface WebPayEnv {
-  /** API server base URL; default: the build setting, else the page's origin. */
-  baseUrl?: () => string;
-  /** Login token sent to the cashier; default: the stored "token". */
-  token?: () => string;
-  fetch?: typeof fetch;
+  /** The app's API client; default: the one the app connected at start. */
+  api?: () => ApiLink | null;
   document?: Document;
 }
 
@@ -19,12 +17,6 @@ interface CashierView {
   scene: string;
   remark: string;
   status: 'pending' | 'paid' | 'cancelled';
-}
-
-interface Envelope<T> {
-  code: number;
-  msg?: string;
-  data?: T;
 }
 
 const fail = (message: string): Outcome => ({ ok: false, code: 'fail', message });
@@ -44,19 +36,6 @@ export function paymentIdOf(provider: PayProvider, order: WxPayOrder | string): 
   return typeof id === 'string' && /^[0-9a-z]{1,40}$/.test(id) ? id : null;
 }
 
-function defaultBaseUrl(): string {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
-  const configured = (env?.VITE_API_BASE_URL ?? '').trim();
-  if (configured) return configured;
-  return typeof location !== 'undefined' ? location.origin : '';
-}
-
-function defaultToken(): string {
-  // A fresh storage handle reads the current value, not a cache from an earlier read.
-  const token = createWebStorage().get<string>('token');
-  return typeof token === 'string' ? token : '';
-}
-
 const STYLE = `
 .tl-cashier-mask{position:fixed;inset:0;background:rgba(0,0,0,.5);z-index:3000;display:flex;align-items:flex-end}
 .tl-cashier{width:100%;background:#fff;border-radius:12px 12px 0 0;padding:20px 16px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box;font-family:inherit;color:#333}
@@ -71,19 +50,15 @@ const STYLE = `
 `;
 
 export function createWebPay(env: WebPayEnv = {}): Payment {
-  const baseUrl = env.baseUrl ?? defaultBaseUrl;
-  const token = env.token ?? defaultToken;
-  const doFetch = env.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
+  const api = env.api ?? apiLink;
   let open = false;
 
-  async function call<T>(method: 'GET' | 'POST', path: string): Promise<Envelope<T> | null> {
+  // Through the app's client: its base URL, headers and token, and its reactions to the codes.
+  async function call<T>(method: 'GET' | 'POST', path: string): Promise<Envelope<T, unknown> | null> {
+    const link = api();
+    if (!link) return null;
     try {
-      const res = await doFetch(`${baseUrl().replace(/\/+$/, '')}${path}`, {
-        method,
-        headers: { token: token() },
-      });
-      const body = (await res.json()) as Envelope<T>;
-      return body && typeof body.code === 'number' ? body : null;
+      return await link.request<T>(method, path);
     } catch {
       return null;
     }
