@@ -3,9 +3,29 @@
 // service, and an in-memory one for unit tests. Every call resolves (never rejects)
 // with a result carrying `errorCode` (0 = success) and `errorMsg`.
 
-export type ConversationType = 'single' | 'group';
+import type {
+  Conversation,
+  ConversationTarget,
+  ConversationType,
+  ImMessage,
+  ImUser,
+  MessageType,
+  LoginStateEvent as WireLoginStateEvent,
+  ReceiptEvent as WireReceiptEvent,
+  RetractEvent,
+  SendResponseEvent,
+} from '@contracts/im';
 
-export type MessageType = 'text' | 'image' | 'voice' | 'file' | 'location' | 'prompt' | 'event';
+export type {
+  Conversation,
+  ConversationTarget,
+  ConversationType,
+  ImMessage,
+  ImUser,
+  MessageType,
+  RetractEvent,
+  SendResponseEvent,
+};
 
 export interface ImResult<T = undefined> {
   errorCode: number;
@@ -13,71 +33,12 @@ export interface ImResult<T = undefined> {
   data?: T;
 }
 
-export interface ImUser {
-  username: string;
-  nickname?: string;
-  avatar?: string;
-}
-
-export interface ConversationTarget extends ImUser {
-  isNoDisturb?: boolean;
-  /** Groups only. */
-  id?: string;
-  name?: string;
-}
-
-export interface ImMessage {
-  messageType: MessageType;
-  /** Text, or the media URL. */
-  messageString: string;
-  extras?: Record<string, unknown>;
-  fileName?: string;
-  promptText?: string;
-  /** Epoch milliseconds. */
-  createTime: number;
-  fromUser: ImUser;
-  target: ConversationTarget;
-  /** 1 received, 0 own. */
-  isReceived: 0 | 1;
-  /** Display id. */
-  msgId: string;
-  messageId: string;
-  serverMessageId?: string;
-  /** Below 2 while sending. */
-  status: number;
-}
-
-export interface Conversation {
-  conversationType: ConversationType;
-  target: ConversationTarget;
-  title: string;
-  latestMessage?: ImMessage | null;
-  unreadCount: number;
-}
-
 /** A received message, or an "event" (which carries at least `messageType` "event"). */
 export type ReceivedEvent = Partial<ImMessage> & { messageType?: MessageType; [key: string]: unknown };
 
-export interface LoginStateEvent {
-  /** 1: signed out by the service (for example by a login elsewhere). */
-  status: number;
-  [key: string]: unknown;
-}
-
-export interface SendResponseEvent {
-  target: { username: string };
-  messageId: string;
-  status: number;
-  serverMessageId?: string;
-}
-
-export interface RetractEvent {
-  retractedMessage: ImMessage;
-}
-
-export interface ReceiptEvent {
-  [key: string]: unknown;
-}
+/** The native plug-in adds fields of its own to these events. */
+export type LoginStateEvent = WireLoginStateEvent & { [key: string]: unknown };
+export type ReceiptEvent = WireReceiptEvent & { [key: string]: unknown };
 
 interface SendBase {
   type: ConversationType;

@@ -1,31 +1,40 @@
-// Wire format of the IM WebSocket service, shared by the browser client and the reference
-// server. Plain data and pure checks only: nothing here may touch a browser or Node API.
-import type {
-  ImMessage,
-  ImUser,
-  Conversation,
-  LoginStateEvent,
-  SendResponseEvent,
-  RetractEvent,
-  ReceiptEvent,
-} from '../types';
+// The browser client's side of the IM WebSocket service: paths, limits and codes as plain
+// values (the wire records themselves are in contracts/im.ts, imported here as types only, so
+// no schema code ships to phones). Nothing here may touch a browser or Node API.
+import type { EventFrame, ImErrorCodes, ImLimits, ReplyFrame, ServerFrame } from '@contracts/im';
+
+export type {
+  EventFrame,
+  ImEventName as EventName,
+  ImEventPayloads as EventPayloads,
+  ImOpName as OpName,
+  ImOpParams as OpParams,
+  ImOpResults as OpResults,
+  ReplyFrame,
+  RequestFrame,
+  SendKind,
+  SendParams,
+  ServerFrame,
+} from '@contracts/im';
 
 export const IM_WS_PATH = '/im/ws';
 export const IM_UPLOAD_PATH = '/im/upload';
 
-/** Limits the server enforces and the client checks before sending. */
+/** The limits of contracts/im.ts, restated as values; the type keeps both the same. */
 export const LIMITS = {
-  frameBytes: 64 * 1024,
+  frameBytes: 65536,
   textChars: 4000,
   usernameChars: 64,
   passwordChars: 128,
+  appKeyChars: 64,
   nicknameChars: 64,
   urlChars: 1024,
+  fileNameChars: 255,
   extrasBytes: 2048,
   clientMsgIdChars: 64,
   historyLimit: 100,
   ackIds: 500,
-} as const;
+} as const satisfies ImLimits;
 
 /** Minutes within which a sender may take a message back. */
 export const RETRACT_WINDOW_MS = 3 * 60 * 1000;
@@ -36,6 +45,7 @@ export const MSG_STATUS = { sending: 1, sent: 2, failed: 3 } as const;
 /** Close code the server uses when a newer login replaces the session; the client must not reconnect. */
 export const CLOSE_REPLACED = 4001;
 
+/** The codes of contracts/im.ts, restated as values; the type keeps both the same. */
 export const ERR = {
   ok: 0,
   badFrame: 4000,
@@ -54,7 +64,7 @@ export const ERR = {
   timeout: 5001,
   upload: 5002,
   internal: 5500,
-} as const;
+} as const satisfies ImErrorCodes;
 
 export const ERR_TEXT: Record<number, string> = {
   [ERR.ok]: '',
@@ -75,114 +85,6 @@ export const ERR_TEXT: Record<number, string> = {
   [ERR.upload]: '图片上传失败',
   [ERR.internal]: '服务器错误',
 };
-
-/** Kinds a client may send; the server stores and relays exactly these. */
-export type SendKind = 'text' | 'image' | 'voice' | 'file' | 'location';
-
-export interface SendParams {
-  /** Idempotency key: a resend with the same key yields the first result. */
-  clientMsgId: string;
-  username: string;
-  msgType: SendKind;
-  /** Text, or the media URL returned by the upload. */
-  content: string;
-  extras?: Record<string, unknown>;
-  fileName?: string;
-}
-
-export interface OpParams {
-  login: { username: string; password: string; appKey: string };
-  logout: Record<string, never>;
-  getMyInfo: Record<string, never>;
-  getUserInfo: { username: string };
-  getAllUnreadCount: Record<string, never>;
-  getConversations: Record<string, never>;
-  createConversation: { username: string };
-  deleteConversation: { username: string };
-  getHistoryMessages: { username: string; from: number; limit: number };
-  resetUnreadMessageCount: { username: string };
-  setMessageHaveRead: { username: string; id: string };
-  retractMessage: { username: string; messageId: string };
-  updateMyAvatar: { avatar: string };
-  updateMyInfo: { nickname: string };
-  send: SendParams;
-  /** Receipt of pushed messages, so the server stops re-delivering them. */
-  ack: { ids: string[] };
-}
-
-export interface OpResults {
-  login: { username: string; uploadToken: string };
-  logout: undefined;
-  getMyInfo: ImUser;
-  getUserInfo: ImUser;
-  getAllUnreadCount: { count: number };
-  getConversations: Conversation[];
-  createConversation: Conversation;
-  deleteConversation: undefined;
-  getHistoryMessages: ImMessage[];
-  resetUnreadMessageCount: undefined;
-  setMessageHaveRead: undefined;
-  retractMessage: RetractEvent;
-  updateMyAvatar: ImUser;
-  updateMyInfo: ImUser;
-  send: ImMessage;
-  ack: undefined;
-}
-
-export type OpName = keyof OpParams;
-
-export const OP_NAMES: readonly OpName[] = [
-  'login',
-  'logout',
-  'getMyInfo',
-  'getUserInfo',
-  'getAllUnreadCount',
-  'getConversations',
-  'createConversation',
-  'deleteConversation',
-  'getHistoryMessages',
-  'resetUnreadMessageCount',
-  'setMessageHaveRead',
-  'retractMessage',
-  'updateMyAvatar',
-  'updateMyInfo',
-  'send',
-  'ack',
-];
-
-export interface RequestFrame<K extends OpName = OpName> {
-  /** Omitted only on "ack", which is a notification and gets no reply. */
-  id?: number;
-  op: K;
-  params: OpParams[K];
-}
-
-export interface ReplyFrame<T = unknown> {
-  kind: 'reply';
-  /** Request id, or 0 when the frame could not be read at all. */
-  id: number;
-  errorCode: number;
-  errorMsg: string;
-  data?: T;
-}
-
-export interface EventPayloads {
-  message: ImMessage;
-  loginState: LoginStateEvent;
-  sendResponse: SendResponseEvent;
-  retract: RetractEvent;
-  receipt: ReceiptEvent;
-}
-
-export type EventName = keyof EventPayloads;
-
-export interface EventFrame<K extends EventName = EventName> {
-  kind: 'event';
-  event: K;
-  data: EventPayloads[K];
-}
-
-export type ServerFrame = ReplyFrame | EventFrame;
 
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
