@@ -1,7 +1,7 @@
 // The browser client's side of the IM WebSocket service: paths, limits and codes as plain
 // values (the wire records themselves are in contracts/im.ts, imported here as types only, so
 // no schema code ships to phones). Nothing here may touch a browser or Node API.
-import type { EventFrame, ImErrorCodes, ImLimits, ReplyFrame, ServerFrame } from '@contracts/im';
+import type { EventFrame, ImErrorCodes, ImLimits, ServerFrame } from '@contracts/im';
 
 export type {
   EventFrame,
