@@ -57,7 +57,7 @@ async function measureApp(): Promise<number[]> {
     for (let i = 0; i < CLIENTS; i += 50) {
       const batch = accounts.slice(i, i + 50).map(async (acc) => {
         const im = createWebIm({
-          url: host.wsUrl,
+          baseUrl: host.httpUrl,
           appKey: APP_KEY,
           WebSocket: WebSocket as unknown as SocketCtor,
         });

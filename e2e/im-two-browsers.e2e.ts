@@ -43,7 +43,7 @@ async function signIn(page: Page, member: Member, appKey: string): Promise<strin
 
       w.got = [];
       w.counts = [];
-      w.im = w.TirelleIm.createWebIm({ appKey });
+      w.im = w.TirelleIm.createWebIm({ baseUrl: location.origin, appKey });
       w.im.init({ isOpenMessageRoaming: true });
       w.im.addReceiveMessageListener((m) => {
         w.got.push(m as ImMessage);

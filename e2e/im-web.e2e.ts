@@ -42,7 +42,7 @@ describe('browser IM client', () => {
 
     // Bob is connected from Node with the same client.
     const bobIm = createWebIm({
-      url: server.url.replace('http', 'ws') + '/im/ws',
+      baseUrl: server.url,
       appKey,
       WebSocket: NodeWebSocket as unknown as SocketCtor,
     });
@@ -60,7 +60,7 @@ describe('browser IM client', () => {
           got: unknown[];
         };
         w.got = [];
-        w.im = w.TirelleIm.createWebIm({ appKey });
+        w.im = w.TirelleIm.createWebIm({ baseUrl: location.origin, appKey });
         w.im.addReceiveMessageListener((m) => w.got.push(m));
         return w.im.userLogin({ username: alice.account, password: alice.password });
       },

@@ -15,6 +15,8 @@ export const STORAGE_KEYS = {
   autoSend: 'autoSend',
   /** One-element list with the address picked for an order. */
   chooseAddress: 'chooseAddress',
+  /** Ids of the IM messages already shown, `{ username, ids }`, so a re-delivery shows none twice. */
+  imDelivered: 'imDelivered',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

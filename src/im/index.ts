@@ -2,7 +2,8 @@
 // is ready by then): the JMessage plug-in bridge on a phone, the WebSocket client in a browser.
 import { platform } from '@/platform';
 import { appConfig } from '@/ground/app-config';
-import { createWebIm } from './web';
+import { STORAGE_KEYS } from '@/ground/constants';
+import { createWebIm, type DeliveredStore } from './web';
 import { createNativeIm } from './native';
 import type { JpushIM } from './types';
 
@@ -11,16 +12,19 @@ export type * from './types';
 
 let current: JpushIM | null = null;
 
-/** WebSocket URL of the IM service on the API server. */
-export function imSocketUrl(apiBaseUrl: string): string | undefined {
-  const match = /^(https?):\/\/([^/?#]+)/i.exec(apiBaseUrl);
-  if (!match) return undefined;
-  return `${match[1].toLowerCase() === 'https' ? 'wss' : 'ws'}://${match[2]}/im/ws`;
-}
+/** Remembers delivered message ids in the app's storage, so a reload shows none twice. */
+const deliveredStore: DeliveredStore = {
+  read: () => platform.storage.get(STORAGE_KEYS.imDelivered),
+  write: (record) => platform.storage.set(STORAGE_KEYS.imDelivered, record),
+};
 
 function pick(): JpushIM {
   if (platform.device.isNative) return createNativeIm({ appKey: appConfig.imAppKey });
-  return createWebIm({ url: imSocketUrl(appConfig.apiBaseUrl), appKey: appConfig.imAppKey });
+  return createWebIm({
+    baseUrl: appConfig.apiBaseUrl,
+    appKey: appConfig.imAppKey,
+    delivered: deliveredStore,
+  });
 }
 
 function impl(): JpushIM {

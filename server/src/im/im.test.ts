@@ -51,9 +51,9 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((im) => im.logout()));
 });
 
-function client(opts: WebImOptions = {}): Client {
+function client(opts: Partial<WebImOptions> = {}): Client {
   const im = createWebIm({
-    url: wsUrl,
+    baseUrl: host.httpUrl,
     appKey: APP_KEY,
     WebSocket: WebSocket as unknown as SocketCtor,
     reconnectBaseMs: 20,
@@ -69,7 +69,7 @@ function client(opts: WebImOptions = {}): Client {
   return c;
 }
 
-async function signedIn(name: string, opts?: WebImOptions): Promise<Client> {
+async function signedIn(name: string, opts?: Partial<WebImOptions>): Promise<Client> {
   const c = client(opts);
   const r = await c.im.userLogin({ username: name, password: users[name].password });
   expect(r.errorCode).toBe(0);
@@ -443,7 +443,7 @@ describe('IM client over a dropped connection', () => {
     });
     const port = (wss.address() as { port: number }).port;
     return {
-      url: `ws://127.0.0.1:${port}/im/ws`,
+      url: `http://127.0.0.1:${port}`,
       state,
       dropAll: () => wss.clients.forEach((c) => c.terminate()),
       close: () => {
@@ -457,7 +457,7 @@ describe('IM client over a dropped connection', () => {
     const proxy = await startProxy();
     try {
       const b = await signedIn('dave');
-      const a = await signedIn('carol', { url: proxy.url, sendAckWaitMs: 100, reconnectBaseMs: 400 });
+      const a = await signedIn('carol', { baseUrl: proxy.url, sendAckWaitMs: 100, reconnectBaseMs: 400 });
       proxy.state.dropNextSendReply = true;
       const r = await a.im.sendMessage(text('dave', '断线也要送到'));
       // The service stored it but the answer was lost: the message is still on its way.
@@ -483,7 +483,7 @@ describe('IM client over a dropped connection', () => {
     const proxy = await startProxy();
     try {
       const b = await signedIn('frank');
-      const a = await signedIn('erin', { url: proxy.url, sendAckWaitMs: 50, reconnectBaseMs: 300 });
+      const a = await signedIn('erin', { baseUrl: proxy.url, sendAckWaitMs: 50, reconnectBaseMs: 300 });
       proxy.dropAll();
       const r1 = await a.im.sendMessage(text('frank', '排队1'));
       const r2 = await a.im.sendMessage(text('frank', '排队2'));
