@@ -1,4 +1,4 @@
-import { defineConfig, type UserConfig } from 'vite';
+import { defineConfig, mergeConfig, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -29,4 +29,10 @@ export const appConfig: UserConfig = {
   build: { outDir: 'dist', sourcemap: false, target: 'es2020' },
 };
 
-export default defineConfig(appConfig);
+/** The build for browser tests: carries the window handles the journeys read, in its own folder. */
+export const E2E_MODE = 'e2e';
+export const E2E_OUT_DIR = 'dist-e2e';
+
+export default defineConfig(({ mode }) =>
+  mode === E2E_MODE ? mergeConfig(appConfig, { build: { outDir: E2E_OUT_DIR } }) : appConfig,
+);

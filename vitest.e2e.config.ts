@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 120000,
     hookTimeout: 120000,
     fileParallelism: false,
+    // Builds the test build of the client (dist-e2e/) once before the journeys.
+    globalSetup: ['e2e/support/global-setup.ts'],
   },
 });

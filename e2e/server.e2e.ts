@@ -15,7 +15,7 @@ describe('reference server serving the client', () => {
 
   beforeAll(async () => {
     if (!existsSync(join(DIST_DIR, 'index.html')))
-      throw new Error('dist/ is missing: run `vite build` first');
+      throw new Error('dist-e2e/ is missing: run `npm run build:e2e` first');
     server = await startTestServer();
     demo = seedDemo(server.app.db, { uploadDir: server.app.serverOptions.uploadDir, count: 4 });
     browser = await launchBrowser();

@@ -3,6 +3,7 @@
 import { createApp } from 'vue';
 import { connectApi, initPlatform, platform } from '@/platform';
 import { registerRoutes } from '@/platform/router';
+import { TEST_HOOKS } from '@/platform/test-hooks';
 import { createAppStore } from '@/store';
 import { appGlobals } from '@/globals';
 import { apiLink } from '@/common/utils/request';
@@ -20,7 +21,7 @@ async function main(): Promise<void> {
   connectApi(apiLink);
   registerRoutes(routes, { tabPaths, entry });
   app.mount('#app');
-  window.__tirelleNav = platform.nav;
+  if (TEST_HOOKS) window.__tirelleNav = platform.nav;
 }
 
 main().catch((err: unknown) => {

@@ -31,6 +31,8 @@ export async function startFixtureApp(): Promise<FixtureApp> {
   const vite = await createServer({
     root,
     configFile: false,
+    // The test mode, so the layer leaves its window handles for the journeys.
+    mode: 'e2e',
     logLevel: 'error',
     plugins: [vue()],
     resolve: { alias: { '@': src } },

@@ -1,5 +1,6 @@
 // Starts the reference server for a browser journey: a free port, a fresh in-memory database,
-// sandbox on, pictures in a temporary folder, and the built client (dist/) served at "/".
+// sandbox on, pictures in a temporary folder, and the test build of the client (dist-e2e/,
+// made by the journeys' global setup) served at "/".
 import type { FastifyInstance } from 'fastify';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,7 @@ import { buildServer, type ServerOptions } from '../../server/src/app';
 
 export * from '../../server/src/seed';
 
-export const DIST_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist');
+export const DIST_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist-e2e');
 
 export interface TestServer {
   /** Base URL without a trailing slash, e.g. "http://127.0.0.1:41234". */

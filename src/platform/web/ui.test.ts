@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { closeDialog, closeToast } from 'vant';
-import { createWebUi } from './ui';
+import { UI_RECORDS_MAX, createWebUi } from './ui';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -66,6 +66,14 @@ describe('web UI: toast and loading share one layer', () => {
     expect(ui.history()[0]).toMatchObject({ title: '登录中...', mask: true });
     expect(ui.history()[2]).toMatchObject({ icon: 'none', duration: 1500 });
     expect(ui.history()[3]).toMatchObject({ icon: 'success', duration: 2000 });
+  });
+
+  it('keeps only the newest records, however long the run', () => {
+    const ui = createWebUi();
+    for (let i = 0; i < UI_RECORDS_MAX + 50; i++) ui.hideLoading();
+    ui.toast({ title: '最新' });
+    expect(ui.history()).toHaveLength(UI_RECORDS_MAX);
+    expect(ui.history().at(-1)).toMatchObject({ kind: 'toast', title: '最新' });
   });
 });
 

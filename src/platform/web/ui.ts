@@ -5,6 +5,10 @@ import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from
 import './vant-styles';
 import './ui-layers.css';
 import type { ActionSheetOptions, ModalOptions, ModalResult, UI, UiRecord } from '../types';
+import { TEST_HOOKS } from '../test-hooks';
+
+/** The newest records kept; older ones are dropped, so a long run does not grow the list. */
+export const UI_RECORDS_MAX = 200;
 
 export interface UiHooks {
   /** The container's own alert; the browser falls back to a one-button dialog. */
@@ -19,6 +23,11 @@ declare global {
 
 export function createWebUi(hooks: UiHooks = {}): UI {
   const records: UiRecord[] = [];
+  function record<R extends UiRecord>(r: R): R {
+    records.push(r);
+    if (records.length > UI_RECORDS_MAX) records.splice(0, records.length - UI_RECORDS_MAX);
+    return r;
+  }
   // Vant draws toast and loading in one shared layer; remember which one is up, so that
   // hideLoading never closes a toast shown after the loading began.
   let layer: 'none' | 'toast' | 'loading' = 'none';
@@ -43,7 +52,7 @@ export function createWebUi(hooks: UiHooks = {}): UI {
 
   const ui: UI = {
     toast({ title, icon = 'none', duration = 1500 }) {
-      records.push({ kind: 'toast', title, icon, duration, at: Date.now() });
+      record({ kind: 'toast', title, icon, duration, at: Date.now() });
       const release = claimLayer('toast');
       showToast({
         message: title,
@@ -61,24 +70,24 @@ export function createWebUi(hooks: UiHooks = {}): UI {
       }
     },
     showLoading({ title, mask = false }) {
-      records.push({ kind: 'loading', title, mask, at: Date.now() });
+      record({ kind: 'loading', title, mask, at: Date.now() });
       const release = claimLayer('loading');
       showLoadingToast({ message: title, forbidClick: mask, duration: 0, onClose: release });
     },
     hideLoading() {
-      records.push({ kind: 'hideLoading', at: Date.now() });
+      record({ kind: 'hideLoading', at: Date.now() });
       if (layer === 'loading') {
         layer = 'none';
         closeToast();
       }
     },
     showModal(options: ModalOptions) {
-      const record: Extract<UiRecord, { kind: 'modal' }> = {
+      const entry: Extract<UiRecord, { kind: 'modal' }> = {
         kind: 'modal',
         options: { ...options },
         at: Date.now(),
       };
-      records.push(record);
+      record(entry);
       const showCancel = options.showCancel ?? true;
       return enqueueDialog(async (): Promise<ModalResult> => {
         let confirm: boolean;
@@ -98,12 +107,12 @@ export function createWebUi(hooks: UiHooks = {}): UI {
           confirm = false;
         }
         const result = { confirm, cancel: !confirm };
-        record.result = result;
+        entry.result = result;
         return result;
       });
     },
     alert(message) {
-      records.push({ kind: 'alert', message, at: Date.now() });
+      record({ kind: 'alert', message, at: Date.now() });
       if (hooks.nativeAlert) return hooks.nativeAlert(message);
       return enqueueDialog(async () => {
         try {
@@ -114,14 +123,14 @@ export function createWebUi(hooks: UiHooks = {}): UI {
       });
     },
     showActionSheet(options: ActionSheetOptions) {
-      const record: Extract<UiRecord, { kind: 'actionSheet' }> = {
+      const entry: Extract<UiRecord, { kind: 'actionSheet' }> = {
         kind: 'actionSheet',
         itemList: [...options.itemList],
         at: Date.now(),
       };
-      records.push(record);
+      record(entry);
       return openActionSheet(options).then((index) => {
-        record.tapIndex = index;
+        entry.tapIndex = index;
         return index;
       });
     },
@@ -130,7 +139,7 @@ export function createWebUi(hooks: UiHooks = {}): UI {
     },
   };
 
-  if (typeof window !== 'undefined') window.__tirelleUi = () => records.slice();
+  if (TEST_HOOKS && typeof window !== 'undefined') window.__tirelleUi = () => records.slice();
   return ui;
 }
 
