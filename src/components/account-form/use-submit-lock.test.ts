@@ -36,7 +36,7 @@ describe('useSubmitLock', () => {
     await lock.run('…', task, onFailure);
     expect(lock.submitting.value).toBe(held);
     expect(onFailure).toHaveBeenCalledTimes(failed ? 1 : 0);
-    expect(ui.hideLoading).toHaveBeenCalledTimes(failed ? 1 : 0);
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1);
   });
 
   it('runs nothing while blocked or while a run is under way', async () => {

@@ -12,9 +12,9 @@ export function useSubmitLock(blocked: Readonly<Ref<boolean>>) {
   }
 
   /**
-   * Runs `task` behind the loading indicator unless `ready()` says no. A failure closes the
-   * indicator and calls `onFailure`. The lock opens again afterwards unless the task called
-   * `keepLocked` (after a success the screen stays locked until it closes).
+   * Runs `task` behind the loading indicator unless `ready()` says no; the indicator closes
+   * however the task ends. A failure calls `onFailure`. The lock opens again afterwards unless
+   * the task called `keepLocked` (after a success the screen stays locked until it closes).
    */
   async function run(
     loadingTitle: string,
@@ -30,9 +30,9 @@ export function useSubmitLock(blocked: Readonly<Ref<boolean>>) {
         locked = true;
       });
     } catch {
-      platform.ui.hideLoading();
       onFailure?.();
     } finally {
+      platform.ui.hideLoading();
       if (!locked) submitting.value = false;
     }
   }

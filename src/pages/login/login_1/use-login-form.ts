@@ -76,13 +76,11 @@ export function useLoginForm(transport: AccountTransport = apiTransport) {
       // The legacy login answers with the token inside `data`.
       const token = tokenOf(res.token) ?? (isRecord(res.data) ? tokenOf(res.data.token) : null);
       if (res.code !== transport.okCode || !token) {
-        platform.ui.hideLoading();
         toastMessage(res);
         return;
       }
       // Going home does not wait for the IM credentials.
       await signIn(token, { waitForIm: false });
-      platform.ui.hideLoading();
       await platform.nav.switchTab(ROUTES.home);
     });
   }

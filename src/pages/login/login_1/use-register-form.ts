@@ -57,13 +57,11 @@ export function useRegisterForm() {
       });
       const token = tokenOf(res.token);
       if (res.code !== 200 || !token) {
-        platform.ui.hideLoading();
         toastMessage(res);
         return;
       }
       keepLocked();
       await signIn(token, { waitForIm: true });
-      platform.ui.hideLoading();
       toastMessage(res);
       setTimeout(() => void platform.nav.switchTab(ROUTES.home), 1000);
     });

@@ -40,7 +40,6 @@ export function useResetForm() {
           smsCode: verificationCode.value,
           password: password.value,
         });
-        platform.ui.hideLoading();
         toastMessage(res);
         if (res.code === 200) {
           keepLocked();
