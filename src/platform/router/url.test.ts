@@ -24,11 +24,21 @@ describe('query values', () => {
     expect(parseUrl(url, 'pages/a/index')).toEqual({ route: 'pages/b/index', query: { text, id: '7' } });
   });
 
+  // Keys an ordinary object already answers to.
+  const trickyKeys = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'];
+
+  it.each(trickyKeys)('read back key %s as the text it carried', (key) => {
+    const { query } = parseUrl(buildUrl('/p', { [key]: 'x' }));
+    expect(query[key]).toBe('x');
+    expect(Object.keys(query)).toEqual([key]);
+    expect(parseUrl('/p?a=1').query[key]).toBeUndefined();
+  });
+
   it('survive a round trip for any text', () => {
     fc.assert(
       fc.property(
         fc.string({ unit: 'grapheme' }),
-        fc.string({ unit: 'binary', minLength: 1 }),
+        fc.oneof(fc.constantFrom(...trickyKeys), fc.string({ unit: 'binary', minLength: 1 })),
         (value, key) => {
           const url = buildUrl('/p', { [key]: value });
           expect(parseUrl(url).query[key]).toBe(value);

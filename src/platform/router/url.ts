@@ -37,8 +37,9 @@ export function buildUrl(path: string, query?: QueryInput): string {
   return path.includes('?') ? `${path}&${qs}` : `${path}?${qs}`;
 }
 
+/** Keys come from outside ("__proto__", "constructor"), so the record has no prototype to hit. */
 export function parseQuery(text: string): Query {
-  const query: Query = {};
+  const query: Query = Object.create(null) as Query;
   if (!text) return query;
   for (const part of text.split('&')) {
     if (!part) continue;
