@@ -2,6 +2,7 @@
 import { platform } from '@/platform';
 import { getConfig } from '@/api/common';
 import { corHelper } from '@/common/utils/corHelper';
+import { loginMark } from '@/common/utils/request';
 import { STORAGE_KEYS } from '@/ground/constants';
 import { checkUpdate } from '@/components/APPUpdate';
 import { startIm, useConfigStore, useSettingsStore } from '@/store';
@@ -19,6 +20,7 @@ export function createLaunchDeps(): LaunchDeps {
     readToken: () => platform.storage.get(STORAGE_KEYS.token),
     refreshMember: () => corHelper.$getUserInfoByCom(),
     reLaunch: (url) => platform.nav.reLaunch(url),
+    loginMark: () => loginMark(),
     closeSplash: async () => {
       // The shells hide their native launch screen; the page's own #splash (index.html)
       // must go as well, or it would keep covering the app inside the shells.

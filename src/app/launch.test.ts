@@ -21,6 +21,7 @@ function setup(over: Partial<LaunchDeps> = {}) {
       calls.push(`reLaunch:${url}`);
       return { ok: true as const, value: undefined };
     }),
+    loginMark: () => () => true,
     closeSplash: vi.fn(async () => note('closeSplash')()),
     getConfig: vi.fn(async () => {
       calls.push('getConfig');
@@ -63,6 +64,24 @@ describe('launch routing', () => {
     expect(deps.reLaunch).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(deps.reLaunch).toHaveBeenCalledWith(HOME_URL);
+    expect(deps.closeSplash).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays on the welcome screen when the stored token is refused before home is due', async () => {
+    // The member refresh answers -2: the API client clears the token and opens welcome itself.
+    let signedIn = true;
+    const { deps } = setup({
+      readToken: () => 'expired',
+      loginMark: () => () => signedIn,
+      refreshMember: async () => {
+        signedIn = false;
+        await deps.reLaunch(WELCOME_URL);
+      },
+    });
+    await launch(deps);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(deps.reLaunch).toHaveBeenCalledTimes(1);
+    expect(deps.reLaunch).toHaveBeenCalledWith(WELCOME_URL);
     expect(deps.closeSplash).toHaveBeenCalledTimes(1);
   });
 

@@ -27,6 +27,8 @@ export interface LaunchDeps {
   /** Member refresh (GET "/api/member/info"); not awaited, failures swallowed. */
   refreshMember(): Promise<unknown> | void;
   reLaunch(url: string): Promise<NavResult>;
+  /** Taken when home is scheduled; false by the time it is due means the login expired meanwhile. */
+  loginMark(): () => boolean;
   closeSplash(): Promise<void>;
   getConfig(): Promise<ConfigEnvelope>;
   setGlobal(global: unknown): void;
@@ -110,8 +112,14 @@ export async function launch(deps: LaunchDeps): Promise<void> {
   };
 
   if (hasToken(token)) {
+    const stillSignedIn = deps.loginMark();
     guarded(log, 'member refresh', () => deps.refreshMember());
     later(() => {
+      // A -2 answer meanwhile has cleared the token and opened the welcome screen: stay there.
+      if (!stillSignedIn()) {
+        closeSplash();
+        return;
+      }
       // The launch screen goes even when the relaunch failed: the entry page is home
       // already, and a launch screen that never closes locks the member out.
       void relaunch(HOME_URL).then(closeSplash);

@@ -11,6 +11,7 @@ import {
   joinUrl,
   resetRequestClient,
   RequestFailure,
+  loginMark,
 } from './request';
 import { createWebPay } from '@/platform/web/pay';
 import type { WxPayOrder } from '@/platform/types';
@@ -210,6 +211,17 @@ describe('login expired (-2)', () => {
     await get('/c');
     expect(fake.platform.nav.reLaunch).toHaveBeenCalledTimes(2);
     expect(fake.toasts).toHaveLength(2);
+  });
+
+  it('voids the login marks taken before a -2, not those taken after', async () => {
+    fake.answer(() => ok({ code: 200 }));
+    const before = loginMark();
+    await get('/fine');
+    expect(before()).toBe(true);
+    fake.answer(() => ok({ code: -2 }));
+    await get('/refused');
+    expect(before()).toBe(false);
+    expect(loginMark()()).toBe(true);
   });
 
   it('clears the member record on every -2, even inside the guard window', async () => {

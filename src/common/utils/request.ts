@@ -58,6 +58,8 @@ function parseBody(data: unknown): unknown {
 }
 
 let baseURL: string | null = null;
+/** Counts the login-expired answers; a login mark remembers the count it was taken at. */
+let loginExpiries = 0;
 let expiredGuard = false;
 let expiredTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -97,7 +99,18 @@ function toast(title: string): void {
   platform.ui.toast({ title, icon: 'none' });
 }
 
+/**
+ * A mark of the current login: the returned check turns false once a login-expired answer has
+ * cleared the token. Navigation scheduled for later (the launch's home relaunch, a form's
+ * delayed return home) checks it, so a signed-out member is never carried onto member screens.
+ */
+export function loginMark(): () => boolean {
+  const at = loginExpiries;
+  return () => loginExpiries === at;
+}
+
 function onLoginExpired(): void {
+  loginExpiries += 1;
   const user = useUserStore();
   void user.saveToken();
   user.SET_USERINFO(null);

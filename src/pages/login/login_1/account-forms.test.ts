@@ -54,7 +54,10 @@ vi.mock('@/api/common', () => api);
 
 const helper = vi.hoisted(() => ({ $getUserInfoByCom: vi.fn(async () => {}), getTimestamp: vi.fn() }));
 vi.mock('@/common/utils/corHelper', () => ({ corHelper: helper }));
-vi.mock('@/common/utils/request', () => ({ http: { post: vi.fn(), get: vi.fn(), request: vi.fn() } }));
+vi.mock('@/common/utils/request', () => ({
+  http: { post: vi.fn(), get: vi.fn(), request: vi.fn() },
+  loginMark: () => () => true,
+}));
 
 import { useLoginForm } from './use-login-form';
 import { useRegisterForm } from './use-register-form';

@@ -3,6 +3,7 @@ import { ref } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { register } from '@/api/common';
+import { loginMark } from '@/common/utils/request';
 import { ROUTES } from '@/ground/constants';
 import { COUNTDOWN_KEYS } from '@/composables/use-sms-countdown';
 import { disabledUntil, useAccountFields } from '@/components/account-form/use-account-fields';
@@ -63,7 +64,11 @@ export function useRegisterForm() {
       keepLocked();
       await signIn(token, { waitForIm: true });
       toastMessage(res);
-      setTimeout(() => void platform.nav.switchTab(ROUTES.home), 1000);
+      // A -2 answer meanwhile (the member refresh) has opened the welcome screen: stay there.
+      const stillSignedIn = loginMark();
+      setTimeout(() => {
+        if (stillSignedIn()) void platform.nav.switchTab(ROUTES.home);
+      }, 1000);
     });
   }
 

@@ -2,7 +2,7 @@
 // avatar and gender to the server.
 import { ref } from 'vue';
 import { platform } from '@/platform';
-import { http } from '@/common/utils/request';
+import { http, loginMark } from '@/common/utils/request';
 import { ROUTES } from '@/ground/constants';
 import { isRecord, toastMessage } from '@/components/account-form/envelope';
 
@@ -41,7 +41,10 @@ export function useWxAuth() {
       });
       if (res.code === 1) {
         platform.ui.toast({ title: '授权成功' });
-        setTimeout(() => void platform.nav.switchTab(ROUTES.home), 700);
+        const stillSignedIn = loginMark();
+        setTimeout(() => {
+          if (stillSignedIn()) void platform.nav.switchTab(ROUTES.home);
+        }, 700);
       } else {
         toastMessage(res);
       }
