@@ -4,6 +4,132 @@ import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// Layer boundaries: each folder names what it may not import. Relative imports are checked by
+// depth (a file N folders below the root may climb at most N levels), so a `../../` escape is
+// caught as surely as an alias. Flat config replaces a rule's options per file rather than
+// merging them, so every zone below carries the whole list that holds for its files.
+const RESTRICTED = '@typescript-eslint/no-restricted-imports';
+const esc = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+/** Relative specifiers that climb more than `depth` levels, except into `allowed` folders. */
+const climbsOut = (depth, allowed = []) =>
+  `^(\\./)?(\\.\\./){${depth + 1},}(?!\\.\\./)` +
+  (allowed.length ? `(?!(${allowed.map(esc).join('|')})(/|$))` : '');
+
+const pagesBan = {
+  regex: '^(@/|(\\./|(\\.\\./)+))pages(A)?/',
+  message: 'Only src/routes.ts loads pages; move shared code to components/ or composables/.',
+};
+const serverBan = {
+  regex: '^(\\./|(\\.\\./)+)server(/|$)',
+  message: 'The client never imports the server.',
+};
+const contractsTypesOnly = {
+  regex: '^(@contracts/|(\\.\\./)+contracts/)',
+  allowTypeImports: true,
+  message: 'The client imports wire records with `import type` only, so no schema code ships.',
+};
+const srcBans = [pagesBan, serverBan, contractsTypesOnly];
+
+/** One config per depth below `root`, each banning climbs out of it on top of `bans`. */
+function zone(root, bans, { allowed = [], extraFiles = [] } = {}) {
+  return [0, 1, 2, 3, 4, 5].map((depth) => ({
+    files: [`${root}/${'*/'.repeat(depth)}*.{ts,vue}`, ...extraFiles],
+    rules: {
+      [RESTRICTED]: [
+        'error',
+        {
+          patterns: [
+            ...bans,
+            {
+              regex: climbsOut(depth, allowed),
+              message: `Imports from outside ${root}/ break the layers.`,
+            },
+          ],
+        },
+      ],
+    },
+  }));
+}
+
+const boundaries = [
+  { files: ['src/**/*.{ts,vue}'], rules: { [RESTRICTED]: ['error', { patterns: srcBans }] } },
+  // The page table is the one place that loads pages.
+  {
+    files: ['src/routes.ts'],
+    rules: { [RESTRICTED]: ['error', { patterns: [serverBan, contractsTypesOnly] }] },
+  },
+  // Pages reach shared code through aliases and their own composables beside them, never another page.
+  {
+    files: ['src/pages/**/*.{ts,vue}', 'src/pagesA/**/*.{ts,vue}'],
+    rules: {
+      [RESTRICTED]: [
+        'error',
+        {
+          patterns: [
+            pagesBan,
+            serverBan,
+            contractsTypesOnly,
+            { regex: '^\\.{1,2}/.*\\.vue$', message: 'A page never imports another page.' },
+          ],
+        },
+      ],
+    },
+  },
+  // The container knows nothing of the app.
+  ...zone(
+    'src/platform',
+    [...srcBans, { regex: '^@/(?!platform(/|$))', message: 'src/platform imports nothing of the app.' }],
+    { allowed: ['package.json'] },
+  ),
+  // Ground files sit below everything but the container.
+  ...zone('src/ground', [
+    ...srcBans,
+    { regex: '^@/(?!(ground|platform)(/|$))', message: 'src/ground imports only ground files.' },
+    {
+      regex: '^@/platform(/|$)',
+      allowTypeImports: true,
+      message: 'src/ground takes only types from the container.',
+    },
+  ]),
+  // The server takes only the wire records from outside its folder.
+  ...zone(
+    'server',
+    [
+      {
+        regex: '^@(/|contracts/)',
+        message: 'The server imports contracts by relative path and nothing of the client.',
+      },
+    ],
+    { allowed: ['contracts'] },
+  ),
+  // Server tests may drive the real client pieces (web IM client, cashier) against the server.
+  ...zone('server', [{ regex: '^@(/|contracts/)', message: 'Import by relative path.' }], {
+    allowed: ['contracts', 'src'],
+  }).map((config) => ({ ...config, files: config.files.map((f) => f.replace('*.{ts,vue}', '*.test.ts')) })),
+  // Until the IM frames move to contracts/, the IM hub reads them from the client's protocol module.
+  {
+    files: ['server/src/im/*.ts'],
+    rules: {
+      [RESTRICTED]: [
+        'error',
+        {
+          patterns: [
+            { regex: '^@(/|contracts/)', message: 'Import by relative path.' },
+            {
+              regex: climbsOut(2, ['contracts', 'src/im']),
+              message: 'Imports from outside server/ break the layers.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // Wire records: TypeBox and each other, nothing else.
+  ...zone('contracts', [
+    { regex: '^(?!typebox$|\\.)', message: 'contracts/ imports only typebox and other contracts.' },
+  ]),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -34,5 +160,6 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
     },
   },
+  ...boundaries,
   prettier,
 );

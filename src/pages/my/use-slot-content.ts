@@ -1,6 +1,6 @@
 // The rich-text page receives its HTML as the JSON text of the URI-encoded HTML under `datas`.
 // The URL helper itself, not the container index, so browser tests can build the same URL in Node.
-import { buildUrl } from '../../platform/router/url';
+import { buildUrl } from '@/platform';
 
 export const SLOT_PAGE = '/pages/my/slot';
 
