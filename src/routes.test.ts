@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultTabBarList } from '@/store/modules/settings';
-import { CROPPER_PATH, entry, routes, tabPaths } from './routes';
+import { entry, routes, tabPaths } from './routes';
+import { ROUTES } from './route-paths';
 
 const pageFiles = Object.keys(import.meta.glob(['./pages/**/*.vue', './pagesA/**/*.vue'])).map((f) =>
   f.replace(/^\.\//, '').replace(/\.vue$/, ''),
@@ -19,7 +20,7 @@ describe('route table', () => {
     expect(paths.has(entry)).toBe(true);
     expect(tabPaths.every((p) => paths.has(p))).toBe(true);
     for (const item of defaultTabBarList()) expect(tabPaths).toContain(item.pagePath.replace(/^\//, ''));
-    expect(paths.has(CROPPER_PATH)).toBe(true);
+    for (const path of Object.values(ROUTES)) expect(paths.has(path.slice(1))).toBe(true);
   });
 
   it('keeps the window settings other screens rely on', () => {

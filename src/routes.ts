@@ -1,5 +1,6 @@
 // The app's pages: every route with its window settings, loaded on first visit.
 import type { RouteDef, WindowSettings } from '@/platform/types';
+import { ROUTES } from './route-paths';
 
 /** Container defaults: dark title text on a light grey bar and background. */
 export const DEFAULT_WINDOW: Readonly<Required<Omit<WindowSettings, 'title' | 'custom'>>> = {
@@ -19,41 +20,38 @@ function page(
   load: RouteDef['load'],
   extra: Partial<WindowSettings> = {},
 ): RouteDef {
-  return { path, window: { ...DEFAULT_WINDOW, title, custom, ...extra }, load };
+  return { path: path.replace(/^\//, ''), window: { ...DEFAULT_WINDOW, title, custom, ...extra }, load };
 }
 
 /** The route the container opens first; launch replaces it with home or welcome. */
-export const entry = 'pages/index/index';
-
-/** The avatar cropper the profile editor opens (query `destWidth`, `rectWidth`, `fileType`). */
-export const CROPPER_PATH = 'pages/my/cropper';
+export const entry = ROUTES.home.slice(1);
 
 /** Paths the container treats as tab pages (opened by switching, created once). */
 export const tabPaths: string[] = [
-  'pages/index/index',
-  'pages/type/index',
-  'pages/order/index',
-  'pages/cart/index',
-  'pages/shop/shop',
-  'pages/my/index',
-];
+  ROUTES.home,
+  ROUTES.category,
+  ROUTES.messages,
+  ROUTES.dynamics,
+  ROUTES.shop,
+  ROUTES.myHome,
+].map((p) => p.slice(1));
 
 export const routes: RouteDef[] = [
   // home, member profile, personality test, welcome
-  page('pages/index/index', '首页', true, () => import('./pages/index/index.vue')),
-  page('pages/index/firstPage', '', true, () => import('./pages/index/firstPage.vue')),
+  page(ROUTES.home, '首页', true, () => import('./pages/index/index.vue')),
+  page(ROUTES.welcome, '', true, () => import('./pages/index/firstPage.vue')),
   page('pages/index/selfIndex', '主页', true, () => import('./pages/index/selfIndex.vue')),
   page('pages/index/selfIndexText', '主页测试', true, () => import('./pages/index/selfIndexText.vue')),
   page('pages/index/soulText', '灵魂测试', false, () => import('./pages/index/soulText.vue')),
   page('pages/index/soulResult', '灵魂测试', true, () => import('./pages/index/soulResult.vue')),
-  page('pages/type/index', '分类', false, () => import('./pages/type/index.vue')),
+  page(ROUTES.category, '分类', false, () => import('./pages/type/index.vue')),
   page('pages/type/indexText', '分类测试', false, () => import('./pages/type/indexText.vue')),
   // dynamics
-  page('pages/cart/index', '购物车', true, () => import('./pages/cart/index.vue')),
+  page(ROUTES.dynamics, '购物车', true, () => import('./pages/cart/index.vue')),
   page('pages/cart/detail/detail', '详情', true, () => import('./pages/cart/detail/detail.vue')),
   page('pages/cart/release', '发布动态', true, () => import('./pages/cart/release.vue')),
   // messaging
-  page('pages/order/index', '消息', false, () => import('./pages/order/index.vue'), DARK_BAR),
+  page(ROUTES.messages, '消息', false, () => import('./pages/order/index.vue'), DARK_BAR),
   page('pages/order/fans', '粉丝', false, () => import('./pages/order/fans.vue'), DARK_BAR),
   page('pages/order/like', '喜欢', false, () => import('./pages/order/like.vue'), DARK_BAR),
   page('pages/order/commentMe', '评论我的', false, () => import('./pages/order/commentMe.vue'), DARK_BAR),
@@ -62,10 +60,10 @@ export const routes: RouteDef[] = [
   // the chat page replaces this title with the partner's name
   page('pages/order/im-chat', '聊天', false, () => import('./pages/order/im-chat.vue'), LIGHT_BAR),
   // member centre and wallet
-  page('pages/my/index', '我的', true, () => import('./pages/my/index.vue')),
+  page(ROUTES.myHome, '我的', true, () => import('./pages/my/index.vue')),
   page('pages/my/info', '个人资料', true, () => import('./pages/my/info.vue')),
   page('pages/my/avatar', '编辑头像', false, () => import('./pages/my/avatar.vue')),
-  page(CROPPER_PATH, '裁剪', false, () => import('./pages/my/cropper.vue')),
+  page(ROUTES.cropper, '裁剪', false, () => import('./pages/my/cropper.vue')),
   page('pages/my/monologue', '内心独白', true, () => import('./pages/my/monologue.vue')),
   page('pages/my/hobby', '兴趣爱好', true, () => import('./pages/my/hobby.vue')),
   page('pages/my/identList', '我的认证', false, () => import('./pages/my/identList.vue')),
@@ -76,8 +74,8 @@ export const routes: RouteDef[] = [
   page('pages/my/edit-psw', '修改密码', false, () => import('./pages/my/edit-psw.vue')),
   page('pages/my/about', '关于我们', false, () => import('./pages/my/about.vue')),
   // the content page's own title is set at run time
-  page('pages/my/dangerInfo', '', false, () => import('./pages/my/dangerInfo.vue')),
-  page('pages/my/slot', '', false, () => import('./pages/my/slot.vue')),
+  page(ROUTES.contentPage, '', false, () => import('./pages/my/dangerInfo.vue')),
+  page(ROUTES.slot, '', false, () => import('./pages/my/slot.vue')),
   page('pagesA/Tvcf', '', true, () => import('./pagesA/Tvcf.vue')),
   page('pages/my/soulIndex', '灵魂测试', false, () => import('./pages/my/soulIndex.vue')),
   page('pages/my/myGift', '我的礼物', false, () => import('./pages/my/myGift.vue'), DARK_BAR),
@@ -89,29 +87,19 @@ export const routes: RouteDef[] = [
   page('pages/my/share', '', true, () => import('./pages/my/share.vue')),
   page('pages/my/share-detail', '邀请分享', false, () => import('./pages/my/share-detail.vue')),
   // shop
-  page('pages/shop/shop', '', true, () => import('./pages/shop/shop.vue')),
+  page(ROUTES.shop, '', true, () => import('./pages/shop/shop.vue')),
   page('pages/shop/shopDetail', '商品详情', false, () => import('./pages/shop/shopDetail.vue')),
   page('pages/shop/payOrder', '我的订单', false, () => import('./pages/shop/payOrder.vue'), DARK_BAR),
   page('pages/shop/order', '我的订单', false, () => import('./pages/shop/order.vue')),
-  page('pages/shop/orderDetail', '订单详情', false, () => import('./pages/shop/orderDetail.vue')),
+  page(ROUTES.orderDetail, '订单详情', false, () => import('./pages/shop/orderDetail.vue')),
   page('pages/shop/view-logistics', '查看物流', false, () => import('./pages/shop/view-logistics.vue')),
   page('pages/shop/addressList', '新增地址', false, () => import('./pages/shop/addressList.vue'), DARK_BAR),
   page('pages/shop/addressEdit', '新增地址', false, () => import('./pages/shop/addressEdit.vue'), DARK_BAR),
   page('pages/shop/integral', '我的积分', false, () => import('./pages/shop/integral.vue'), DARK_BAR),
   // account
-  page('pages/login/login_1/index', '', true, () => import('./pages/login/login_1/index.vue')),
-  page(
-    'pages/login/login_1/registered_con',
-    '',
-    true,
-    () => import('./pages/login/login_1/registered_con.vue'),
-  ),
-  page(
-    'pages/login/login_1/forget_password',
-    '',
-    true,
-    () => import('./pages/login/login_1/forget_password.vue'),
-  ),
+  page(ROUTES.login, '', true, () => import('./pages/login/login_1/index.vue')),
+  page(ROUTES.register, '', true, () => import('./pages/login/login_1/registered_con.vue')),
+  page(ROUTES.forgetPassword, '', true, () => import('./pages/login/login_1/forget_password.vue')),
   page('pages/login/login_1/wx_auth', '', true, () => import('./pages/login/login_1/wx_auth.vue')),
   page('pages/login/login_2/login', '', false, () => import('./pages/login/login_2/login.vue')),
   page('pages/login/login_3/login', '', false, () => import('./pages/login/login_3/login.vue')),

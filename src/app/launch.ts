@@ -3,9 +3,10 @@
 // touches comes in as a dependency so the order and the timings are testable.
 import type { AppProperties, NavResult, PlatformName } from '@/platform/types';
 import type { Envelope } from '@contracts/envelope';
+import { ROUTES } from '@/route-paths';
 
-export const HOME_URL = '/pages/index/index';
-export const WELCOME_URL = '/pages/index/firstPage';
+export const HOME_URL = ROUTES.home;
+export const WELCOME_URL = ROUTES.welcome;
 /** Delay before home opens when a token is stored (the member record loads meanwhile). */
 export const HOME_DELAY_MS = 2000;
 /** Delay before the welcome screen opens when no token is stored. */

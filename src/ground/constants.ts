@@ -38,11 +38,3 @@ export type SignalName = (typeof SIGNALS)[keyof typeof SIGNALS];
 
 /** Text of the tab item that carries the IM unread badge. */
 export const MESSAGE_TAB_TEXT = '消息';
-
-export const ROUTES = {
-  home: '/pages/index/index',
-  welcome: '/pages/index/firstPage',
-  login: '/pages/login/login_1/index',
-  myHome: '/pages/my/index',
-  orderDetail: '/pages/shop/orderDetail',
-} as const;

@@ -2,7 +2,8 @@
 // reacts centrally to the login-expired, failure and server-error codes before callers see the answer.
 import { platform } from '@/platform';
 import type { ApiLink, HttpMethod, HttpResult, NavResult } from '@/platform/types';
-import { ROUTES, STORAGE_KEYS } from '@/ground/constants';
+import { STORAGE_KEYS } from '@/ground/constants';
+import { ROUTES } from '@/route-paths';
 import { useConfigStore } from '@/store/modules/config';
 import { useUserStore } from '@/store/modules/user';
 import type { Envelope } from '@contracts/envelope';

@@ -2,7 +2,8 @@
 // the user module's token and member record, so no later request still carries the token) and
 // the page stack restarts at the login screen.
 import { platform } from '@/platform';
-import { ROUTES, STORAGE_KEYS } from '@/ground/constants';
+import { STORAGE_KEYS } from '@/ground/constants';
+import { ROUTES } from '@/route-paths';
 import { clearImCredentials } from '@/common/im-credentials';
 import { useImStore } from '@/store/modules/im';
 import { useUserStore } from '@/store/modules/user';

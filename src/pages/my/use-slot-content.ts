@@ -1,12 +1,12 @@
 // The rich-text page receives its HTML as the JSON text of the URI-encoded HTML under `datas`.
 // The URL helper itself, not the container index, so browser tests can build the same URL in Node.
-import { buildUrl } from '@/platform';
+import { buildUrl } from '../../platform/router/url';
 
-export const SLOT_PAGE = '/pages/my/slot';
+import { ROUTES } from '../../route-paths';
 
 /** URL of the rich-text page showing `html`. */
 export function slotUrl(html: string): string {
-  return buildUrl(SLOT_PAGE, { datas: JSON.stringify(encodeURIComponent(html)) });
+  return buildUrl(ROUTES.slot, { datas: JSON.stringify(encodeURIComponent(html)) });
 }
 
 /** The HTML carried by `datas`, or null when `datas` is not the JSON text of a string. */

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import { MESSAGE_TAB_TEXT } from '@/ground/constants';
+import { ROUTES } from '@/route-paths';
 import type { AppSection, GlobalConfig, JlSection, TabBarItem, TimestampRecord } from '../types';
 
 export function defaultTabBarList(): TabBarItem[] {
@@ -11,11 +12,11 @@ export function defaultTabBarList(): TabBarItem[] {
     count: 0,
   });
   return [
-    item('首页', '/pages/index/index', 1),
-    item('动态', '/pages/cart/index', 3),
-    item(MESSAGE_TAB_TEXT, '/pages/order/index', 5),
-    item('商城', '/pages/shop/shop', 7),
-    item('我的', '/pages/my/index', 9),
+    item('首页', ROUTES.home, 1),
+    item('动态', ROUTES.dynamics, 3),
+    item(MESSAGE_TAB_TEXT, ROUTES.messages, 5),
+    item('商城', ROUTES.shop, 7),
+    item('我的', ROUTES.myHome, 9),
   ];
 }
 

@@ -6,7 +6,7 @@ import type { OAuthService } from '@/platform/types';
 import type { LoginBody, WxLoginAnswer } from '@contracts/account';
 import { http } from '@/common/utils/request';
 import { corHelper } from '@/common/utils/corHelper';
-import { ROUTES } from '@/ground/constants';
+import { ROUTES } from '@/route-paths';
 import { COUNTDOWN_KEYS } from '@/composables/use-sms-countdown';
 import { useUserStore } from '@/store/modules/user';
 import { useSettingsStore } from '@/store/modules/settings';
@@ -16,9 +16,6 @@ import { useSubmitLock } from '@/components/account-form/use-submit-lock';
 import { storedClientId, useSignIn } from '@/components/account-form/sign-in';
 import { isRecord, toastMessage, tokenOf } from '@/components/account-form/envelope';
 import { apiTransport, type AccountTransport } from '@/components/account-form/transport';
-
-export const REGISTER_PAGE = '/pages/login/login_1/registered_con';
-export const FORGET_PAGE = '/pages/login/login_1/forget_password';
 
 /** 1 password login, 2 SMS-code login. */
 export type LoginType = 1 | 2;
@@ -122,7 +119,7 @@ export function useLoginForm(transport: AccountTransport = apiTransport) {
         setTimeout(() => void platform.nav.navigateBack(), 1200);
       } else if (res.code === -3) {
         await platform.nav.redirectTo(
-          buildUrl(REGISTER_PAGE, { page_data: JSON.stringify({ ...data, scene: 'weapp' }) }),
+          buildUrl(ROUTES.register, { page_data: JSON.stringify({ ...data, scene: 'weapp' }) }),
         );
       } else {
         toastMessage(res);
@@ -135,12 +132,12 @@ export function useLoginForm(transport: AccountTransport = apiTransport) {
   }
 
   function openForget(): void {
-    void platform.nav.navigateTo(FORGET_PAGE);
+    void platform.nav.navigateTo(ROUTES.forgetPassword);
   }
 
   function openRegister(): void {
     void platform.nav.navigateTo(
-      buildUrl(REGISTER_PAGE, { page_data: JSON.stringify({ scene: 'mobile_code_register' }) }),
+      buildUrl(ROUTES.register, { page_data: JSON.stringify({ scene: 'mobile_code_register' }) }),
     );
   }
 

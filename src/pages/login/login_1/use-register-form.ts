@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { register } from '@/api/common';
 import { loginMark } from '@/common/utils/request';
-import { ROUTES } from '@/ground/constants';
+import { ROUTES } from '@/route-paths';
 import { COUNTDOWN_KEYS } from '@/composables/use-sms-countdown';
 import { disabledUntil, useAccountFields } from '@/components/account-form/use-account-fields';
 import { usePrivacyConsent } from '@/components/account-form/use-privacy-policy';

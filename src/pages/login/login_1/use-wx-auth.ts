@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import { platform } from '@/platform';
 import { http, loginMark } from '@/common/utils/request';
-import { ROUTES } from '@/ground/constants';
+import { ROUTES } from '@/route-paths';
 import { isRecord, toastMessage } from '@/components/account-form/envelope';
 
 /** Profile fields some containers return with the authorisation code. */
