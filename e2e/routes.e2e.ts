@@ -1,13 +1,13 @@
 // Every route of the app opens in the built app: its page code loads and mounts (no error
 // state), and a page on the container's bar shows its title.
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Navigation, NavResult } from '../src/platform/types';
 import { launchBrowser, newPhonePage, saveScreenshot } from './support/browser';
 import { createMember, startTestServer, type TestServer } from './support/server';
 import { STORAGE_PREFIX } from '../src/platform/web/storage';
+// The page table loads its pages lazily, so importing it here pulls in no page code.
+import { routes, tabPaths as tabs } from '../src/routes';
 
 interface RouteRow {
   path: string;
@@ -15,21 +15,11 @@ interface RouteRow {
   custom: boolean;
 }
 
-// Read from the route table's source: importing it here would pull in the page files.
-const table = readFileSync(fileURLToPath(new URL('../src/routes.ts', import.meta.url)), 'utf8');
-const cropper = table.match(/CROPPER_PATH = '([^']+)'/)?.[1] ?? '';
-const rows: RouteRow[] = [
-  ...table
-    .replace(/page\(CROPPER_PATH,/, `page('${cropper}',`)
-    .matchAll(/page\(\s*'([^']+)',\s*'([^']*)',\s*(true|false)/g),
-].map((m) => ({
-  path: m[1],
-  title: m[2],
-  custom: m[3] === 'true',
+const rows: RouteRow[] = routes.map((r) => ({
+  path: r.path,
+  title: r.window.title ?? '',
+  custom: Boolean(r.window.custom),
 }));
-const tabs = [...(table.match(/tabPaths: string\[\] = \[([^\]]+)\]/)?.[1].matchAll(/'([^']+)'/g) ?? [])].map(
-  (m) => m[1],
-);
 
 describe('every route', () => {
   let server: TestServer;

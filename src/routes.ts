@@ -1,5 +1,5 @@
 // The app's pages: every route with its window settings, loaded on first visit.
-import type { RouteDef, WindowSettings } from '@/platform/types';
+import type { RouteDef, WindowSettings } from './platform/types';
 import { ROUTES } from './route-paths';
 
 /** Container defaults: dark title text on a light grey bar and background. */
