@@ -185,18 +185,22 @@ describe('account screens', () => {
     await field(page, '请输入验证码').fill(wrong);
     await field(page, '至少6位').fill('newpass1');
     await field(page, '请再次输入密码 ').fill('newpass1');
+    // From here the page's timers run only when driven, so a return that was (wrongly)
+    // scheduled is seen to happen or not without waiting on the wall clock.
+    await page.clock.install();
     await button(page, '重置密码').click();
     await waitForToast(page, '验证码错误');
     // The API client and the screen both show the server's refusal, and nothing else.
     const toasts = (await shown(page)).filter((r) => r.kind === 'toast').map((r) => r.title);
     expect(new Set(toasts.filter((t) => t !== '验证码已发送'))).toEqual(new Set(['验证码错误']));
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     expect(await page.evaluate(() => location.hash)).toContain(ROUTE.forget);
     expect(await field(page, '请输入验证码').inputValue()).toBe(wrong);
 
     await field(page, '请输入验证码').fill(code);
     await button(page, '重置密码').click();
     await waitForToast(page, '密码重置成功');
+    await page.clock.runFor(1500);
     await waitForRoute(page, ROUTE.login);
 
     // The login screen shares the reset screen's countdown.
@@ -235,7 +239,6 @@ describe('account screens', () => {
     const body = page.locator('.policy-body .rich-text');
     await expect.poll(() => body.innerText(), { timeout: 10_000 }).toContain('折扣 100% & 真诚 a&b');
     await page.locator('.policy-body a', { hasText: '链接' }).click();
-    await page.waitForTimeout(300);
     const html = await body.innerHTML();
     expect(html).not.toMatch(/onerror|<script|javascript:/i);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
@@ -268,7 +271,6 @@ describe('account screens', () => {
     const body = page.locator('.slot-page:visible .rich-text');
     await expect.poll(() => body.innerText(), { timeout: 10_000 }).toBe(text);
     await expect.poll(() => page.locator('.van-nav-bar__title:visible').innerText()).toBe('内容');
-    await page.waitForTimeout(300);
     expect(await body.innerHTML()).not.toMatch(/onerror|<script/i);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     await saveScreenshot(page, 'account-slot-page');

@@ -180,7 +180,8 @@ describe('UI services in the browser', () => {
       ui.toast({ title: '保存成功', icon: 'success', duration: 3000 });
     });
     await page.locator('.van-toast--success', { hasText: '保存成功' }).waitFor();
-    await sleep(400);
+    // A close would start Vant's leave transition; wait until none is running, then look.
+    await expect.poll(() => page.locator('.van-fade-leave-active').count()).toBe(0);
     expect(await page.locator('.van-toast--success', { hasText: '保存成功' }).isVisible()).toBe(true);
 
     // Masked loading: a tap on the button below reaches nothing; after hideLoading it does.
@@ -188,9 +189,13 @@ describe('UI services in the browser', () => {
     const tapBelow = () => page.touchscreen.tap(below.x + below.width / 2, below.y + below.height / 2);
     await page.evaluate(() => window.__platform.ui.showLoading({ title: '登录中...', mask: true }));
     await page.locator('.van-toast--loading', { hasText: '登录中...' }).waitFor();
+    // The mask is what lies under the finger, so the tap cannot reach the button.
+    const underFinger = await page.evaluate(
+      ([x, y]) => Boolean(document.elementFromPoint(x, y)?.closest('[data-test=below]')),
+      [below.x + below.width / 2, below.y + below.height / 2] as const,
+    );
+    expect(underFinger).toBe(false);
     await tapBelow();
-    await sleep(200);
-    expect(await taps()).toBe('0');
     // An alert raised over the masked loading still takes its tap.
     await page.evaluate(() => {
       window.__pending = window.__platform.ui.alert('网络不给力');
@@ -199,6 +204,8 @@ describe('UI services in the browser', () => {
     await alert.getByRole('button', { name: '确定' }).click();
     expect(await pending()).toBeUndefined();
     await alert.waitFor({ state: 'hidden' });
+    // Long after the masked tap, it still has reached nothing.
+    expect(await taps()).toBe('0');
     await page.evaluate(() => window.__platform.ui.hideLoading());
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await tapBelow();
@@ -499,12 +506,11 @@ describe('media and HTTP in the browser', () => {
     );
     expect(unreachable).toEqual(Array(3).fill(expect.objectContaining({ ok: false, reason: 'network' })));
 
-    const started = Date.now();
     const slow = await page.evaluate(
       (url) => window.__platform.http.request({ url: `${url}/slow`, method: 'GET', timeout: 300 }),
       api.url,
     );
+    // The route answers after 3000 ms with a success, so only the time-out gives this outcome.
     expect(slow).toMatchObject({ ok: false, reason: 'timeout' });
-    expect(Date.now() - started).toBeLessThan(2500);
   });
 });
