@@ -135,10 +135,37 @@ describe('page stack runtime', () => {
     expect(wrapper.find('.tp-page--top [role=alert]').text()).toContain('页面加载失败');
 
     broken = false;
-    await wrapper.find('.tp-page--top button').trigger('click');
+    await wrapper.find('.tp-page--top .tp-page__retry').trigger('click');
     await flushPromises();
     expect(wrapper.find('.tp-page--top .page-bad').exists()).toBe(true);
     expect(calls.slice(-2)).toEqual(['bad:load {}', 'bad:show']);
+    wrapper.unmount();
+  });
+
+  it('leads back from a page whose code fails to load: one page back, or home when it is alone', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const wrapper = setup([
+      {
+        path: 'pages/gone/index',
+        window: { title: '丢', custom: true },
+        load: () => Promise.reject(new Error('chunk')),
+      },
+    ]);
+    await flushPromises();
+    await nav.navigateTo('/pages/gone/index');
+    await flushPromises();
+    const leave = () => wrapper.find('.tp-page--top .tp-page__leave');
+    expect(leave().text()).toBe('返回');
+    await leave().trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.tp-page--top').attributes('data-route')).not.toBe('pages/gone/index');
+
+    await nav.reLaunch('/pages/gone/index');
+    await flushPromises();
+    expect(leave().text()).toBe('回到首页');
+    await leave().trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.tp-page--top').attributes('data-route')).toBe('pages/home/index');
     wrapper.unmount();
   });
 

@@ -51,6 +51,7 @@ const strip = (path: string): string => path.replace(/^\/+/, '').replace(/\?.*$/
 
 let routeTable = new Map<string, RouteDef>();
 let tabSet = new Set<string>();
+let entryRoute = '';
 let machine = newMachine();
 const contexts = new Map<number, PageContext>();
 const moduleCache = new Map<string, Promise<Component>>();
@@ -241,6 +242,11 @@ export function pageInfo(page: PageRecord): PageInfo {
   return toInfo(page);
 }
 
+/** Leaves a page that cannot be shown: one page back, or the entry page when it is the only one. */
+export function leaveBrokenPage(canBack: boolean): Promise<NavResult> {
+  return canBack ? nav.navigateBack() : nav.reLaunch('/' + entryRoute);
+}
+
 /**
  * Installs the route table and opens the entry page. Calling it again starts over
  * (tests, hot reload): every open page is closed first.
@@ -257,6 +263,7 @@ export function registerRoutes(routes: RouteDef[], opts: RegisterOptions): void 
   for (const page of machine.alive()) deliver({ kind: 'unload', page });
   routeTable = table;
   tabSet = tabs;
+  entryRoute = entry;
   machine = newMachine();
   moduleCache.clear();
   queue = Promise.resolve();
