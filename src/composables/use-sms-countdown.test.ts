@@ -1,17 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// Storage that outlives a module reload, the way the phone storage outlives an app restart.
-const stored = vi.hoisted(() => new Map<string, unknown>());
+// The fake's storage outlives a module reload, the way the phone storage outlives an app restart.
+vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).fakePlatformModule());
+import { fake } from '@/common/testing/fake-platform';
 
-vi.mock('@/platform', () => ({
-  platform: {
-    storage: {
-      get: (key: string) => (stored.has(key) ? stored.get(key) : ''),
-      set: (key: string, value: unknown) => void stored.set(key, value),
-      remove: (key: string) => void stored.delete(key),
-    },
-  },
-}));
+const stored = fake.store;
 
 async function freshModule() {
   vi.resetModules();

@@ -1,6 +1,7 @@
-// A small stand-in for the container layer in unit tests of the app core. Tests mock '@/platform'
-// with `fakePlatformModule()` and read what was shown, navigated or sent from `fake`.
+// The one stand-in for the container layer in unit tests. Tests mock '@/platform' with
+// `fakePlatformModule()` and read what was shown, navigated, stored or sent from `fake`.
 import { vi } from 'vitest';
+import { buildUrl } from '@/platform/router/url';
 import type {
   HttpRequest,
   HttpResult,
@@ -51,6 +52,7 @@ function createSignals() {
 
 function createFake() {
   const store = new Map<string, unknown>();
+  const secure = new Map<string, string>();
   const toasts: ToastOptions[] = [];
   const loading: string[] = [];
   const signals = createSignals();
@@ -66,6 +68,7 @@ function createFake() {
       setNavigationBarTitle: vi.fn(),
       getCurrentPages: vi.fn(() => []),
     },
+    oauth: { getServices: vi.fn(async (): Promise<unknown[]> => []) },
     signals,
     storage: {
       load: async () => {},
@@ -76,15 +79,16 @@ function createFake() {
       keys: () => [...store.keys()],
     },
     secureStorage: {
-      get: async () => null,
-      set: async () => {},
-      remove: async () => {},
+      get: async (key: string) => secure.get(key) ?? null,
+      set: async (key: string, value: string) => void secure.set(key, value),
+      remove: async (key: string) => void secure.delete(key),
     },
     ui: {
       toast: vi.fn((o: ToastOptions) => void toasts.push(o)),
       hideToast: vi.fn(),
       showLoading: vi.fn((o: { title: string }) => void loading.push(`show:${o.title}`)),
       hideLoading: vi.fn(() => void loading.push('hide')),
+      alert: vi.fn(async (_message: string) => {}),
     },
     device: {
       isNative: false,
@@ -113,16 +117,26 @@ function createFake() {
   return {
     platform,
     store,
+    secure,
     toasts,
     loading,
     signals,
     state,
+    /** Titles of the toasts shown, in order. */
+    get shown(): string[] {
+      return toasts.map((t) => t.title);
+    },
+    /** A loading indicator is up (shown and not hidden since). */
+    get loadingOpen(): boolean {
+      return loading.length > 0 && loading[loading.length - 1] !== 'hide';
+    },
     /** Answers every request with `answer(req)`. */
     answer(fn: (req: HttpRequest) => HttpResult | Promise<HttpResult>) {
       platform.http.request.mockImplementation(async (req: HttpRequest) => fn(req));
     },
     reset() {
       store.clear();
+      secure.clear();
       toasts.length = 0;
       loading.length = 0;
       signals.clear();
@@ -134,21 +148,25 @@ function createFake() {
   };
 }
 
-export const fake = createFake();
+type Fake = ReturnType<typeof createFake>;
 
-export function buildUrl(
-  path: string,
-  query?: Record<string, string | number | boolean | undefined>,
-): string {
-  const parts = Object.entries(query ?? {})
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
-  return parts.length ? `${path}?${parts.join('&')}` : path;
-}
+// Kept on the global object, so a test that reloads its modules (an app restart) finds the
+// same storage again, the way the phone's storage outlives the app.
+const holder = globalThis as { __tirelleFakePlatform?: Fake };
+export const fake: Fake = (holder.__tirelleFakePlatform ??= createFake());
 
-/** Module shape of '@/platform' for `vi.mock`. */
+const noHook = (_fn: unknown) => {};
+
+/** Module shape of '@/platform' for `vi.mock`: the fake services, the real URL builder. */
 export function fakePlatformModule() {
-  return { platform: fake.platform, buildUrl };
+  return {
+    platform: fake.platform,
+    buildUrl,
+    onLoad: noHook,
+    onShow: noHook,
+    onHide: noHook,
+    onUnload: noHook,
+  };
 }
 
 export const ok = (data: unknown, status = 200): HttpResult => ({ ok: true, status, data });

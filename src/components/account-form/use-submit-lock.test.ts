@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 
-const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('@/platform', () => ({ platform: { ui } }));
+vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).fakePlatformModule());
 
+import { fake } from '@/common/testing/fake-platform';
 import { useSubmitLock } from './use-submit-lock';
 
+const ui = fake.platform.ui;
+
 describe('useSubmitLock', () => {
-  beforeEach(() => vi.clearAllMocks());
+  beforeEach(() => fake.reset());
 
   it.each([
     // how the task ends, lock still held afterwards, failure handler called

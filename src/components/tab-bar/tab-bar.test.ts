@@ -6,14 +6,16 @@ import { setMessageBadge, useSettingsStore } from '@/store/modules/settings';
 import type { TabBarItem } from '@/store/types';
 import TabBar from './index.vue';
 
-const switchTab = vi.fn(async (_url: string) => ({ ok: true as const, value: undefined }));
-vi.mock('@/platform', () => ({ platform: { nav: { switchTab: (url: string) => switchTab(url) } } }));
+vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).fakePlatformModule());
+import { fake } from '@/common/testing/fake-platform';
+
+const switchTab = fake.platform.nav.switchTab;
 
 let pinia: Pinia;
 beforeEach(() => {
   pinia = createPinia();
   setActivePinia(pinia);
-  switchTab.mockClear();
+  fake.reset();
 });
 
 function mountBar(props: {
@@ -55,7 +57,7 @@ describe('tab bar', () => {
     await tab(w, '商城').trigger('click');
     await flushPromises();
     expect(switchTab).toHaveBeenCalledWith('/pages/shop/shop');
-    switchTab.mockClear();
+    fake.reset();
     await tab(w, '首页').trigger('click');
     await flushPromises();
     expect(switchTab).not.toHaveBeenCalled();

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const nav = vi.hoisted(() => ({ setNavigationBarTitle: vi.fn() }));
-vi.mock('@/platform', async () => {
-  const url = await import('@/platform/router/url');
-  return { platform: { nav }, buildUrl: url.buildUrl };
-});
+vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).fakePlatformModule());
+import { fake } from '@/common/testing/fake-platform';
+
+const nav = fake.platform.nav;
 const getSlot = vi.hoisted(() => vi.fn());
 vi.mock('@/api/common', () => ({ getSlot }));
 

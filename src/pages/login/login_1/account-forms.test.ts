@@ -2,45 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 
 // Only the container (phone services, page stack) and the server calls are faked.
-const fake = vi.hoisted(() => {
-  const stored = new Map<string, unknown>();
-  const secure = new Map<string, string>();
-  const shown: string[] = [];
-  const state = { loading: 0 };
-  const platform = {
-    storage: {
-      get: (k: string) => (stored.has(k) ? stored.get(k) : ''),
-      set: (k: string, v: unknown) => void stored.set(k, v),
-      remove: (k: string) => void stored.delete(k),
-    },
-    secureStorage: {
-      set: async (k: string, v: string) => void secure.set(k, v),
-      get: async (k: string) => secure.get(k) ?? null,
-      remove: async (k: string) => void secure.delete(k),
-    },
-    ui: {
-      toast: ({ title }: { title: string }) => void shown.push(title),
-      showLoading: () => void (state.loading += 1),
-      hideLoading: () => void (state.loading = 0),
-      alert: vi.fn(async () => {}),
-    },
-    nav: {
-      switchTab: vi.fn(async () => ({ ok: true })),
-      navigateBack: vi.fn(async () => ({ ok: true })),
-      navigateTo: vi.fn(async () => ({ ok: true })),
-      redirectTo: vi.fn(async () => ({ ok: true })),
-      setNavigationBarTitle: vi.fn(),
-      getCurrentPages: () => [],
-    },
-    oauth: { getServices: vi.fn(async () => []) },
-  };
-  return { stored, secure, shown, state, platform };
-});
-
-vi.mock('@/platform', async () => {
-  const url = await import('@/platform/router/url');
-  return { platform: fake.platform, buildUrl: url.buildUrl, onLoad: () => {} };
-});
+vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).fakePlatformModule());
 
 const api = vi.hoisted(() => ({
   login: vi.fn(),
@@ -59,6 +21,7 @@ vi.mock('@/common/utils/request', () => ({
   loginMark: () => () => true,
 }));
 
+import { fake } from '@/common/testing/fake-platform';
 import { useLoginForm } from './use-login-form';
 import { useRegisterForm } from './use-register-form';
 import { useResetForm } from './use-reset-form';
@@ -81,10 +44,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   for (const fn of Object.values(api)) fn.mockReset();
   setActivePinia(createPinia());
-  fake.stored.clear();
-  fake.secure.clear();
-  fake.shown.length = 0;
-  fake.state.loading = 0;
+  fake.reset();
   api.getJpush.mockResolvedValue({ code: 200, data: { account: 'u1', password: 'p1' } });
   api.getSlot.mockResolvedValue({ code: 200, data: { title: '隐私', content: '<p>x</p>' } });
 });
@@ -172,7 +132,7 @@ describe('login', () => {
     expect(api.login).toHaveBeenCalledTimes(2);
     expect(f.password.value).toBe(' secret1 ');
     expect(fake.shown).toEqual(['密码错误', '密码错误']);
-    expect(fake.state.loading).toBe(0);
+    expect(fake.loadingOpen).toBe(false);
   });
 
   it('stores the token and goes home without waiting for the IM credentials', async () => {
@@ -188,14 +148,14 @@ describe('login', () => {
       scene: 'password_login',
     });
     expect(useUserStore().token).toBe('tok-1');
-    expect(fake.stored.get('token')).toBe('tok-1');
+    expect(fake.store.get('token')).toBe('tok-1');
     expect(helper.$getUserInfoByCom).toHaveBeenCalled();
     expect(fake.platform.nav.switchTab).toHaveBeenCalledWith('/pages/index/index');
-    expect(fake.state.loading).toBe(0);
+    expect(fake.loadingOpen).toBe(false);
   });
 
   it('logs in by code with the stored push id and keeps the IM credentials in secure storage', async () => {
-    fake.stored.set('cids', 'cid-9');
+    fake.store.set('cids', 'cid-9');
     api.login.mockResolvedValue({ code: 200, token: 'tok-2' });
     const f = ready();
     f.switchMode();
@@ -209,14 +169,14 @@ describe('login', () => {
     await vi.waitFor(() =>
       expect(fake.secure.get('jPush')).toBe(JSON.stringify({ account: 'u1', password: 'p1' })),
     );
-    expect(fake.stored.has('jPush')).toBe(false);
+    expect(fake.store.has('jPush')).toBe(false);
   });
 
   it('closes the loading indicator when the network fails', async () => {
     api.login.mockRejectedValue(new Error('offline'));
     const f = ready();
     await f.submit();
-    expect(fake.state.loading).toBe(0);
+    expect(fake.loadingOpen).toBe(false);
     expect(fake.platform.nav.switchTab).not.toHaveBeenCalled();
     expect(f.mobile.value).toBe(MOBILE);
   });
@@ -299,7 +259,7 @@ describe('password reset', () => {
     await f.submit();
     vi.advanceTimersByTime(1200);
     expect(fake.shown).toEqual(toasts);
-    expect(fake.state.loading).toBe(0);
+    expect(fake.loadingOpen).toBe(false);
     expect(fake.platform.nav.navigateBack).toHaveBeenCalledTimes(backs);
     expect(f.password.value).toBe('newpass');
   });
