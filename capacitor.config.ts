@@ -1,6 +1,6 @@
-import type { CapacitorConfig } from '@capacitor/cli';
-
-const config: CapacitorConfig = {
+// Read by the Capacitor CLI when a shell is created or synced. The CLI of this Capacitor major
+// needs Node 24, so it is run with npx (`npx @capacitor/cli@9 …`) rather than installed here.
+const config = {
   appId: 'com.tirelle.app',
   appName: 'Tirelle婚恋',
   webDir: 'dist',
