@@ -51,7 +51,30 @@ function zone(root, bans, { allowed = [], extraFiles = [] } = {}) {
   }));
 }
 
+// Navigation takes a path from the route table and a query through `buildUrl`, never a URL
+// put together by hand or a path relative to the current page.
+const NAV_CALL = 'CallExpression[callee.property.name=/^(navigateTo|redirectTo|reLaunch|switchTab)$/]';
+const handBuiltUrls = [
+  {
+    selector: `${NAV_CALL} > Literal.arguments:first-child[value=/^\\.|\\?/]`,
+    message: 'Navigate to a path from src/route-paths.ts; add the query with buildUrl.',
+  },
+  {
+    selector: `${NAV_CALL} > TemplateLiteral.arguments:first-child`,
+    message: 'Build navigation URLs with buildUrl(path, query), not a template string.',
+  },
+];
+
 const boundaries = [
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...handBuiltUrls],
+      // The same inside templates (`@click="nav.navigateTo(…)"`).
+      'vue/no-restricted-syntax': ['error', ...handBuiltUrls],
+    },
+  },
   { files: ['src/**/*.{ts,vue}'], rules: { [RESTRICTED]: ['error', { patterns: srcBans }] } },
   // The page table is the one place that loads pages.
   {
