@@ -12,6 +12,8 @@ import { setupAuth } from './plugins/auth';
 import { defaultScenes } from './domain/payments';
 import { seedDemo, type DemoAccount } from './seed';
 import { BAD_INPUT, refuse } from './envelope';
+import { LoginGuard } from './auth/login-guard';
+import type { ImSessions } from './types';
 import { seedBase } from './seed/base';
 import { drawBanner, writeSeedImage } from './seed/images';
 import { commonRoutes } from './routes/common';
@@ -52,13 +54,17 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(200).send(refuse(BAD_INPUT)),
   });
 
-  const db = openDatabase(options.dataDir, options.dbFile);
+  const db = openDatabase(options.dataDir, options.dbFile, options.dbSynchronous);
   runMigrations(db, [...apiMigrations, ...imMigrations]);
   app.decorate('db', db);
   app.decorate('serverOptions', options);
   app.decorate('paymentScenes', defaultScenes());
   app.decorate('sandboxInbox', []);
   app.decorate('serverTicks', new Map<string, number>());
+  // One budget for the password login and the IM sign-in, so guessing on both adds up per address.
+  app.decorate('loginGuard', new LoginGuard(options.loginLimits, options.now));
+  const imSessions: ImSessions = { end: () => {} };
+  app.decorate('imSessions', imSessions);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -94,6 +100,9 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     uploadDir: options.uploadDir,
     uploadLimitBytes: options.uploadLimitBytes,
     now: options.now,
+    limits: options.imLimits,
+    guard: app.loginGuard,
+    sessions: imSessions,
   });
 
   return app;

@@ -1,6 +1,8 @@
 // Server settings: one record, with defaults, read from TIRELLE_* environment variables.
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
+import { DEFAULT_GUARD_LIMITS, type GuardLimits } from './auth/login-guard';
+import { DEFAULT_IM_LIMITS, type ImLimits } from './im/limits';
 
 export interface UpdateOffer {
   versionValue: number;
@@ -24,6 +26,14 @@ export interface ServerOptions {
   uploadRatePerMinute: number;
   /** Sandbox mode: SMS inbox, cashier, fake WeChat login, CORS for the dev server. */
   sandbox: boolean;
+  /** Lets the sandbox run on an address other than loopback (a shared demo, on purpose). */
+  sandboxExposed: boolean;
+  /** SQLite `synchronous`: NORMAL survives a killed process, FULL also a power loss. */
+  dbSynchronous: 'NORMAL' | 'FULL';
+  /** Failed-password budget of the password and IM sign-ins. */
+  loginLimits: GuardLimits;
+  /** IM limits per socket, address and member. */
+  imLimits: ImLimits;
   /** IM application key: 24 lowercase hex digits. */
   imAppKey: string;
   tokenTtlSeconds: number;
@@ -65,6 +75,10 @@ export function defaultOptions(): ServerOptions {
     uploadLimitBytes: 5 * 1024 * 1024,
     uploadRatePerMinute: 30,
     sandbox: true,
+    sandboxExposed: false,
+    dbSynchronous: 'NORMAL',
+    loginLimits: { ...DEFAULT_GUARD_LIMITS },
+    imLimits: { ...DEFAULT_IM_LIMITS },
     imAppKey: DEFAULT_IM_APP_KEY,
     tokenTtlSeconds: 30 * 24 * 3600,
     demoPassword: DEFAULT_DEMO_PASSWORD,
@@ -106,6 +120,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
     out.uploadLimitBytes = int(env.TIRELLE_UPLOAD_LIMIT_BYTES, d.uploadLimitBytes);
   if (env.TIRELLE_UPLOAD_RATE) out.uploadRatePerMinute = int(env.TIRELLE_UPLOAD_RATE, d.uploadRatePerMinute);
   if (env.TIRELLE_SANDBOX !== undefined) out.sandbox = bool(env.TIRELLE_SANDBOX, true);
+  if (env.TIRELLE_SANDBOX_EXPOSED !== undefined) out.sandboxExposed = bool(env.TIRELLE_SANDBOX_EXPOSED, false);
+  if (env.TIRELLE_DB_SYNCHRONOUS) out.dbSynchronous = env.TIRELLE_DB_SYNCHRONOUS.toUpperCase() === 'FULL' ? 'FULL' : 'NORMAL';
   if (env.TIRELLE_IM_APP_KEY) out.imAppKey = env.TIRELLE_IM_APP_KEY;
   if (env.TIRELLE_TOKEN_TTL_SECONDS)
     out.tokenTtlSeconds = int(env.TIRELLE_TOKEN_TTL_SECONDS, d.tokenTtlSeconds);

@@ -2,11 +2,19 @@
 import type { Db } from './db/database';
 import type { ServerOptions } from './config';
 import type { PaymentScenes } from './domain/payments';
+import type { LoginGuard } from './auth/login-guard';
 
 export interface AuthApi {
   memberIdByToken(token: string | null | undefined): number | null;
   issueToken(memberId: number): string;
-  revokeTokens(memberId: number): void;
+  /** Revokes the member's tokens, all but the one whose hash is `keepHash`. */
+  revokeTokens(memberId: number, keepHash?: string | null): void;
+}
+
+/** Live IM sessions, as far as the API routes need them (filled in by the IM plugin). */
+export interface ImSessions {
+  /** Signs the IM user out everywhere and closes the sockets. */
+  end(username: string): void;
 }
 
 export interface SandboxSms {
@@ -26,8 +34,13 @@ declare module 'fastify' {
     sandboxInbox: SandboxSms[];
     /** Server-time records handed out, by id, with the time they were issued. */
     serverTicks: Map<string, number>;
+    /** Failed-password budget of the password login. */
+    loginGuard: LoginGuard;
+    imSessions: ImSessions;
   }
   interface FastifyRequest {
     memberId: number;
+    /** SHA-256 of the request's login token (member routes only). */
+    tokenHash: string | null;
   }
 }

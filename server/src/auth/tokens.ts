@@ -2,20 +2,28 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { prep, type Db } from '../db/database';
 
+/** Live tokens a member may hold (phones, browsers); a new login revokes the oldest beyond it. */
+export const MAX_TOKENS_PER_MEMBER = 10;
+
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
 export function issueToken(db: Db, memberId: number, ttlSeconds: number, now: number): string {
   const token = randomBytes(32).toString('hex');
-  prep(db, 'INSERT INTO auth_tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    sha256(token),
-    memberId,
-    now,
-    now + ttlSeconds * 1000,
-  );
-  // Expired tokens of this member are of no further use.
-  prep(db, 'DELETE FROM auth_tokens WHERE member_id = ? AND expires_at <= ?').run(memberId, now);
+  db.transaction(() => {
+    prep(
+      db,
+      'INSERT INTO auth_tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(sha256(token), memberId, now, now + ttlSeconds * 1000);
+    // Expired tokens of this member are of no further use; live ones beyond the cap go oldest first.
+    prep(db, 'DELETE FROM auth_tokens WHERE member_id = ? AND expires_at <= ?').run(memberId, now);
+    prep(
+      db,
+      `DELETE FROM auth_tokens WHERE member_id = ? AND rowid NOT IN (
+         SELECT rowid FROM auth_tokens WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(memberId, memberId, MAX_TOKENS_PER_MEMBER);
+  })();
   return token;
 }
 
@@ -29,6 +37,7 @@ export function memberIdByToken(db: Db, token: string | null | undefined, now: n
   return row ? row.memberId : null;
 }
 
-export function revokeTokens(db: Db, memberId: number): void {
-  prep(db, 'DELETE FROM auth_tokens WHERE member_id = ?').run(memberId);
+/** Revokes the member's tokens, all but `keepHash` (the token of the request itself) when given. */
+export function revokeTokens(db: Db, memberId: number, keepHash: string | null = null): void {
+  prep(db, 'DELETE FROM auth_tokens WHERE member_id = ? AND token_hash IS NOT ?').run(memberId, keepHash);
 }

@@ -11,7 +11,11 @@ export interface Migration {
   sql: string;
 }
 
-export function openDatabase(dataDir: string, dbFile: string): Db {
+/**
+ * `synchronous` NORMAL with WAL survives a killed process (committed transactions are in the
+ * log) but may lose the last commits on a power loss; FULL syncs every commit.
+ */
+export function openDatabase(dataDir: string, dbFile: string, synchronous: 'NORMAL' | 'FULL' = 'NORMAL'): Db {
   if (dbFile === ':memory:') {
     const db = new Database(':memory:');
     db.pragma('foreign_keys = ON');
@@ -21,7 +25,7 @@ export function openDatabase(dataDir: string, dbFile: string): Db {
   mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  db.pragma(`synchronous = ${synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   return db;

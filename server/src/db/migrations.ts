@@ -152,4 +152,9 @@ CREATE TABLE payment_logs (
 CREATE INDEX payment_logs_member ON payment_logs(member_id, created_at);
 `,
   },
+  {
+    id: 4,
+    name: 'login that received the IM credentials',
+    sql: `ALTER TABLE im_accounts ADD COLUMN issued_for TEXT;`,
+  },
 ];

@@ -1,6 +1,6 @@
 // IM accounts of members (read by the IM service): user name fixed per member, password hashed.
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/database';
+import { prep, type Db } from '../db/database';
 import { hashPassword } from '../auth/passwords';
 
 export function imUsernameFor(memberId: number): string {
@@ -21,14 +21,35 @@ export function ensureImAccount(db: Db, memberId: number): string {
 
 /**
  * Issues fresh IM credentials: only the hash is stored, so each call makes a new password,
- * and the newest credentials replace the older ones.
+ * and the newest credentials replace the older ones. `tokenHash` names the login they were
+ * handed to, so a password change made from that login can keep them.
  */
-export function issueImCredentials(db: Db, memberId: number): { account: string; password: string } {
+export async function issueImCredentials(
+  db: Db,
+  memberId: number,
+  tokenHash: string | null = null,
+): Promise<{ account: string; password: string }> {
   const account = ensureImAccount(db, memberId);
   const password = randomBytes(18).toString('base64url');
-  db.prepare('UPDATE im_accounts SET password_hash = ? WHERE member_id = ?').run(
-    hashPassword(password),
+  const hash = await hashPassword(password);
+  prep(db, 'UPDATE im_accounts SET password_hash = ?, issued_for = ? WHERE member_id = ?').run(
+    hash,
+    tokenHash,
     memberId,
   );
   return { account, password };
+}
+
+/**
+ * Drops the member's IM credentials unless they were handed to the login `keepTokenHash`.
+ * Returns the IM user name whose sessions must end, or null when they stay valid.
+ */
+export function revokeImCredentials(db: Db, memberId: number, keepTokenHash: string | null): string | null {
+  const row = prep(db, 'SELECT username, issued_for AS issuedFor FROM im_accounts WHERE member_id = ?').get(
+    memberId,
+  ) as { username: string; issuedFor: string | null } | undefined;
+  if (!row) return null;
+  if (keepTokenHash !== null && row.issuedFor === keepTokenHash) return null;
+  prep(db, 'UPDATE im_accounts SET password_hash = NULL, issued_for = NULL WHERE member_id = ?').run(memberId);
+  return row.username;
 }

@@ -1,9 +1,12 @@
 // Live sessions and request handling of the IM service. One session per IM user: a new
-// login replaces the older one. Frames of one socket are handled strictly in order.
+// login replaces the older one. Frames of one socket are handled strictly in order, within a
+// rate budget and a queue cap; a socket that keeps flooding is closed.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import {
+  CLOSE_FLOOD,
   CLOSE_REPLACED,
+  CLOSE_SIGN_IN_TIMEOUT,
   ERR,
   ERR_TEXT,
   RETRACT_WINDOW_MS,
@@ -18,6 +21,8 @@ import type { ImUser } from '../../../src/im/types';
 import type { ImStore } from './store';
 import { verifyPasswordAsync } from './password';
 import { FrameError, checkParams, parseRequest } from './validate';
+import { DEFAULT_IM_LIMITS, TokenBucket, type ImLimits } from './limits';
+import { DEFAULT_GUARD_LIMITS, LoginGuard } from '../auth/login-guard';
 
 export interface Session {
   ws: WebSocket;
@@ -25,13 +30,33 @@ export interface Session {
   uploadToken: string | null;
   /** Tail of the per-socket work queue. */
   queue: Promise<void>;
+  /** Frames in the queue, not yet handled. */
+  pending: number;
   alive: boolean;
+  address: string;
+  requests: TokenBucket;
+  sends: TokenBucket;
+  /** Frames refused for rate since the last one let through. */
+  strikes: number;
+  signInTimer: ReturnType<typeof setTimeout> | null;
+  /** Latest history page per peer, so the next page continues from its last row. */
+  historyCursors: Map<string, HistoryCursor>;
+}
+
+/** Where a history page ended: the offset after it and its oldest row. */
+export interface HistoryCursor {
+  next: number;
+  createdAt: number;
+  id: number;
 }
 
 export interface HubOptions {
   appKey: string;
   now: () => number;
   log: { error: (obj: unknown, msg?: string) => void };
+  limits?: Partial<ImLimits>;
+  /** Failed-password budget of the IM sign-in (one of its own by default). */
+  guard?: LoginGuard;
 }
 
 export type Hub = ReturnType<typeof createHub>;
@@ -45,6 +70,8 @@ function keyMatches(given: string, expected: string): boolean {
 export function createHub(store: ImStore, opts: HubOptions) {
   const online = new Map<string, Session>();
   const uploadTokens = new Map<string, string>();
+  const limits: ImLimits = { ...DEFAULT_IM_LIMITS, ...opts.limits };
+  const guard = opts.guard ?? new LoginGuard(DEFAULT_GUARD_LIMITS, opts.now);
 
   function sendFrame(s: Session, frame: object): void {
     if (s.ws.readyState === s.ws.OPEN) s.ws.send(JSON.stringify(frame));
@@ -73,6 +100,26 @@ export function createHub(store: ImStore, opts: HubOptions) {
     if (s.uploadToken) uploadTokens.delete(s.uploadToken);
     s.username = null;
     s.uploadToken = null;
+    s.historyCursors.clear();
+    armSignInDeadline(s);
+  }
+
+  /** An unauthenticated socket gets a few seconds to sign in, then it is closed. */
+  function armSignInDeadline(s: Session): void {
+    if (s.signInTimer) clearTimeout(s.signInTimer);
+    s.signInTimer = null;
+    if (s.ws.readyState !== s.ws.OPEN && s.ws.readyState !== s.ws.CONNECTING) return;
+    s.signInTimer = setTimeout(() => {
+      s.signInTimer = null;
+      if (!s.username) s.ws.close(CLOSE_SIGN_IN_TIMEOUT, 'sign-in timeout');
+    }, limits.signInDeadlineMs);
+    s.signInTimer.unref?.();
+  }
+
+  function closeFlooding(s: Session, reason: string): void {
+    signOut(s);
+    if (s.signInTimer) clearTimeout(s.signInTimer);
+    s.ws.close(CLOSE_FLOOD, reason);
   }
 
   function requireUser(s: Session): string {
@@ -104,10 +151,14 @@ export function createHub(store: ImStore, opts: HubOptions) {
   const handlers: Handlers = {
     async login(s, p) {
       if (!keyMatches(p.appKey, opts.appKey)) throw new FrameError(ERR.wrongAppKey);
+      if (!guard.allowed(`im:${p.username}`, s.address)) throw new FrameError(ERR.tooManyAttempts);
       const account = store.account(p.username);
-      if (!account || !(await verifyPasswordAsync(p.password, account.password_hash))) {
+      // An unknown user is checked against a dummy hash, so both answers take as long.
+      if (!(await verifyPasswordAsync(p.password, account?.password_hash)) || !account) {
+        guard.failed(`im:${p.username}`, s.address);
         throw new FrameError(ERR.wrongCredentials);
       }
+      guard.succeeded(`im:${p.username}`);
       if (s.ws.readyState !== s.ws.OPEN) throw new FrameError(ERR.network);
       if (s.username) signOut(s);
       const older = online.get(p.username);
@@ -117,6 +168,8 @@ export function createHub(store: ImStore, opts: HubOptions) {
         older.ws.close(CLOSE_REPLACED, 'replaced');
       }
       s.username = p.username;
+      if (s.signInTimer) clearTimeout(s.signInTimer);
+      s.signInTimer = null;
       s.uploadToken = randomBytes(24).toString('hex');
       online.set(p.username, s);
       uploadTokens.set(s.uploadToken, p.username);
@@ -156,7 +209,20 @@ export function createHub(store: ImStore, opts: HubOptions) {
       return undefined;
     },
     getHistoryMessages(s, p) {
-      return store.history(requireUser(s), p.username, p.from, p.limit);
+      const me = requireUser(s);
+      // Paging on from the previous page's last row costs the same however deep the page is.
+      const cursor = s.historyCursors.get(p.username);
+      const page = store.history(me, p.username, {
+        from: p.from,
+        limit: p.limit,
+        after: cursor && cursor.next === p.from ? cursor : undefined,
+      });
+      s.historyCursors.delete(p.username);
+      if (page.last) {
+        if (s.historyCursors.size >= 20) s.historyCursors.clear();
+        s.historyCursors.set(p.username, { next: p.from + page.messages.length, ...page.last });
+      }
+      return page.messages;
     },
     resetUnreadMessageCount(s, p) {
       store.resetUnread(requireUser(s), p.username);
@@ -217,12 +283,22 @@ export function createHub(store: ImStore, opts: HubOptions) {
   };
 
   async function handle(s: Session, text: string): Promise<void> {
+    // Frames still queued when the socket closed are dropped; a retried send keeps its key.
+    if (s.ws.readyState !== s.ws.OPEN) return;
     const parsed = parseRequest(text);
     if ('error' in parsed) {
       reply(s, parsed.id, parsed.error.code, undefined, parsed.error.message || undefined);
       return;
     }
     const notification = parsed.id === 0;
+    const t = opts.now();
+    if (!s.requests.take(t) || (parsed.op === 'send' && !s.sends.take(t))) {
+      s.strikes += 1;
+      if (s.strikes > limits.strikeLimit) closeFlooding(s, 'rate limit');
+      else if (!notification) reply(s, parsed.id, ERR.rateLimited);
+      return;
+    }
+    s.strikes = 0;
     try {
       const params = checkParams(parsed.op, parsed.params);
       const handler = handlers[parsed.op] as (s: Session, p: unknown) => unknown;
@@ -239,27 +315,65 @@ export function createHub(store: ImStore, opts: HubOptions) {
     }
   }
 
+  function detach(s: Session): void {
+    signOut(s);
+    if (s.signInTimer) clearTimeout(s.signInTimer);
+    s.signInTimer = null;
+  }
+
   return {
-    attach(ws: WebSocket): Session {
-      const s: Session = { ws, username: null, uploadToken: null, queue: Promise.resolve(), alive: true };
+    attach(ws: WebSocket, address = ''): Session {
+      const t = opts.now();
+      const s: Session = {
+        ws,
+        username: null,
+        uploadToken: null,
+        queue: Promise.resolve(),
+        pending: 0,
+        alive: true,
+        address,
+        requests: new TokenBucket(limits.requestsPerSecond, limits.requestBurst, t),
+        sends: new TokenBucket(limits.sendsPerSecond, limits.sendBurst, t),
+        strikes: 0,
+        signInTimer: null,
+        historyCursors: new Map(),
+      };
+      armSignInDeadline(s);
       ws.on('message', (data, isBinary) => {
+        if (ws.readyState !== ws.OPEN) return;
         if (isBinary) {
           reply(s, 0, ERR.badFrame);
+          return;
+        }
+        if (s.pending >= limits.queueLimit) {
+          closeFlooding(s, 'queue full');
           return;
         }
         const text = Array.isArray(data)
           ? Buffer.concat(data).toString('utf8')
           : Buffer.from(data as ArrayBuffer).toString('utf8');
+        s.pending += 1;
         s.queue = s.queue
           .then(() => handle(s, text))
-          .catch((err: unknown) => opts.log.error({ err }, 'im frame failed'));
+          .catch((err: unknown) => opts.log.error({ err }, 'im frame failed'))
+          .finally(() => {
+            s.pending -= 1;
+          });
       });
       ws.on('pong', () => {
         s.alive = true;
       });
-      ws.on('close', () => signOut(s));
-      ws.on('error', () => signOut(s));
+      ws.on('close', () => detach(s));
+      ws.on('error', () => detach(s));
       return s;
+    },
+    /** Signs the user out (credentials revoked): the client is told and does not reconnect. */
+    endSession(username: string): void {
+      const s = online.get(username);
+      if (!s) return;
+      sendFrame(s, { kind: 'event', event: 'loginState', data: { status: 1 } });
+      signOut(s);
+      s.ws.close(CLOSE_REPLACED, 'signed out');
     },
     /** IM user of an upload token, while its session lasts. */
     userByUploadToken: (token: string) => uploadTokens.get(token) ?? null,

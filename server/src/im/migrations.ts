@@ -1,5 +1,15 @@
 // Schema of the IM service (ids 100 and up). Users are keyed by IM user name, so the
 // tables stay independent of how the API server keeps members.
+
+/**
+ * The conversation key of a message between `a` and `b` (SQL expressions): the two names in
+ * byte order, the first one length-prefixed so no two pairs share a key.
+ */
+export function conversationKeySql(a: string, b: string): string {
+  return `CASE WHEN ${a} < ${b} THEN length(${a}) || ':' || ${a} || '|' || ${b}
+    ELSE length(${b}) || ':' || ${b} || '|' || ${a} END`;
+}
+
 export const imMigrations: Array<{ id: number; name: string; sql: string }> = [
   {
     id: 100,
@@ -41,6 +51,16 @@ CREATE TABLE im_profiles (
   nickname TEXT,
   avatar TEXT
 );
+`,
+  },
+  {
+    id: 101,
+    name: 'conversation key of messages',
+    // History pages read one index range, newest first, instead of sorting an OR of two ranges.
+    sql: `
+ALTER TABLE im_messages ADD COLUMN conv_key TEXT;
+UPDATE im_messages SET conv_key = ${conversationKeySql('sender', 'receiver')};
+CREATE INDEX im_messages_conversation ON im_messages(conv_key, created_at, id);
 `,
   },
 ];

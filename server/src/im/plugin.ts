@@ -6,8 +6,19 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { ERR, ERR_TEXT, IM_UPLOAD_PATH, IM_WS_PATH, LIMITS } from '../../../src/im/web/protocol';
+import {
+  CLOSE_TOO_MANY_CONNECTIONS,
+  ERR,
+  ERR_TEXT,
+  IM_UPLOAD_PATH,
+  IM_WS_PATH,
+  LIMITS,
+} from '../../../src/im/web/protocol';
+import rateLimit from '@fastify/rate-limit';
+import type { LoginGuard } from '../auth/login-guard';
+import type { ImSessions } from '../types';
 import { createHub } from './hub';
+import { DailyQuota, DEFAULT_IM_LIMITS, type ImLimits } from './limits';
 import { createImStore } from './store';
 
 export { imMigrations } from './migrations';
@@ -19,6 +30,11 @@ export interface ImPluginOptions {
   uploadLimitBytes: number;
   /** Clock in epoch milliseconds. */
   now?: () => number;
+  limits?: Partial<ImLimits>;
+  /** Failed-password budget shared with the API login. */
+  guard?: LoginGuard;
+  /** Filled in with the hub's session control, for the API routes. */
+  sessions?: ImSessions;
 }
 
 const HEARTBEAT_MS = 30_000;
@@ -59,14 +75,35 @@ export async function imPlugin(app: FastifyInstance, given: Partial<ImPluginOpti
   const settings = settingsOf(app, given);
   const now = () => (settings.now ? settings.now() : Date.now());
   const store = createImStore(settings.db, now);
-  const hub = createHub(store, { appKey: settings.imAppKey, now, log: app.log });
+  const limits: ImLimits = { ...DEFAULT_IM_LIMITS, ...settings.limits };
+  const hub = createHub(store, {
+    appKey: settings.imAppKey,
+    now,
+    log: app.log,
+    limits,
+    guard: settings.guard,
+  });
+  if (settings.sessions) settings.sessions.end = (username) => hub.endSession(username);
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.frameBytes });
   const sessions = new Map<WebSocket, { alive: boolean }>();
+  const perAddress = new Map<string, number>();
 
-  wss.on('connection', (ws) => {
-    sessions.set(ws, hub.attach(ws));
-    ws.on('close', () => sessions.delete(ws));
+  wss.on('connection', (ws, req: { socket: { remoteAddress?: string } }) => {
+    const address = req.socket.remoteAddress ?? '';
+    const open = (perAddress.get(address) ?? 0) + 1;
+    perAddress.set(address, open);
+    ws.on('close', () => {
+      sessions.delete(ws);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left <= 0) perAddress.delete(address);
+      else perAddress.set(address, left);
+    });
+    if (open > limits.connectionsPerAddress) {
+      ws.close(CLOSE_TOO_MANY_CONNECTIONS, 'too many connections');
+      return;
+    }
+    sessions.set(ws, hub.attach(ws, address));
   });
 
   app.server.on('upgrade', (req, socket, head) => {
@@ -97,17 +134,48 @@ export async function imPlugin(app: FastifyInstance, given: Partial<ImPluginOpti
     wss.close();
   });
 
+  const daily = new DailyQuota(limits.uploadsPerDay);
+  const uploadRefusal = (code: number, errorMsg: string) =>
+    Object.assign(new Error(errorMsg), { statusCode: 429, imErrorCode: code });
+
   await app.register(async (scope) => {
+    await scope.register(rateLimit, { global: false });
+    // Limits answer in the upload's own format, not the API envelope.
+    scope.setErrorHandler((err: Error & { statusCode?: number; imErrorCode?: number }, _req, res) => {
+      if (err.statusCode === 429) {
+        return res.code(429).send({ errorCode: err.imErrorCode ?? ERR.rateLimited, errorMsg: err.message });
+      }
+      if (typeof err.statusCode === 'number' && err.statusCode < 500) {
+        return res.code(err.statusCode).send({ errorCode: ERR.invalidParam, errorMsg: ERR_TEXT[ERR.invalidParam] });
+      }
+      app.log.error({ err }, 'im upload failed');
+      return res.code(500).send({ errorCode: ERR.internal, errorMsg: ERR_TEXT[ERR.internal] });
+    });
     scope.addContentTypeParser(
       ['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'application/octet-stream'],
       { parseAs: 'buffer', bodyLimit: settings.uploadLimitBytes },
       (_req, body, done) => done(null, body),
     );
-    scope.post(IM_UPLOAD_PATH, async (req, res) => {
+    const uploader = (req: { headers: { authorization?: string } }): string | null => {
       const auth = req.headers.authorization ?? '';
       const token = auth.startsWith('Bearer ') ? auth.slice(7) : '';
-      if (!token || !hub.userByUploadToken(token)) {
+      return token ? hub.userByUploadToken(token) : null;
+    };
+    const uploadLimit = {
+      max: limits.uploadsPerMinute,
+      timeWindow: 60_000,
+      keyGenerator: (req: { headers: { authorization?: string }; ip: string }) => uploader(req) ?? req.ip,
+      errorResponseBuilder: () => uploadRefusal(ERR.rateLimited, '上传过于频繁，请稍后再试'),
+    };
+    scope.post(IM_UPLOAD_PATH, { config: { rateLimit: uploadLimit } }, async (req, res) => {
+      const user = uploader(req);
+      if (!user) {
         return res.code(401).send({ errorCode: ERR.notLoggedIn, errorMsg: ERR_TEXT[ERR.notLoggedIn] });
+      }
+      if (!daily.take(user, now())) {
+        return res
+          .code(429)
+          .send({ errorCode: ERR.quotaExceeded, errorMsg: ERR_TEXT[ERR.quotaExceeded] });
       }
       const body = req.body;
       const ext = Buffer.isBuffer(body) ? sniffImage(body) : null;

@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 import type { Conversation, ConversationTarget, ImMessage, ImUser } from '../../../src/im/types';
 import { MSG_STATUS, type SendParams } from '../../../src/im/web/protocol';
+import { conversationKeySql } from './migrations';
 
 type Db = Database.Database;
 
@@ -68,8 +69,9 @@ export function createImStore(db: Db, now: () => number) {
        ON CONFLICT(username) DO UPDATE SET avatar = excluded.avatar`,
     ),
     insertMessage: db.prepare(
-      `INSERT INTO im_messages (sender, receiver, client_msg_id, msg_type, content, extras, file_name, created_at)
-       VALUES (@sender, @receiver, @clientMsgId, @msgType, @content, @extras, @fileName, @createdAt)
+      `INSERT INTO im_messages (sender, receiver, client_msg_id, msg_type, content, extras, file_name, created_at, conv_key)
+       VALUES (@sender, @receiver, @clientMsgId, @msgType, @content, @extras, @fileName, @createdAt,
+         ${conversationKeySql('@sender', '@receiver')})
        ON CONFLICT(sender, client_msg_id) DO NOTHING`,
     ),
     byClientId: db.prepare<[string, string], MessageRow>(
@@ -113,10 +115,21 @@ export function createImStore(db: Db, now: () => number) {
       `UPDATE im_messages SET read_at = ?
        WHERE receiver = ? AND sender = ? AND client_msg_id = ? AND read_at IS NULL`,
     ),
-    history: db.prepare<[string, string, string, string, number, number, number], MessageRow>(
-      `SELECT * FROM im_messages
-       WHERE ((sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?)) AND id > ?
-       ORDER BY id DESC LIMIT ? OFFSET ?`,
+    // Newest first on (created_at, id): by offset for a first or random page, and after a
+    // given row for the next page, which reads only the rows it returns.
+    historyByOffset: db.prepare<{ a: string; b: string; cleared: number; limit: number; offset: number }, MessageRow>(
+      `SELECT * FROM im_messages INDEXED BY im_messages_conversation
+       WHERE conv_key = ${conversationKeySql('@a', '@b')} AND id > @cleared
+       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    historyAfter: db.prepare<
+      { a: string; b: string; cleared: number; limit: number; at: number; id: number },
+      MessageRow
+    >(
+      `SELECT * FROM im_messages INDEXED BY im_messages_conversation
+       WHERE conv_key = ${conversationKeySql('@a', '@b')} AND id > @cleared
+         AND (created_at < @at OR (created_at = @at AND id < @id))
+       ORDER BY created_at DESC, id DESC LIMIT @limit`,
     ),
     undelivered: db.prepare<[string], MessageRow>(
       `SELECT * FROM im_messages WHERE receiver = ? AND delivered = 0 AND retracted_at IS NULL
@@ -256,12 +269,26 @@ export function createImStore(db: Db, now: () => number) {
     markRead(owner: string, peer: string, messageId: string): boolean {
       return q.markOneRead.run(now(), owner, peer, messageId).changes > 0;
     },
-    history(owner: string, peer: string, from: number, limit: number): ImMessage[] {
+    /**
+     * One page of the conversation, newest first: `from` rows skipped, or, given `after` (the
+     * oldest row of the previous page), the rows older than it.
+     */
+    history(
+      owner: string,
+      peer: string,
+      page: { from: number; limit: number; after?: { createdAt: number; id: number } },
+    ): { messages: ImMessage[]; last: { createdAt: number; id: number } | null } {
       const cleared = q.conversation.get(owner, peer)?.cleared_upto ?? 0;
+      const base = { a: owner, b: peer, cleared, limit: page.limit };
+      const rows = page.after
+        ? q.historyAfter.all({ ...base, at: page.after.createdAt, id: page.after.id })
+        : q.historyByOffset.all({ ...base, offset: page.from });
       const memo: Memo = new Map();
-      return q.history
-        .all(owner, peer, peer, owner, cleared, limit, from)
-        .map((r) => toMessage(r, owner, memo));
+      const tail = rows.at(-1);
+      return {
+        messages: rows.map((r) => toMessage(r, owner, memo)),
+        last: tail ? { createdAt: tail.created_at, id: tail.id } : null,
+      };
     },
     undelivered: (receiver: string) => q.undelivered.all(receiver),
     markDelivered: db.transaction((receiver: string, ids: number[]) => {

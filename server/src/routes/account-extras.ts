@@ -30,6 +30,8 @@ export async function accountExtrasRoutes(base: FastifyInstance): Promise<void> 
         url: to,
         payload: shape(req.body),
         headers: { 'content-type': 'application/json' },
+        // Per-address limits count the caller, not this server.
+        remoteAddress: req.ip,
       });
       try {
         return toLegacy(res.json() as AnyEnvelope);

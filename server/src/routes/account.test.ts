@@ -183,8 +183,8 @@ describe('member session', () => {
     const row = t.app.db.prepare('SELECT password_hash FROM im_accounts WHERE member_id = ?').get(id) as {
       password_hash: string;
     };
-    expect(verifyPassword(b.password, row.password_hash)).toBe(true);
-    expect(verifyPassword(a.password, row.password_hash)).toBe(false);
+    expect(await verifyPassword(b.password, row.password_hash)).toBe(true);
+    expect(await verifyPassword(a.password, row.password_hash)).toBe(false);
 
     const list = await t.call({
       method: 'POST',

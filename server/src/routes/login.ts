@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { LoginBody, RegisterBody, ResetPasswordBody, WxLoginBody } from '../../../contracts/account';
 import { ok, refuse } from '../envelope';
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import { checkPasswordLogin, newPasswordHash, setPassword } from '../domain/account-security';
+import { headerToken } from '../plugins/auth';
 import { getMemberByMobile } from '../domain/members';
 import { consumeSmsCode, SMS_SCENES } from '../domain/sms';
 import { insertMember } from '../domain/member-write';
@@ -31,15 +32,15 @@ export async function loginRoutes(base: FastifyInstance): Promise<void> {
       const member = getMemberByMobile(db, body.mobile);
       if (body.scene === 'password_login') {
         if (!body.password) return refuse('请输入密码');
-        if (!member || !verifyPassword(body.password, member.password_hash))
-          return refuse('手机号或密码错误');
+        const checked = await checkPasswordLogin(app, member, body.mobile, body.password, req.ip);
+        if (!checked.ok) return refuse(checked.msg);
       } else {
         if (!body.code) return refuse('请输入验证码');
         if (!member) return refuse('该手机号未注册');
         const checked = consumeSmsCode(db, body.mobile, SMS_SCENES.login, body.code, options.now());
         if (!checked.ok) return refuse(checked.msg);
       }
-      return { code: 200, msg: '登录成功', token: app.auth.issueToken(member.id) };
+      return { code: 200, msg: '登录成功', token: app.auth.issueToken(member!.id) };
     },
   );
 
@@ -55,11 +56,13 @@ export async function loginRoutes(base: FastifyInstance): Promise<void> {
       if (getMemberByMobile(db, mobile)) return refuse('该手机号已注册');
       const checked = consumeSmsCode(db, mobile, SMS_SCENES.register, smsCode, options.now());
       if (!checked.ok) return refuse(checked.msg);
+      const hashed = await newPasswordHash(password);
+      if ('msg' in hashed) return refuse(hashed.msg);
       let id: number;
       try {
         id = insertMember(
           db,
-          { mobile, passwordHash: hashPassword(password), nickName: `用户${mobile.slice(-4)}` },
+          { mobile, passwordHash: hashed.hash, nickName: `用户${mobile.slice(-4)}` },
           options.now(),
         );
       } catch (err) {
@@ -83,7 +86,10 @@ export async function loginRoutes(base: FastifyInstance): Promise<void> {
       if (!member) return refuse('该手机号未注册');
       const checked = consumeSmsCode(db, mobile, SMS_SCENES.reset, smsCode, options.now());
       if (!checked.ok) return refuse(checked.msg);
-      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(password), member.id);
+      const hashed = await newPasswordHash(password);
+      if ('msg' in hashed) return refuse(hashed.msg);
+      // A reset ends every other login; a change made while signed in keeps that login.
+      setPassword(app, member.id, hashed.hash, headerToken(req));
       return ok(undefined, '密码重置成功');
     },
   );

@@ -29,7 +29,7 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
   });
 
   app.get('/api/member/jpush', { schema: { querystring: MockFlag } }, async (req) =>
-    ok(issueImCredentials(db, req.memberId)),
+    ok(await issueImCredentials(db, req.memberId, req.tokenHash)),
   );
 
   const lookupSql = `SELECT m.id, m.nick_name AS nickName, m.avatar, a.username FROM im_accounts a

@@ -1,6 +1,6 @@
 // Demo data and test fixtures: members with profiles and pictures, demo accounts.
 import type { Db } from '../db/database';
-import { hashPassword } from '../auth/passwords';
+import { hashPasswordSync } from '../auth/passwords';
 import { issueToken } from '../auth/tokens';
 import { getMember, type MemberRow } from '../domain/members';
 import { ensureImAccount } from '../domain/im-accounts';
@@ -77,7 +77,7 @@ export function createMember(
       )
       .run({
         mobile: fields.mobile ?? null,
-        passwordHash: fields.password ? hashPassword(fields.password) : null,
+        passwordHash: fields.password ? hashPasswordSync(fields.password) : null,
         wechatOpenid: fields.wechatOpenid ?? null,
         nickName: fields.nickName ?? '',
         avatar: fields.avatar ?? '',

@@ -44,6 +44,10 @@ export const MSG_STATUS = { sending: 1, sent: 2, failed: 3 } as const;
 
 /** Close code the server uses when a newer login replaces the session; the client must not reconnect. */
 export const CLOSE_REPLACED = 4001;
+/** Close codes of a socket that broke the service's limits; the client may reconnect later. */
+export const CLOSE_SIGN_IN_TIMEOUT = 4003;
+export const CLOSE_FLOOD = 4008;
+export const CLOSE_TOO_MANY_CONNECTIONS = 4009;
 
 /** The codes of contracts/im.ts, restated as values; the type keeps both the same. */
 export const ERR = {
@@ -56,6 +60,9 @@ export const ERR = {
   wrongAppKey: 4011,
   wrongCredentials: 4012,
   replaced: 4013,
+  rateLimited: 4290,
+  tooManyAttempts: 4291,
+  quotaExceeded: 4292,
   notOwnMessage: 4030,
   retractExpired: 4031,
   userNotFound: 4040,
@@ -76,6 +83,9 @@ export const ERR_TEXT: Record<number, string> = {
   [ERR.wrongAppKey]: '应用密钥错误',
   [ERR.wrongCredentials]: '用户名或密码错误',
   [ERR.replaced]: '您的账号在别处登录',
+  [ERR.rateLimited]: '操作过于频繁，请稍后再试',
+  [ERR.tooManyAttempts]: '尝试次数过多，请稍后再试',
+  [ERR.quotaExceeded]: '今日上传次数已达上限',
   [ERR.notOwnMessage]: '只能撤回自己的消息',
   [ERR.retractExpired]: '消息发送已超过3分钟，无法撤回',
   [ERR.userNotFound]: '用户不存在',
