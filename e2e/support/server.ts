@@ -33,6 +33,8 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     seed: false,
     logLevel: false,
     staticDir: existsSync(join(DIST_DIR, 'index.html')) ? DIST_DIR : null,
+    // Tests seed synchronously in the server's own process; the busy guard would refuse what follows.
+    maxEventLoopDelayMs: 0,
     ...opts,
     host: '127.0.0.1',
     port: 0,

@@ -26,6 +26,15 @@ export interface ServerOptions {
   uploadRatePerMinute: number;
   /** Sandbox mode: SMS inbox, cashier, fake WeChat login, CORS for the dev server. */
   sandbox: boolean;
+  /**
+   * Delivers SMS codes outside the sandbox (an SMS provider's client). Without it and without
+   * the sandbox, code requests are refused.
+   */
+  smsSender: ((mobile: string, code: string) => Promise<void>) | null;
+  /** Origin of the API server when the client is built for another one (CSP); null: same origin. */
+  apiOrigin: string | null;
+  /** Event-loop delay beyond which new requests are refused as busy. */
+  maxEventLoopDelayMs: number;
   /** Lets the sandbox run on an address other than loopback (a shared demo, on purpose). */
   sandboxExposed: boolean;
   /** SQLite `synchronous`: NORMAL survives a killed process, FULL also a power loss. */
@@ -76,6 +85,9 @@ export function defaultOptions(): ServerOptions {
     uploadRatePerMinute: 30,
     sandbox: true,
     sandboxExposed: false,
+    apiOrigin: null,
+    maxEventLoopDelayMs: 1000,
+    smsSender: null,
     dbSynchronous: 'NORMAL',
     loginLimits: { ...DEFAULT_GUARD_LIMITS },
     imLimits: { ...DEFAULT_IM_LIMITS },
@@ -92,6 +104,15 @@ export function defaultOptions(): ServerOptions {
     logLevel: 'info',
     now: () => Date.now(),
   };
+}
+
+function originOf(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return /^https?:$/.test(u.protocol) ? u.origin : null;
+  } catch {
+    return null;
+  }
 }
 
 function bool(v: string | undefined, fallback: boolean): boolean {
@@ -121,6 +142,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
   if (env.TIRELLE_UPLOAD_RATE) out.uploadRatePerMinute = int(env.TIRELLE_UPLOAD_RATE, d.uploadRatePerMinute);
   if (env.TIRELLE_SANDBOX !== undefined) out.sandbox = bool(env.TIRELLE_SANDBOX, true);
   if (env.TIRELLE_SANDBOX_EXPOSED !== undefined) out.sandboxExposed = bool(env.TIRELLE_SANDBOX_EXPOSED, false);
+  if (env.TIRELLE_API_ORIGIN) out.apiOrigin = originOf(env.TIRELLE_API_ORIGIN);
   if (env.TIRELLE_DB_SYNCHRONOUS) out.dbSynchronous = env.TIRELLE_DB_SYNCHRONOUS.toUpperCase() === 'FULL' ? 'FULL' : 'NORMAL';
   if (env.TIRELLE_IM_APP_KEY) out.imAppKey = env.TIRELLE_IM_APP_KEY;
   if (env.TIRELLE_TOKEN_TTL_SECONDS)
@@ -149,6 +171,25 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
     };
   }
   return out;
+}
+
+/** True for an address only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || h === '::ffff:127.0.0.1';
+}
+
+/**
+ * Why these settings must not start: the sandbox hands out SMS codes and completes payments
+ * for anyone, so on a reachable address it needs TIRELLE_SANDBOX_EXPOSED=on. Null when fine.
+ */
+export function startProblem(o: Pick<ServerOptions, 'sandbox' | 'sandboxExposed' | 'host'>): string | null {
+  if (!o.sandbox || o.sandboxExposed || isLoopbackHost(o.host)) return null;
+  return (
+    `Refusing to start: the sandbox (SMS inbox, cashier, fake WeChat login) is on while listening on ${o.host}. ` +
+    'Anyone reaching it could read any SMS code and take over accounts. Set TIRELLE_SANDBOX=off for a real ' +
+    'service, listen on 127.0.0.1, or set TIRELLE_SANDBOX_EXPOSED=on for a shared demo on purpose.'
+  );
 }
 
 export function resolveOptions(partial: Partial<ServerOptions>): ServerOptions {

@@ -31,6 +31,8 @@ export async function testApp(opts: Partial<ServerOptions> = {}): Promise<TestAp
     seed: false,
     logLevel: false,
     now: () => clock.now,
+    // Tests seed synchronously in the server's own process; the busy guard would refuse what follows.
+    maxEventLoopDelayMs: 0,
     ...opts,
   });
   await app.ready();

@@ -3,20 +3,29 @@
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import { buildServer } from '../app';
-import { optionsFromEnv, type ServerOptions } from '../config';
+import { optionsFromEnv, resolveOptions, startProblem, isLoopbackHost, type ServerOptions } from '../config';
 
 export async function runServer(defaults: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  const app = await buildServer({
+  const given: Partial<ServerOptions> = {
     dataDir: resolve('.data'),
     sandbox: true,
     seed: true,
     ...defaults,
     ...optionsFromEnv(),
-  });
+  };
+  const problem = startProblem(resolveOptions(given));
+  if (problem) throw new Error(problem);
+  const app = await buildServer(given);
   const o = app.serverOptions;
   const address = await app.listen({ host: o.host, port: o.port });
 
   console.log(`\nTirelle婚恋 reference server: ${address}${o.sandbox ? '  [sandbox]' : ''}`);
+  if (o.sandbox && !isLoopbackHost(o.host)) {
+    console.warn(
+      `\n!!! WARNING: SANDBOX EXPOSED ON ${o.host.toUpperCase()} — ANYONE WHO REACHES THIS SERVER CAN READ ANY SMS CODE,\n` +
+        '!!! COMPLETE PAYMENTS AND SIGN IN WITH THE FAKE WECHAT LOGIN. FOR DEMOS ONLY; SET TIRELLE_SANDBOX=off FOR REAL USE.\n',
+    );
+  }
   if (!o.staticDir) console.log('(no built client served — API only)');
   if (app.demoAccounts.length > 0) {
     console.log(`Demo accounts (password "${o.demoPassword}"):`);

@@ -68,10 +68,12 @@ function storedPatch(db: Db): Patch {
   }
 }
 
-export function getGlobal(db: Db, options: ServerOptions): GlobalConfig {
+export function getGlobal(db: Db, options: ServerOptions): GlobalConfig & { sandbox: boolean } {
   const base = defaultGlobal(options);
   const patch = storedPatch(db);
   return {
+    // The served app marks every screen "沙箱环境" while this is true.
+    sandbox: options.sandbox,
     login_channel: patch.login_channel ?? base.login_channel,
     app: { ...base.app, ...patch.app },
     jl: { ...base.jl, ...patch.jl },

@@ -58,6 +58,8 @@ export async function startImHost(opts: { appKey: string; now?: () => number }):
     seed: false,
     logLevel: false,
     imAppKey: opts.appKey,
+    // Tests seed synchronously in the server's own process; the busy guard would refuse what follows.
+    maxEventLoopDelayMs: 0,
     ...(opts.now ? { now: opts.now } : {}),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

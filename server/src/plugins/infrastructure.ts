@@ -1,6 +1,8 @@
-// Infrastructure of the HTTP server: body parsing, the envelope error handler, CORS for the
-// dev server, uploads and static files.
+// Infrastructure of the HTTP server: body parsing, the envelope error handler, security
+// headers, overload shedding, CORS for the dev server, uploads and static files.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from '@fastify/helmet';
+import underPressure from '@fastify/under-pressure';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -27,6 +29,8 @@ export async function setupInfrastructure(app: FastifyInstance): Promise<void> {
 
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     if (err.validation) return reply.code(200).send(refuse(BAD_INPUT));
+    // Limits (rate, quota) carry their own Chinese message.
+    if (err.statusCode === 429) return reply.code(200).send(refuse(err.message));
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
       return reply.code(200).send(refuse('文件过大'));
     }
@@ -35,6 +39,25 @@ export async function setupInfrastructure(app: FastifyInstance): Promise<void> {
     }
     req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
     return reply.code(200).send(serverError());
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(opts.apiOrigin) },
+    // Pictures under /uploads/ are shown by the app from other origins (native shell, dev server).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Plain-HTTP loopback and LAN demos must keep working; TLS sits in front of a real service.
+    strictTransportSecurity: false,
+  });
+
+  // When the event loop lags far behind, new requests get a quick "busy" instead of queueing.
+  await app.register(underPressure, {
+    maxEventLoopDelay: opts.maxEventLoopDelayMs,
+    retryAfter: 10,
+    pressureHandler: (_req, reply) => {
+      void reply.code(200).header('Retry-After', '10').send(refuse('服务器繁忙，请稍后再试'));
+    },
   });
 
   if (opts.sandbox && opts.corsOrigins.length > 0) {
@@ -78,4 +101,24 @@ export async function setupInfrastructure(app: FastifyInstance): Promise<void> {
     }
     return reply.code(404).send({ code: 404, msg: '接口不存在' });
   });
+}
+
+/** CSP of the served app: its own origin, the API server (HTTP and IM socket), blob: and data: pictures. */
+export function contentSecurityPolicy(apiOrigin: string | null): Record<string, string[]> {
+  const api = apiOrigin ? [apiOrigin] : [];
+  const socket = apiOrigin ? [apiOrigin.replace(/^http/, 'ws')] : [];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // Vue and Vant set style attributes; the launch screen is an inline <style>.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...api],
+    'media-src': ["'self'", 'data:', 'blob:', ...api],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...api, ...socket],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
 }

@@ -10,6 +10,7 @@ import { getGlobal } from '../domain/global-config';
 import { detectImage, RateLimiter, storeImage } from '../domain/uploads';
 import { getMemberByMobile } from '../domain/members';
 import { issueSmsCode, SMS_SCENES } from '../domain/sms';
+import { pruneTicks } from '../domain/server-ticks';
 
 export async function commonRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
@@ -18,9 +19,8 @@ export async function commonRoutes(base: FastifyInstance): Promise<void> {
   app.post('/core.Tools/timestamp', { schema: { body: NoBody } }, async () => {
     const now = options.now();
     const id = randomBytes(8).toString('hex');
+    pruneTicks(app.serverTicks, now);
     app.serverTicks.set(id, now);
-    // Ticks older than ten minutes are of no use to a login.
-    for (const [k, at] of app.serverTicks) if (now - at > 10 * 60 * 1000) app.serverTicks.delete(k);
     return { code: 1, msg: 'success', data: { id, timestamp: Math.floor(now / 1000) } };
   });
 
@@ -82,10 +82,19 @@ export async function commonRoutes(base: FastifyInstance): Promise<void> {
       if (scene === SMS_SCENES.changeMobile && member) return refuse('该手机号已被绑定');
       if ((scene === SMS_SCENES.reset || scene === SMS_SCENES.login) && !member)
         return refuse('该手机号未注册');
+      // Outside the sandbox a code nobody can receive is refused, not reported as sent.
+      if (!options.sandbox && !options.smsSender) return refuse('短信服务暂不可用');
       const now = options.now();
       const issued = issueSmsCode(db, mobile, scene, now);
       if (!issued.ok) return refuse(issued.msg);
-      if (options.sandbox) {
+      if (options.smsSender) {
+        try {
+          await options.smsSender(mobile, issued.code);
+        } catch (err) {
+          req.log.error({ err: err instanceof Error ? err.message : String(err) }, 'sms delivery failed');
+          return refuse('验证码发送失败，请稍后再试');
+        }
+      } else {
         app.sandboxInbox.push({ mobile, scene, code: issued.code, at: now });
         if (app.sandboxInbox.length > 500) app.sandboxInbox.splice(0, app.sandboxInbox.length - 500);
         console.log(`[sandbox] SMS ${mobile}: ${issued.code}`);

@@ -20,6 +20,8 @@ export async function paymentRoutes(base: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const body = req.body;
+      // Only the sandbox cashier can settle orders; no payment provider is wired in.
+      if (!options.sandbox) return refuse('支付服务暂不可用');
       const scene = app.paymentScenes.get(body.scene);
       if (!scene) return refuse('暂不支持该支付');
       const businessId = String(body.businessId);
