@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { buildServer, type ServerOptions } from '../app';
 
 /** Same stored format as the API server's hashes, at a lower cost. */
 export function cheapHash(password: string): string {
@@ -49,7 +49,12 @@ export interface ImHost {
 }
 
 /** The whole reference server on a free loopback port, over a fresh in-memory database. */
-export async function startImHost(opts: { appKey: string; now?: () => number }): Promise<ImHost> {
+export async function startImHost(opts: {
+  appKey: string;
+  now?: () => number;
+  /** Further server settings (limits, …). */
+  server?: Partial<ServerOptions>;
+}): Promise<ImHost> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tirelle-im-'));
   const app = await buildServer({
     dbFile: ':memory:',
@@ -61,6 +66,7 @@ export async function startImHost(opts: { appKey: string; now?: () => number }):
     // Tests seed synchronously in the server's own process; the busy guard would refuse what follows.
     maxEventLoopDelayMs: 0,
     ...(opts.now ? { now: opts.now } : {}),
+    ...opts.server,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
