@@ -141,9 +141,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
     out.uploadLimitBytes = int(env.TIRELLE_UPLOAD_LIMIT_BYTES, d.uploadLimitBytes);
   if (env.TIRELLE_UPLOAD_RATE) out.uploadRatePerMinute = int(env.TIRELLE_UPLOAD_RATE, d.uploadRatePerMinute);
   if (env.TIRELLE_SANDBOX !== undefined) out.sandbox = bool(env.TIRELLE_SANDBOX, true);
-  if (env.TIRELLE_SANDBOX_EXPOSED !== undefined) out.sandboxExposed = bool(env.TIRELLE_SANDBOX_EXPOSED, false);
+  if (env.TIRELLE_SANDBOX_EXPOSED !== undefined)
+    out.sandboxExposed = bool(env.TIRELLE_SANDBOX_EXPOSED, false);
   if (env.TIRELLE_API_ORIGIN) out.apiOrigin = originOf(env.TIRELLE_API_ORIGIN);
-  if (env.TIRELLE_DB_SYNCHRONOUS) out.dbSynchronous = env.TIRELLE_DB_SYNCHRONOUS.toUpperCase() === 'FULL' ? 'FULL' : 'NORMAL';
+  if (env.TIRELLE_DB_SYNCHRONOUS)
+    out.dbSynchronous = env.TIRELLE_DB_SYNCHRONOUS.toUpperCase() === 'FULL' ? 'FULL' : 'NORMAL';
   if (env.TIRELLE_IM_APP_KEY) out.imAppKey = env.TIRELLE_IM_APP_KEY;
   if (env.TIRELLE_TOKEN_TTL_SECONDS)
     out.tokenTtlSeconds = int(env.TIRELLE_TOKEN_TTL_SECONDS, d.tokenTtlSeconds);
@@ -175,7 +177,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
 
 /** True for an address only this machine can reach. */
 export function isLoopbackHost(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || h === '::ffff:127.0.0.1';
 }
 

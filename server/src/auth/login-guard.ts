@@ -77,7 +77,8 @@ export class LoginGuard {
   private prune(t: number): void {
     if (this.entries.size < MAX_KEYS) return;
     for (const [k, e] of this.entries) {
-      if (e.lockedUntil <= t && t - e.windowStart >= this.limits.windowMs && e.locks === 0) this.entries.delete(k);
+      if (e.lockedUntil <= t && t - e.windowStart >= this.limits.windowMs && e.locks === 0)
+        this.entries.delete(k);
     }
     for (const k of this.entries.keys()) {
       if (this.entries.size < MAX_KEYS) break;

@@ -77,9 +77,14 @@ export async function hashPassword(password: string): Promise<string> {
  * A hash of a password nobody knows, checked when there is no stored hash (unknown number, no
  * password set), so a wrong guess costs the same time whether or not the account exists.
  */
-const DUMMY = ['scrypt', N, R, P, randomBytes(16).toString('base64'), randomBytes(KEYLEN).toString('base64')].join(
-  '$',
-);
+const DUMMY = [
+  'scrypt',
+  N,
+  R,
+  P,
+  randomBytes(16).toString('base64'),
+  randomBytes(KEYLEN).toString('base64'),
+].join('$');
 
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const parsed = parse(stored);

@@ -56,7 +56,12 @@ export async function newPasswordHash(password: string): Promise<{ hash: string 
  * credentials and sockets. `token` is the login token the request came with: when it belongs
  * to the member, that login (and the IM credentials handed to it) stays.
  */
-export function setPassword(app: FastifyInstance, memberId: number, hash: string, token: string | null): void {
+export function setPassword(
+  app: FastifyInstance,
+  memberId: number,
+  hash: string,
+  token: string | null,
+): void {
   const { db } = app;
   const keep =
     token && memberIdByToken(db, token, app.serverOptions.now()) === memberId ? sha256(token) : null;

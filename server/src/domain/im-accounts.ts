@@ -50,6 +50,8 @@ export function revokeImCredentials(db: Db, memberId: number, keepTokenHash: str
   ) as { username: string; issuedFor: string | null } | undefined;
   if (!row) return null;
   if (keepTokenHash !== null && row.issuedFor === keepTokenHash) return null;
-  prep(db, 'UPDATE im_accounts SET password_hash = NULL, issued_for = NULL WHERE member_id = ?').run(memberId);
+  prep(db, 'UPDATE im_accounts SET password_hash = NULL, issued_for = NULL WHERE member_id = ?').run(
+    memberId,
+  );
   return row.username;
 }

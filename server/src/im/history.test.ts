@@ -108,7 +108,11 @@ describe('IM history on the conversation key', () => {
           replies.set(id, resolve);
           ws.send(JSON.stringify({ id, op, params }));
         });
-      await call('login', { username: 'alice', password: alice.password, appKey: '0123456789abcdef01234567' });
+      await call('login', {
+        username: 'alice',
+        password: alice.password,
+        appKey: '0123456789abcdef01234567',
+      });
       const seen: string[] = [];
       for (let from = 0; from < 500; from += 100) {
         const page = await call('getHistoryMessages', { username: 'bob', from, limit: 100 });

@@ -109,7 +109,13 @@ describe('IM socket limits', () => {
     expect((await login(h, r, 1, 'flooder', flooder.password)).errorCode).toBe(0);
     for (let i = 0; i < 5000; i++) r.send(100 + i, 'getAllUnreadCount');
     const sent = Array.from({ length: 5 }, (_, i) =>
-      bob.im.sendMessage({ type: 'single', msgType: 'text', username: 'carol', appKey: APP_KEY, text: `m${i}` }),
+      bob.im.sendMessage({
+        type: 'single',
+        msgType: 'text',
+        username: 'carol',
+        appKey: APP_KEY,
+        text: `m${i}`,
+      }),
     );
     expect(await r.closed).toBe(CLOSE_FLOOD);
     expect((await Promise.all(sent)).every((s) => s.errorCode === 0)).toBe(true);
@@ -119,7 +125,14 @@ describe('IM socket limits', () => {
 
   it('answers over-rate requests and sends with a clear error, then closes a socket that keeps on', async () => {
     const h = await host({
-      imLimits: { ...DEFAULT_IM_LIMITS, requestBurst: 6, requestsPerSecond: 0.001, sendBurst: 2, sendsPerSecond: 0.001, strikeLimit: 2 },
+      imLimits: {
+        ...DEFAULT_IM_LIMITS,
+        requestBurst: 6,
+        requestsPerSecond: 0.001,
+        sendBurst: 2,
+        sendsPerSecond: 0.001,
+        strikeLimit: 2,
+      },
     });
     const a = seedImUser(h.db, 'amy');
     seedImUser(h.db, 'ben');
@@ -132,7 +145,9 @@ describe('IM socket limits', () => {
     const third = await send(4);
     expect(third).toMatchObject({ errorCode: ERR.rateLimited, errorMsg: '操作过于频繁，请稍后再试' });
     // What was refused is not stored; what was accepted stays.
-    const stored = h.db.prepare("SELECT client_msg_id AS k FROM im_messages WHERE sender = 'amy' ORDER BY id").all();
+    const stored = h.db
+      .prepare("SELECT client_msg_id AS k FROM im_messages WHERE sender = 'amy' ORDER BY id")
+      .all();
     expect(stored).toEqual([{ k: 'k2' }, { k: 'k3' }]);
     expect((await r.call(5, 'getAllUnreadCount')).errorCode).toBe(0);
     expect((await r.call(6, 'getAllUnreadCount')).errorCode).toBe(0);
@@ -204,10 +219,16 @@ describe('IM uploads', () => {
 
   it('gives each member a daily quota, renewed the next day', async () => {
     let offset = 0;
-    const { up, r } = await uploader({ imLimits: { ...DEFAULT_IM_LIMITS, uploadsPerDay: 2 } }, () => Date.now() + offset);
+    const { up, r } = await uploader(
+      { imLimits: { ...DEFAULT_IM_LIMITS, uploadsPerDay: 2 } },
+      () => Date.now() + offset,
+    );
     expect((await up()).body.errorCode).toBe(0);
     expect((await up()).body.errorCode).toBe(0);
-    expect((await up()).body).toMatchObject({ errorCode: ERR.quotaExceeded, errorMsg: '今日上传次数已达上限' });
+    expect((await up()).body).toMatchObject({
+      errorCode: ERR.quotaExceeded,
+      errorMsg: '今日上传次数已达上限',
+    });
     offset = 24 * 3600 * 1000;
     expect((await up()).body.errorCode).toBe(0);
     r.ws.close();
@@ -265,7 +286,9 @@ describe('password reset and IM sessions', () => {
     const r = await raw(h);
     expect((await login(h, r, 1, second.account, second.password)).errorCode).toBe(0);
     const closed = r.closed;
-    h.db.prepare("UPDATE im_accounts SET issued_for = 'another login' WHERE username = ?").run(second.account);
+    h.db
+      .prepare("UPDATE im_accounts SET issued_for = 'another login' WHERE username = ?")
+      .run(second.account);
     expect((await m.reset(m.token)).code).toBe(200);
     expect(await closed).toBe(CLOSE_REPLACED);
   });

@@ -146,7 +146,9 @@ export async function imPlugin(app: FastifyInstance, given: Partial<ImPluginOpti
         return res.code(429).send({ errorCode: err.imErrorCode ?? ERR.rateLimited, errorMsg: err.message });
       }
       if (typeof err.statusCode === 'number' && err.statusCode < 500) {
-        return res.code(err.statusCode).send({ errorCode: ERR.invalidParam, errorMsg: ERR_TEXT[ERR.invalidParam] });
+        return res
+          .code(err.statusCode)
+          .send({ errorCode: ERR.invalidParam, errorMsg: ERR_TEXT[ERR.invalidParam] });
       }
       app.log.error({ err }, 'im upload failed');
       return res.code(500).send({ errorCode: ERR.internal, errorMsg: ERR_TEXT[ERR.internal] });
@@ -173,9 +175,7 @@ export async function imPlugin(app: FastifyInstance, given: Partial<ImPluginOpti
         return res.code(401).send({ errorCode: ERR.notLoggedIn, errorMsg: ERR_TEXT[ERR.notLoggedIn] });
       }
       if (!daily.take(user, now())) {
-        return res
-          .code(429)
-          .send({ errorCode: ERR.quotaExceeded, errorMsg: ERR_TEXT[ERR.quotaExceeded] });
+        return res.code(429).send({ errorCode: ERR.quotaExceeded, errorMsg: ERR_TEXT[ERR.quotaExceeded] });
       }
       const body = req.body;
       const ext = Buffer.isBuffer(body) ? sniffImage(body) : null;

@@ -117,7 +117,10 @@ export function createImStore(db: Db, now: () => number) {
     ),
     // Newest first on (created_at, id): by offset for a first or random page, and after a
     // given row for the next page, which reads only the rows it returns.
-    historyByOffset: db.prepare<{ a: string; b: string; cleared: number; limit: number; offset: number }, MessageRow>(
+    historyByOffset: db.prepare<
+      { a: string; b: string; cleared: number; limit: number; offset: number },
+      MessageRow
+    >(
       `SELECT * FROM im_messages INDEXED BY im_messages_conversation
        WHERE conv_key = ${conversationKeySql('@a', '@b')} AND id > @cleared
        ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
