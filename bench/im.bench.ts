@@ -7,6 +7,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { createWebIm, type SocketCtor } from '../src/im/web';
 import type { JpushIM } from '../src/im/types';
 import { seedImUser, startImHost } from '../server/src/im/testing';
+import { DEFAULT_IM_LIMITS } from '../server/src/im/limits';
 import type { BenchRow } from './run';
 
 const CLIENTS = 500;
@@ -49,7 +50,11 @@ async function runRounds(
 }
 
 async function measureApp(): Promise<number[]> {
-  const host = await startImHost({ appKey: APP_KEY });
+  // All clients share one loopback address, far beyond the per-address cap for phones.
+  const host = await startImHost({
+    appKey: APP_KEY,
+    server: { imLimits: { ...DEFAULT_IM_LIMITS, connectionsPerAddress: CLIENTS * 2 } },
+  });
   const clients: JpushIM[] = [];
   try {
     const accounts = Array.from({ length: CLIENTS }, (_, i) => seedImUser(host.db, `bench_${i}`));

@@ -69,10 +69,8 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     db.close();
   });
 
-  // Infrastructure, then repositories (auth over app.db), then routes.
-  await setupInfrastructure(app);
-  setupAuth(app);
-
+  // Seeding runs first: it blocks for a while, and the busy guard must not count that against
+  // the first requests.
   seedBase(db, (place, i) =>
     writeSeedImage(options.uploadDir, `banner-${place}-${i}`, () => drawBanner(place * 2 + i)),
   );
@@ -87,6 +85,10 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
         })
       : [],
   );
+
+  // Infrastructure, then repositories (auth over app.db), then routes.
+  await setupInfrastructure(app);
+  setupAuth(app);
 
   await app.register(commonRoutes);
   await app.register(loginRoutes);
