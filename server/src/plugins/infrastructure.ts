@@ -41,8 +41,17 @@ export async function setupInfrastructure(app: FastifyInstance): Promise<void> {
     return reply.code(200).send(serverError());
   });
 
+  // The CSP guards the served app's pages; API answers are JSON and need none.
+  const csp = Object.entries(contentSecurityPolicy(opts.apiOrigin))
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ');
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+      reply.header('Content-Security-Policy', csp);
+    return payload;
+  });
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(opts.apiOrigin) },
+    contentSecurityPolicy: false,
     // Pictures under /uploads/ are shown by the app from other origins (native shell, dev server).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
