@@ -59,6 +59,8 @@ export type JlSection = Static<typeof JlSection>;
 
 /** The server configuration (`data` of GET "/api/common/config"). */
 export const GlobalConfig = Type.Object({
+  /** True while the server runs in sandbox mode (test SMS codes and payments); the app marks its screens. */
+  sandbox: Type.Optional(Type.Boolean()),
   login_channel: Type.Array(LoginChannel),
   app: Type.Optional(AppSection),
   jl: Type.Optional(JlSection),

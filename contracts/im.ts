@@ -31,6 +31,11 @@ export const IM_ERR = {
   wrongAppKey: 4011,
   wrongCredentials: 4012,
   replaced: 4013,
+  /** Over a rate or queue limit of the service. */
+  rateLimited: 4290,
+  /** Too many wrong passwords: sign-in locked for a while. */
+  tooManyAttempts: 4291,
+  quotaExceeded: 4292,
   notOwnMessage: 4030,
   retractExpired: 4031,
   userNotFound: 4040,

@@ -74,7 +74,11 @@ async function raw(h: ImHost): Promise<Raw> {
 }
 
 function webClient(h: ImHost) {
-  const im = createWebIm({ url: h.wsUrl, appKey: APP_KEY, WebSocket: WebSocket as unknown as SocketCtor });
+  const im = createWebIm({
+    baseUrl: h.httpUrl,
+    appKey: APP_KEY,
+    WebSocket: WebSocket as unknown as SocketCtor,
+  });
   clients.push(im);
   const messages: ImMessage[] = [];
   const loginStates: LoginStateEvent[] = [];

@@ -3,7 +3,7 @@
 // (relative paths are resolved against it) or are inline data; any other remote picture is
 // dropped, so a text cannot make the phone call out to a third party.
 import DOMPurify from 'dompurify';
-import { appConfig } from '@/common/app-config';
+import { appConfig } from '@/ground/app-config';
 
 let hooked = false;
 let apiBase = '';
