@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { lastCode, testApp, type TestApp } from './testing';
 import { createMember } from './seed';
 import { startProblem } from './config';
+import { runServer } from './dev/run';
 import { pruneTicks } from './domain/server-ticks';
 import { MAX_TOKENS_PER_MEMBER } from './auth/tokens';
 
@@ -231,6 +232,21 @@ describe('sandbox', () => {
     [{ sandbox: false, sandboxExposed: false, host: '0.0.0.0' }, false],
   ])('start with %j refused: %s', (o, refused) => {
     expect(startProblem(o) !== null).toBe(refused);
+  });
+
+  it('refuses to start with the sandbox on a reachable address', async () => {
+    const saved = { ...process.env };
+    Object.assign(process.env, { TIRELLE_HOST: '0.0.0.0', TIRELLE_SEED: 'off', TIRELLE_LOG_LEVEL: 'off' });
+    try {
+      await expect(runServer({ dbFile: ':memory:' })).rejects.toThrow(
+        /Refusing to start.*TIRELLE_SANDBOX_EXPOSED=on/s,
+      );
+    } finally {
+      for (const k of ['TIRELLE_HOST', 'TIRELLE_SEED', 'TIRELLE_LOG_LEVEL']) {
+        if (saved[k] === undefined) delete process.env[k];
+        else process.env[k] = saved[k];
+      }
+    }
   });
 
   it('tells the client it runs in sandbox mode, and nothing of it when off', async () => {
