@@ -26,6 +26,11 @@ interface Entry {
   locks: number;
 }
 
+/** An IPv4 client on a dual-stack listener shows as "::ffff:a.b.c.d"; one key for both forms. */
+function addressKey(address: string): string {
+  return `ip:${address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '')}`;
+}
+
 export class LoginGuard {
   private entries = new Map<string, Entry>();
 
@@ -37,13 +42,13 @@ export class LoginGuard {
   /** True when a password may be tried for this account from this address now. */
   allowed(account: string, address: string): boolean {
     const t = this.now();
-    return !this.locked(`a:${account}`, t) && !this.locked(`ip:${address}`, t);
+    return !this.locked(`a:${account}`, t) && !this.locked(addressKey(address), t);
   }
 
   failed(account: string, address: string): void {
     const t = this.now();
     this.count(`a:${account}`, this.limits.perAccount, t, true);
-    this.count(`ip:${address}`, this.limits.perAddress, t, false);
+    this.count(addressKey(address), this.limits.perAddress, t, false);
   }
 
   succeeded(account: string): void {
