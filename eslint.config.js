@@ -23,8 +23,9 @@ const serverBan = {
   regex: '^(\\./|(\\.\\./)+)server(/|$)',
   message: 'The client never imports the server.',
 };
+// contracts/im-codes holds plain values only (no schema code), so the client may import it.
 const contractsTypesOnly = {
-  regex: '^(@contracts/|(\\.\\./)+contracts/)',
+  regex: '^(@contracts/|(\\.\\./)+contracts/)(?!im-codes$)',
   allowTypeImports: true,
   message: 'The client imports wire records with `import type` only, so no schema code ships.',
 };
@@ -129,24 +130,6 @@ const boundaries = [
   ...zone('server', [{ regex: '^@(/|contracts/)', message: 'Import by relative path.' }], {
     allowed: ['contracts', 'src'],
   }).map((config) => ({ ...config, files: config.files.map((f) => f.replace('*.{ts,vue}', '*.test.ts')) })),
-  // Until the IM frames move to contracts/, the IM hub reads them from the client's protocol module.
-  {
-    files: ['server/src/im/*.ts'],
-    rules: {
-      [RESTRICTED]: [
-        'error',
-        {
-          patterns: [
-            { regex: '^@(/|contracts/)', message: 'Import by relative path.' },
-            {
-              regex: climbsOut(2, ['contracts', 'src/im']),
-              message: 'Imports from outside server/ break the layers.',
-            },
-          ],
-        },
-      ],
-    },
-  },
   // Wire records: TypeBox and each other, nothing else.
   ...zone('contracts', [
     { regex: '^(?!typebox$|\\.)', message: 'contracts/ imports only typebox and other contracts.' },

@@ -3,49 +3,9 @@
 // the browser client imports their types only.
 import { Type, type Static, type TSchema } from 'typebox';
 
-/** Limits the server enforces (and the client checks before sending). */
-export const IM_LIMITS = {
-  frameBytes: 65536,
-  textChars: 4000,
-  usernameChars: 64,
-  passwordChars: 128,
-  appKeyChars: 64,
-  nicknameChars: 64,
-  urlChars: 1024,
-  fileNameChars: 255,
-  extrasBytes: 2048,
-  clientMsgIdChars: 64,
-  historyLimit: 100,
-  ackIds: 500,
-} as const;
-export type ImLimits = typeof IM_LIMITS;
+import { IM_LIMITS } from './im-codes';
 
-/** `errorCode` of replies and results; 0 is success. */
-export const IM_ERR = {
-  ok: 0,
-  badFrame: 4000,
-  unknownOp: 4001,
-  invalidParam: 4002,
-  tooLarge: 4003,
-  notLoggedIn: 4010,
-  wrongAppKey: 4011,
-  wrongCredentials: 4012,
-  replaced: 4013,
-  /** Over a rate or queue limit of the service. */
-  rateLimited: 4290,
-  /** Too many wrong passwords: sign-in locked for a while. */
-  tooManyAttempts: 4291,
-  quotaExceeded: 4292,
-  notOwnMessage: 4030,
-  retractExpired: 4031,
-  userNotFound: 4040,
-  messageNotFound: 4041,
-  network: 5000,
-  timeout: 5001,
-  upload: 5002,
-  internal: 5500,
-} as const;
-export type ImErrorCodes = typeof IM_ERR;
+export { IM_ERR, IM_LIMITS, type ImErrorCodes, type ImLimits } from './im-codes';
 
 const Int = (minimum: number, maximum: number) => Type.Integer({ minimum, maximum });
 const EpochMs = Int(0, Number.MAX_SAFE_INTEGER);

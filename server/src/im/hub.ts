@@ -7,17 +7,19 @@ import {
   CLOSE_FLOOD,
   CLOSE_REPLACED,
   CLOSE_SIGN_IN_TIMEOUT,
-  ERR,
-  ERR_TEXT,
+  IM_ERR as ERR,
+  IM_ERR_TEXT as ERR_TEXT,
   RETRACT_WINDOW_MS,
-  type EventName,
-  type EventPayloads,
-  type OpName,
-  type OpParams,
-  type OpResults,
-  type ReplyFrame,
-} from '../../../src/im/web/protocol';
-import type { ImUser } from '../../../src/im/types';
+} from '../../../contracts/im-codes';
+import type {
+  ImEventName as EventName,
+  ImEventPayloads as EventPayloads,
+  ImOpName as OpName,
+  ImOpParams as OpParams,
+  ImOpResults as OpResults,
+  ReplyFrame,
+} from '../../../contracts/im';
+import type { ImUser } from '../../../contracts/im';
 import type { ImStore } from './store';
 import { verifyPasswordAsync } from './password';
 import { FrameError, checkParams, parseRequest } from './validate';

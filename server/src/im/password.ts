@@ -1,7 +1,7 @@
 // Checks an IM password against the stored scrypt hash (the API server's format), on the
 // shared, bounded hashing pool, so many sign-ins at once do not stall the socket loop. A full
 // hashing queue is a busy service, answered as a rate refusal rather than a server error.
-import { ERR } from '../../../src/im/web/protocol';
+import { IM_ERR as ERR } from '../../../contracts/im-codes';
 import { HashBusyError, verifyPassword } from '../auth/passwords';
 import { FrameError } from './validate';
 

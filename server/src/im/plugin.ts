@@ -8,12 +8,12 @@ import type Database from 'better-sqlite3';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
   CLOSE_TOO_MANY_CONNECTIONS,
-  ERR,
-  ERR_TEXT,
+  IM_ERR as ERR,
+  IM_ERR_TEXT as ERR_TEXT,
   IM_UPLOAD_PATH,
   IM_WS_PATH,
-  LIMITS,
-} from '../../../src/im/web/protocol';
+  IM_LIMITS as LIMITS,
+} from '../../../contracts/im-codes';
 import rateLimit from '@fastify/rate-limit';
 import type { LoginGuard } from '../auth/login-guard';
 import type { ImSessions } from '../types';

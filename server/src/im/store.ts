@@ -1,8 +1,9 @@
 // SQLite repository of the IM service: accounts (read-only, owned by the API server),
 // profiles, messages and per-user conversations. Every query is parameterised.
 import type Database from 'better-sqlite3';
-import type { Conversation, ConversationTarget, ImMessage, ImUser } from '../../../src/im/types';
-import { MSG_STATUS, type SendParams } from '../../../src/im/web/protocol';
+import type { Conversation, ConversationTarget, ImMessage, ImUser } from '../../../contracts/im';
+import { MSG_STATUS } from '../../../contracts/im-codes';
+import type { SendParams } from '../../../contracts/im';
 import { conversationKeySql } from './migrations';
 
 type Db = Database.Database;
