@@ -35,7 +35,9 @@ export async function startFixtureApp(): Promise<FixtureApp> {
     mode: 'e2e',
     logLevel: 'error',
     plugins: [vue()],
-    resolve: { alias: { '@': src } },
+    resolve: {
+      alias: { '@contracts': fileURLToPath(new URL('../../contracts', import.meta.url)), '@': src },
+    },
     server: { host: '127.0.0.1', port, strictPort: true },
     optimizeDeps: { include: ['vue', 'vant'] },
   });

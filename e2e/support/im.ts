@@ -7,6 +7,7 @@ import { newPhonePage } from './browser';
 import type { TestServer } from './server';
 
 const CLIENT_ENTRY = fileURLToPath(new URL('../../src/im/web/index.ts', import.meta.url));
+const CONTRACTS = fileURLToPath(new URL('../../contracts', import.meta.url));
 
 /** The browser IM client as one script that defines `window.TirelleIm`. */
 export async function buildImBundle(): Promise<string> {
@@ -18,6 +19,8 @@ export async function buildImBundle(): Promise<string> {
     platform: 'browser',
     write: false,
     logLevel: 'silent',
+    // The client takes the IM codes from contracts/ through the app's alias.
+    alias: { '@contracts': CONTRACTS },
   });
   return out.outputFiles[0].text;
 }
