@@ -80,7 +80,12 @@ async function toasts(page: Page): Promise<string[]> {
 const cardName = (page: Page) => page.locator('.home__main .info-like__name').first();
 
 async function currentPages(page: Page): Promise<PageInfo[]> {
-  return page.evaluate(() => window.__tirelleNav?.getCurrentPages() ?? []);
+  return page.evaluate(
+    () =>
+      (
+        window as unknown as { __tirelleNav?: { getCurrentPages(): PageInfo[] } }
+      ).__tirelleNav?.getCurrentPages() ?? [],
+  );
 }
 
 /** Opens the app with a stored token (no risk notice) and waits for the first member. */
@@ -250,7 +255,7 @@ describe('discovery', () => {
               .catch(() => undefined);
           return page.url().includes('pages/order/im-chat');
         },
-        { timeout: 10_000, intervals: [500] },
+        { timeout: 10_000, interval: 500 },
       )
       .toBe(true);
     const top = (await currentPages(page)).at(-1);

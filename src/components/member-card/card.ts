@@ -88,7 +88,11 @@ export function normaliseCard(raw: unknown): MemberCard {
   };
 }
 
-type Describable = Partial<Pick<MemberCard, 'city' | 'age' | 'height' | 'education' | 'position'>>;
+/** Server records may carry numbers as texts. */
+type Describable = Partial<Pick<MemberCard, 'city' | 'education' | 'position'>> & {
+  age?: number | string;
+  height?: number | string;
+};
 
 /** City, age "岁", height "cm", education, occupation, one space apart; missing parts left out. */
 export function describeMember(d: Describable): string {
