@@ -98,19 +98,3 @@ export interface SearchCriteria {
 /** Body of POST "/api/member/join-blacklist": the member ids. */
 export const JoinBlacklistBody = Type.Array(Id, { minItems: 1, maxItems: 50 });
 export type JoinBlacklistBody = Static<typeof JoinBlacklistBody>;
-
-/** Body of POST "/api/member/feedback". */
-export const FeedbackBody = Type.Object({
-  scene: Type.Union([Type.Literal('report'), Type.Literal('logoff')]),
-  content: Type.Optional(Type.String({ maxLength: 2000 })),
-  businessId: Type.Optional(Type.Union([Id, Type.String({ maxLength: 20 })])),
-  /** Uploaded file names, as a list or comma-joined. */
-  pics: Type.Optional(
-    Type.Union([
-      Type.Array(Type.String({ maxLength: 300 }), { maxItems: 9 }),
-      Type.String({ maxLength: 3000 }),
-    ]),
-  ),
-  mock: Type.Optional(Type.Boolean()),
-});
-export type FeedbackBody = Static<typeof FeedbackBody>;

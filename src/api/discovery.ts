@@ -23,8 +23,7 @@ export const getDesignCom = (data: DesignFields): Promise<Envelope<MemberCard>> 
 export const getRandomSearchCom = (data: MockFlag = { mock: false }): Promise<Envelope<Criterion[]>> =>
   get('/api/member/get-options', data);
 /** The member id travels only in the path. */
-export const likeMemberCom = (id: number | string): Promise<Envelope> =>
-  post(`/api/member/like/${seg(id)}`);
+export const likeMemberCom = (id: number | string): Promise<Envelope> => post(`/api/member/like/${seg(id)}`);
 export const soulText = (): Promise<Envelope<unknown>> => get('/api/soul');
 /** The list of answers is the body. */
 export const soulResult = (answers: unknown[]): Promise<Envelope<unknown>> => post('/api/soul', answers);
