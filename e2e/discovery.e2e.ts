@@ -380,4 +380,63 @@ describe('discovery', () => {
     await saveScreenshot(page, 'discovery-report');
     await page.context().close();
   });
+
+  it('the member profile shows one member with the latest post; the own profile offers only the gift', async () => {
+    const [her] = women(['壬雪'], {
+      remarks: '喜欢爬山和摄影',
+      hobby: ['登山', '摄影'],
+      basic: { education: ['3', '本科'] },
+    });
+    server.app.db
+      .prepare('INSERT INTO trends (member_id, remarks, images, created_at) VALUES (?, ?, ?, ?)')
+      .run(her.id, '周末去了莫干山', '[]', Date.now());
+    const me = member();
+    const page = await openHome(me.token);
+    const open = (id: number) =>
+      page.evaluate(
+        (url) =>
+          (
+            window as unknown as { __tirelleNav: { navigateTo(u: string): Promise<unknown> } }
+          ).__tirelleNav.navigateTo(url),
+        `/pages/index/selfIndex?id=${id}`,
+      );
+
+    await open(her.id);
+    const profile = page.locator('.profile:visible');
+    await expect
+      .poll(async () => (await profile.locator('.info-like__name').first().textContent())?.trim())
+      .toBe('壬雪');
+    const text = (await profile.textContent()) ?? '';
+    for (const part of [
+      '主页',
+      'Ta的自我介绍',
+      '喜欢爬山和摄影',
+      'Ta的动态',
+      '周末去了莫干山',
+      'Ta的基本信息',
+      '本科',
+      '兴趣爱好',
+      '登山',
+    ])
+      expect(text).toContain(part);
+    expect(text).not.toContain('择偶条件');
+    expect(await profile.locator('.profile__chat').count()).toBe(1);
+    expect(await profile.locator('[data-testid="gift-button"]').count()).toBe(1);
+    await saveScreenshot(page, 'discovery-profile');
+
+    await profile.locator('[data-testid="trend-row"]').click();
+    await page.waitForFunction(() => location.hash.includes('pages/my/myDynamic'));
+    const top = (await currentPages(page)).at(-1);
+    expect(top?.query).toMatchObject({ id: String(her.id), name: '壬雪' });
+
+    await open(me.id);
+    const own = page.locator('.profile:visible');
+    await expect
+      .poll(async () => (await own.locator('.info-like__name').first().textContent())?.trim())
+      .toBe(me.member.nick_name);
+    expect(await own.locator('.profile__chat').count()).toBe(0);
+    expect(await own.locator('[data-testid="gift-button"]').count()).toBe(1);
+    expect(await own.locator('[data-testid="trend-row"]').count()).toBe(0);
+    await page.context().close();
+  });
 });
