@@ -138,4 +138,29 @@ describe('home actions', () => {
     expect(sent?.data).toEqual({ scene: 'report', content: '骗子', businessId: 9, pics: ['uploads/a.png'] });
     h.unloaded();
   });
+
+  it('keeps the criteria of "refreshIndex" for every later recommendation', async () => {
+    const { h } = home();
+    h.created();
+    await vi.waitFor(() => expect(randomCalls()).toBe(1));
+    const criteria = {
+      basicConditions: [
+        { attrKey: 'education', attrName: '学历', type: 'multiple', list: ['本科'], value: 0, text: '本科' },
+      ],
+      customerInfo: '爱笑',
+    };
+    fake.signals.$emit('refreshIndex', criteria);
+    await vi.waitFor(() => expect(randomCalls()).toBe(2));
+    useUserStore().SET_USERINFO({ id: 1, isCompleteInformation: 1 });
+    h.nextPeople();
+    await vi.waitFor(() => expect(randomCalls()).toBe(3));
+    const bodies = fake.platform.http.request.mock.calls
+      .map(([r]) => r)
+      .filter((r) => r.url.endsWith('/random'));
+    expect(bodies[0].data).toEqual({});
+    for (const b of bodies.slice(1))
+      expect(b.data).toEqual({ attributes: criteria.basicConditions, customerInfo: '爱笑' });
+    h.unloaded();
+    expect(fake.signals.count('refreshIndex')).toBe(0);
+  });
 });
