@@ -89,11 +89,12 @@ export const RandomBody = Type.Object({
 });
 export type RandomBody = Static<typeof RandomBody>;
 
-/** What home keeps after a search ("refreshIndex" payload). */
-export interface SearchCriteria {
-  basicConditions?: Criterion[];
-  customerInfo?: string;
-}
+/** What the search hands home in "refreshIndex", and home sends with every recommendation. */
+export const SearchCriteria = Type.Object({
+  basicConditions: Type.Optional(Type.Array(Criterion, { maxItems: 40 })),
+  customerInfo: Type.Optional(Type.String({ maxLength: 30 })),
+});
+export type SearchCriteria = Static<typeof SearchCriteria>;
 
 /** Body of POST "/api/member/join-blacklist": the member ids. */
 export const JoinBlacklistBody = Type.Array(Id, { minItems: 1, maxItems: 50 });
