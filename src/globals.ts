@@ -1,5 +1,6 @@
 // The app-wide handles every screen and component reaches through `this` / the template.
 import type { App, Component, Plugin } from 'vue';
+import { Lazyload } from 'vant';
 import { corHelper, $toast } from '@/common/utils/corHelper';
 import { jpushIM, imUtils } from '@/im';
 import PagedList from '@/components/paged-list/index.vue';
@@ -13,6 +14,8 @@ export const appGlobals: Plugin = {
     // One component, both scroll forms (`scroll="page"` / `scroll="inner"`), for every list screen.
     // A generic component's typed slots do not fit `Component`; templates keep the full type below.
     app.component('PagedList', PagedList as unknown as Component);
+    // Vant Image's `lazy-load` loads a picture only as it scrolls into view; it needs this plugin.
+    app.use(Lazyload, { lazyComponent: false });
   },
 };
 

@@ -5,6 +5,7 @@ import './types';
 import { resolveOptions, type ServerOptions } from './config';
 import { openDatabase, runMigrations } from './db/database';
 import { apiMigrations } from './db/migrations';
+import { discoveryMigrations } from './db/discovery-migrations';
 import { imMigrations, imPlugin } from './im/plugin';
 import { setupInfrastructure } from './plugins/infrastructure';
 import { finiteKeyword } from './plugins/finite-keyword';
@@ -22,6 +23,8 @@ import { memberRoutes } from './routes/member';
 import { paymentRoutes } from './routes/payment';
 import { sandboxRoutes } from './routes/sandbox';
 import { accountExtrasRoutes } from './routes/account-extras';
+import { discoveryRoutes } from './routes/discovery';
+import { giftRoutes } from './routes/gifts';
 
 export type { ServerOptions } from './config';
 
@@ -55,7 +58,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   });
 
   const db = openDatabase(options.dataDir, options.dbFile, options.dbSynchronous);
-  runMigrations(db, [...apiMigrations, ...imMigrations]);
+  runMigrations(db, [...apiMigrations, ...discoveryMigrations, ...imMigrations]);
   app.decorate('db', db);
   app.decorate('serverOptions', options);
   app.decorate('paymentScenes', defaultScenes());
@@ -94,6 +97,8 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   await app.register(loginRoutes);
   await app.register(accountExtrasRoutes);
   await app.register(memberRoutes);
+  await app.register(discoveryRoutes);
+  await app.register(giftRoutes);
   await app.register(paymentRoutes);
   if (options.sandbox) await app.register(sandboxRoutes);
   await app.register(imPlugin, {

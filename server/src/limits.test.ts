@@ -276,7 +276,9 @@ it('serves the app with a CSP, no framing, nosniff and a referrer policy', async
   expect(csp).toContain("default-src 'self'");
   expect(csp).toContain("frame-ancestors 'none'");
   expect(csp).toMatch(/img-src 'self' data: blob: https:\/\/api\.tirelle\.example/);
-  expect(csp).toMatch(/connect-src 'self' https:\/\/api\.tirelle\.example wss:\/\/api\.tirelle\.example/);
+  expect(csp).toMatch(
+    /connect-src 'self' https:\/\/api\.tirelle\.example wss:\/\/api\.tirelle\.example blob:/,
+  );
   expect(csp).not.toContain('upgrade-insecure-requests');
   expect(res.headers['x-content-type-options']).toBe('nosniff');
   expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');

@@ -10,24 +10,20 @@ import type {
   SubStoreQuery,
   TeamRow,
 } from '@contracts/partner';
+import type { Criterion, MemberCard, RandomBody } from '@contracts/discovery';
 import type { Fields, MockFlag } from './types';
 
-export interface DesignFields {
-  attributes?: unknown;
-  customerInfo?: unknown;
-  id?: number | string;
-  [key: string]: unknown;
-}
+/** Criteria and keyword, or one member's `id`. */
+export type DesignFields = Omit<RandomBody, 'attributes'> & { attributes?: Criterion[] | null };
 
 const seg = (value: string | number): string => encodeURIComponent(String(value));
 
-export const getDesignCom = (data: DesignFields): Promise<Envelope<unknown>> =>
+export const getDesignCom = (data: DesignFields): Promise<Envelope<MemberCard>> =>
   post('/api/member/random', data);
-export const getRandomSearchCom = (data: MockFlag = { mock: false }): Promise<Envelope<unknown>> =>
+export const getRandomSearchCom = (data: MockFlag = { mock: false }): Promise<Envelope<Criterion[]>> =>
   get('/api/member/get-options', data);
 /** The member id travels only in the path. */
-export const likeMemberCom = (id: number | string): Promise<Envelope<unknown>> =>
-  post(`/api/member/like/${seg(id)}`);
+export const likeMemberCom = (id: number | string): Promise<Envelope> => post(`/api/member/like/${seg(id)}`);
 export const soulText = (): Promise<Envelope<unknown>> => get('/api/soul');
 /** The list of answers is the body. */
 export const soulResult = (answers: unknown[]): Promise<Envelope<unknown>> => post('/api/soul', answers);
@@ -50,5 +46,5 @@ export const getSubCitysApi = (data: PagedMockQuery): Promise<Envelope<never, Te
 export const getSubStoreApi = (data: SubStoreQuery): Promise<Envelope<never, StoreRow>> =>
   get('/api/member/subsotres', data);
 /** The list of member ids is the body. */
-export const joinBlackApi = (memberIds: Array<number | string>): Promise<Envelope<unknown>> =>
+export const joinBlackApi = (memberIds: number[]): Promise<Envelope> =>
   post('/api/member/join-blacklist', memberIds);

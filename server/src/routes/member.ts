@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { MockFlag, PagedMockQuery } from '../../../contracts/envelope';
 import { ChangeMobileBody } from '../../../contracts/member';
+import type { VipPackage } from '../../../contracts/vip';
 import { ok, pageRows, paging, refuse } from '../envelope';
 import { requireMember } from '../plugins/auth';
 import { getMember, getMemberByMobile, userInfo } from '../domain/members';
@@ -148,7 +149,7 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/api/member/buy-vip', { schema: { querystring: { type: 'object' } } }, async () => {
+  app.get('/api/member/buy-vip', { schema: { querystring: MockFlag } }, async () => {
     const rows = db.prepare('SELECT * FROM vip_packages ORDER BY sort, id').all() as Array<{
       id: number;
       month: number;
@@ -156,17 +157,15 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
       price_cents: number;
       market_price_cents: number;
     }>;
-    return pageRows(
-      rows.map((p) => ({
-        id: p.id,
-        month: p.month,
-        days: p.days,
-        price: yuan(p.price_cents),
-        marketPrice: yuan(p.market_price_cents),
-        dayPrice: (p.price_cents / 100 / p.days).toFixed(2),
-      })),
-      rows.length,
-    );
+    const packages: VipPackage[] = rows.map((p) => ({
+      id: p.id,
+      month: p.month,
+      days: p.days,
+      price: yuan(p.price_cents),
+      marketPrice: yuan(p.market_price_cents),
+      dayPrice: (p.price_cents / 100 / p.days).toFixed(2),
+    }));
+    return pageRows(packages, packages.length);
   });
 
   app.get('/api/member/buy-human', { schema: { querystring: MockFlag } }, async () => {
