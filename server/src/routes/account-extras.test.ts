@@ -19,6 +19,8 @@ beforeAll(async () => {
     sandbox: true,
     seed: false,
     logLevel: false,
+    // Seeding hashes passwords in this process; the busy guard would count that as load.
+    maxEventLoopDelayMs: 0,
   });
 });
 afterAll(async () => {
