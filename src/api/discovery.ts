@@ -2,6 +2,7 @@
 import { get, post, type Envelope } from '@/common/utils/request';
 import type { PagedMockQuery } from '@contracts/envelope';
 import type { ImMemberLookup, ImUsernameList, ImUsernameQuery } from '@contracts/messaging';
+import type { Criterion, MemberCard, RandomBody } from '@contracts/discovery';
 import type {
   AreaNode,
   AreaQuery,
@@ -13,21 +14,17 @@ import type {
 } from '@contracts/partner';
 import type { Fields, MockFlag } from './types';
 
-export interface DesignFields {
-  attributes?: unknown;
-  customerInfo?: unknown;
-  id?: number | string;
-  [key: string]: unknown;
-}
+/** Criteria and keyword, or one member's `id`. */
+export type DesignFields = Omit<RandomBody, 'attributes'> & { attributes?: Criterion[] | null };
 
 const seg = (value: string | number): string => encodeURIComponent(String(value));
 
-export const getDesignCom = (data: DesignFields): Promise<Envelope<unknown>> =>
+export const getDesignCom = (data: DesignFields): Promise<Envelope<MemberCard>> =>
   post('/api/member/random', data);
-export const getRandomSearchCom = (data: MockFlag = { mock: false }): Promise<Envelope<unknown>> =>
+export const getRandomSearchCom = (data: MockFlag = { mock: false }): Promise<Envelope<Criterion[]>> =>
   get('/api/member/get-options', data);
 /** The member id travels only in the path. */
-export const likeMemberCom = (id: number | string): Promise<Envelope<unknown>> =>
+export const likeMemberCom = (id: number | string): Promise<Envelope<never>> =>
   post(`/api/member/like/${seg(id)}`);
 export const soulText = (): Promise<Envelope<unknown>> => get('/api/soul');
 /** The list of answers is the body. */
@@ -51,5 +48,5 @@ export const getSubCitysApi = (data: PagedMockQuery): Promise<Envelope<never, Te
 export const getSubStoreApi = (data: SubStoreQuery): Promise<Envelope<never, StoreRow>> =>
   get('/api/member/subsotres', data);
 /** The list of member ids is the body. */
-export const joinBlackApi = (memberIds: Array<number | string>): Promise<Envelope<unknown>> =>
+export const joinBlackApi = (memberIds: number[]): Promise<Envelope<never>> =>
   post('/api/member/join-blacklist', memberIds);

@@ -14,16 +14,19 @@ import type {
 import type { BillQuery, BillRow, HumanPackage, RechargePackage, WithdrawBody } from '@contracts/wallet';
 import type { RelationQuery, TeamRow } from '@contracts/partner';
 import type { CommentMineRow, InteractionMemberRow, UnreadCounts } from '@contracts/messaging';
+import type { GiftEntry, GiftGivenRow, GiftReceivedRow, GiftSendBody } from '@contracts/gift';
+import type { VipPackage } from '@contracts/vip';
 import type { Fields, PageFields } from './types';
 
 const seg = (value: string | number): string => encodeURIComponent(String(value));
 
 export const getInfo = (data: MockFlag = { mock: false }): Promise<Envelope<UserInfo>> =>
   get('/api/member/info', data);
-export const giftList = (data: PageFields & Fields): Promise<Envelope<unknown>> => get('api/gift', data);
-export const giftReceiveList = (): Promise<Envelope<unknown>> => get('api/gift/receive');
-export const giftGiveList = (): Promise<Envelope<unknown>> => get('api/gift/give');
-export const giftSend = (data: Fields): Promise<Envelope<unknown>> => post('api/gift/give', data);
+export const giftList = (data: PageFields & Fields): Promise<Envelope<never, GiftEntry>> =>
+  get('api/gift', data);
+export const giftReceiveList = (): Promise<Envelope<never, GiftReceivedRow>> => get('api/gift/receive');
+export const giftGiveList = (): Promise<Envelope<never, GiftGivenRow>> => get('api/gift/give');
+export const giftSend = (data: GiftSendBody): Promise<Envelope<never>> => post('api/gift/give', data);
 export const verifyList = (): Promise<Envelope<never, VerifyRow>> => get('/api/member/verify');
 export const verifyDetail = (type: VerifyKind): Promise<Envelope<VerifyRecord>> =>
   get(`/api/member/verify/${seg(type)}`);
@@ -49,7 +52,7 @@ export const giftRecharge = (data?: PagedMockQuery): Promise<Envelope<never, Rec
   get('/api/gift/recharge', data);
 export const getRelationShip = (data: RelationQuery): Promise<Envelope<never, TeamRow>> =>
   get('/api/member/relationship', data);
-export const buyVip = (): Promise<Envelope<unknown>> => get('/api/member/buy-vip');
+export const buyVip = (): Promise<Envelope<never, VipPackage>> => get('/api/member/buy-vip');
 export const subWithdraw = (data: WithdrawBody): Promise<Envelope> => post('/api/member/withdraw', data);
 export const getUnRead = (): Promise<Envelope<UnreadCounts>> => get('/api/member/unread');
 export const buyHuman = (): Promise<Envelope<never, HumanPackage>> => get('/api/member/buy-human');

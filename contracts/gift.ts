@@ -1,0 +1,54 @@
+// Gift records: the catalogue, giving, and the received and given lists.
+import { Type, type Static } from 'typebox';
+
+const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+
+/** One gift of the catalogue (rows of GET "/api/gift"). */
+export const GiftEntry = Type.Object({
+  id: Id,
+  name: Type.String(),
+  image: Type.String(),
+  /** Price in the service's coins. */
+  value: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+});
+export type GiftEntry = Static<typeof GiftEntry>;
+
+/**
+ * Body of POST "/api/gift/give". `number` arrives as the pop-up's field text; the server
+ * refuses anything but a positive whole number with a message.
+ */
+export const GiftSendBody = Type.Object({
+  giftId: Type.Union([Id, Type.String({ maxLength: 12 })]),
+  number: Type.Union([Type.String({ maxLength: 20 }), Type.Number()]),
+  memberId: Type.Union([Id, Type.String({ maxLength: 12 })]),
+  mock: Type.Optional(Type.Boolean()),
+});
+export type GiftSendBody = Static<typeof GiftSendBody>;
+
+/** A row of GET "/api/gift/receive". */
+export const GiftReceivedRow = Type.Object({
+  id: Id,
+  giftId: Id,
+  name: Type.String(),
+  image: Type.String(),
+  number: Type.Integer({ minimum: 1, maximum: 9999 }),
+  value: Type.Integer({ minimum: 0, maximum: 1_000_000_000 }),
+  fromMemberId: Id,
+  fromNickName: Type.String(),
+  createTime: Type.String(),
+});
+export type GiftReceivedRow = Static<typeof GiftReceivedRow>;
+
+/** A row of GET "/api/gift/give"; `value` is the coins paid. */
+export const GiftGivenRow = Type.Object({
+  id: Id,
+  giftId: Id,
+  name: Type.String(),
+  image: Type.String(),
+  number: Type.Integer({ minimum: 1, maximum: 9999 }),
+  value: Type.Integer({ minimum: 0, maximum: 1_000_000_000 }),
+  toMemberId: Id,
+  toNickName: Type.String(),
+  createTime: Type.String(),
+});
+export type GiftGivenRow = Static<typeof GiftGivenRow>;
