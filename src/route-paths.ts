@@ -18,6 +18,13 @@ export const ROUTES = {
   login: '/pages/login/login_1/index',
   register: '/pages/login/login_1/registered_con',
   forgetPassword: '/pages/login/login_1/forget_password',
+  memberProfile: '/pages/index/selfIndex',
+  profileEditor: '/pages/my/info',
+  imChat: '/pages/order/im-chat',
+  memberPosts: '/pages/my/myDynamic',
+  coinRecharge: '/pages/my/myRecharge',
+  search: '/pagesA/search/search',
+  soulIndex: '/pages/my/soulIndex',
 } as const;
 
 export type NamedRoute = (typeof ROUTES)[keyof typeof ROUTES];

@@ -38,3 +38,6 @@ export type SignalName = (typeof SIGNALS)[keyof typeof SIGNALS];
 
 /** Text of the tab item that carries the IM unread badge. */
 export const MESSAGE_TAB_TEXT = '消息';
+
+/** Content page ids (risk notice, user agreement, VIP payment terms). */
+export const CONTENT_IDS = { userAgreement: 1, riskNotice: 5, vipPayTerms: 7 } as const;
