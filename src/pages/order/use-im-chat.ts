@@ -2,8 +2,8 @@
 // partner, send progress and retraction. The page supplies scrolling; everything else is here.
 import { ref, shallowRef, watch } from 'vue';
 import { platform, rpx, type Query } from '@/platform';
-import { appConfig } from '@/common/app-config';
-import { SIGNALS } from '@/common/constants';
+import { appConfig } from '@/ground/app-config';
+import { SIGNALS } from '@/ground/constants';
 import { getMemberIdApi } from '@/api/discovery';
 import { imUtils, jpushIM } from '@/im';
 import type { ImMessage, SendMessageRecord } from '@/im/types';
