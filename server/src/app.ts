@@ -6,6 +6,7 @@ import { resolveOptions, type ServerOptions } from './config';
 import { openDatabase, runMigrations } from './db/database';
 import { apiMigrations } from './db/migrations';
 import { interactionMigrations } from './db/interaction-migrations';
+import { discoveryMigrations } from './db/discovery-migrations';
 import { imMigrations, imPlugin } from './im/plugin';
 import { setupInfrastructure } from './plugins/infrastructure';
 import { finiteKeyword } from './plugins/finite-keyword';
@@ -24,6 +25,8 @@ import { messagingRoutes } from './routes/messaging';
 import { paymentRoutes } from './routes/payment';
 import { sandboxRoutes } from './routes/sandbox';
 import { accountExtrasRoutes } from './routes/account-extras';
+import { discoveryRoutes } from './routes/discovery';
+import { giftRoutes } from './routes/gifts';
 
 export type { ServerOptions } from './config';
 
@@ -57,7 +60,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   });
 
   const db = openDatabase(options.dataDir, options.dbFile, options.dbSynchronous);
-  runMigrations(db, [...apiMigrations, ...interactionMigrations, ...imMigrations]);
+  runMigrations(db, [...apiMigrations, ...interactionMigrations, ...discoveryMigrations, ...imMigrations]);
   app.decorate('db', db);
   app.decorate('serverOptions', options);
   app.decorate('paymentScenes', defaultScenes());
@@ -97,6 +100,8 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   await app.register(accountExtrasRoutes);
   await app.register(memberRoutes);
   await app.register(messagingRoutes);
+  await app.register(discoveryRoutes);
+  await app.register(giftRoutes);
   await app.register(paymentRoutes);
   if (options.sandbox) await app.register(sandboxRoutes);
   await app.register(imPlugin, {

@@ -105,6 +105,18 @@ export const CONTENT_PAGES: Array<{ id: number; title: string; content: string }
   },
 ];
 
+/** The gift catalogue: name, picture (served with the client's static files), price in coins. */
+const GIFTS: Array<[string, string, number]> = [
+  ['玫瑰', 'rose', 10],
+  ['爱心', 'heart', 20],
+  ['棒棒糖', 'lollipop', 50],
+  ['冰淇淋', 'icecream', 66],
+  ['蛋糕', 'cake', 99],
+  ['钻戒', 'ring', 520],
+  ['跑车', 'car', 1314],
+  ['城堡', 'castle', 3344],
+];
+
 export function seedBase(db: Db, banner: (placeId: number, index: number) => string): void {
   db.transaction(() => {
     const page = db.prepare('INSERT OR IGNORE INTO content_pages (id, title, content) VALUES (?, ?, ?)');
@@ -138,6 +150,10 @@ export function seedBase(db: Db, banner: (placeId: number, index: number) => str
         ['季', '10次牵线', 269900, 459900],
         ['年', '不限次数', 899900, 1599900],
       ].forEach(([n, d, pr, mk], i) => human.run(n, d, pr, mk, i));
+    }
+    if ((db.prepare('SELECT COUNT(*) AS n FROM gifts').get() as { n: number }).n === 0) {
+      const gift = db.prepare('INSERT INTO gifts (name, image, value, sort) VALUES (?, ?, ?, ?)');
+      GIFTS.forEach(([name, file, value], i) => gift.run(name, `/static/gift/${file}.svg`, value, i));
     }
     if ((db.prepare('SELECT COUNT(*) AS n FROM recharge_packages').get() as { n: number }).n === 0) {
       const rc = db.prepare('INSERT INTO recharge_packages (coins, price_cents, sort) VALUES (?, ?, ?)');

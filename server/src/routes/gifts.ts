@@ -1,0 +1,36 @@
+// Gift routes: the catalogue, giving, and the received and given lists.
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { GiftSendBody } from '../../../contracts/gift';
+import { MockFlag, PageQuery } from '../../../contracts/envelope';
+import { ok, pageRows, paging, refuse } from '../envelope';
+import { requireMember } from '../plugins/auth';
+import { giftCatalogue, giveGift, givenGifts, receivedGifts } from '../domain/gifts';
+
+export async function giftRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, serverOptions: options } = server;
+  app.addHook('onRequest', requireMember);
+
+  app.get('/api/gift', { schema: { querystring: Type.Intersect([PageQuery, MockFlag]) } }, async (req) => {
+    const p = paging(req.query);
+    const { rows, total } = giftCatalogue(db, p.limit, p.offset);
+    return pageRows(rows, total);
+  });
+
+  app.get('/api/gift/receive', { schema: { querystring: MockFlag } }, async (req) => {
+    const rows = receivedGifts(db, req.memberId);
+    return pageRows(rows, rows.length);
+  });
+
+  app.get('/api/gift/give', { schema: { querystring: MockFlag } }, async (req) => {
+    const rows = givenGifts(db, req.memberId);
+    return pageRows(rows, rows.length);
+  });
+
+  app.post('/api/gift/give', { schema: { body: GiftSendBody } }, async (req) => {
+    const r = giveGift(db, req.memberId, req.body, options.now());
+    return r.ok ? ok(undefined, '赠送成功') : refuse(r.msg);
+  });
+}
