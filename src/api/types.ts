@@ -15,6 +15,7 @@ export interface FeedbackFields {
   /** "report" (with `businessId`, optional `pics`) or "logoff". */
   scene: string;
   businessId?: number | string;
-  pics?: string;
+  /** Uploaded file names (a list, or comma-joined). */
+  pics?: string[] | string;
   [key: string]: unknown;
 }

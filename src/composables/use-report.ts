@@ -1,0 +1,44 @@
+// Reporting a member: the text (blanks alone are refused on the device), pictures uploaded as
+// they are chosen, and only finished uploads sent with the report.
+import { ref } from 'vue';
+import { platform } from '@/platform';
+import { getFeedBack } from '@/api/common';
+import { usePictureUploads } from './use-picture-uploads';
+
+export function useReport(memberId: () => number) {
+  const show = ref(false);
+  const text = ref('');
+  const uploads = usePictureUploads();
+  let sending = false;
+
+  /** `feedBack`: a failed report keeps the pop-up open with its text. */
+  async function feedBack(): Promise<void> {
+    const content = text.value;
+    if (!content.trim()) {
+      platform.ui.toast({ title: '请输入您要投诉的内容' });
+      return;
+    }
+    if (sending) return;
+    sending = true;
+    try {
+      const res = await getFeedBack({
+        scene: 'report',
+        content,
+        businessId: memberId(),
+        pics: uploads.fileNames(),
+      });
+      const msg = String(res.msg ?? res.message ?? '');
+      if (msg) platform.ui.toast({ title: msg });
+      if (res.code === 200) {
+        text.value = '';
+        show.value = false;
+      }
+    } catch {
+      // The text stays for another try.
+    } finally {
+      sending = false;
+    }
+  }
+
+  return { show, text, uploads, feedBack };
+}
