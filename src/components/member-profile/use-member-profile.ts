@@ -2,7 +2,7 @@
 import { computed, ref, type Ref } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
-import { STORAGE_KEYS } from '@/common/constants';
+import { STORAGE_KEYS } from '@/ground/constants';
 import { getDesignCom } from '@/api/discovery';
 import { emptyCard, normaliseCard, type MemberCard } from '@/components/member-card/card';
 import { useCompletionGate } from '@/composables/use-completion-gate';

@@ -2,7 +2,7 @@
 // the tab-bar removals of review mode and the mall, the risk notice and the IM sign-in.
 import { ref, watch, type Ref } from 'vue';
 import { platform, buildUrl } from '@/platform';
-import { CONTENT_IDS, ROUTES, SIGNALS, STORAGE_KEYS } from '@/common/constants';
+import { CONTENT_IDS, ROUTES, SIGNALS, STORAGE_KEYS } from '@/ground/constants';
 import { getDesignCom } from '@/api/discovery';
 import { readImCredentials } from '@/common/im-credentials';
 import { jpushIM } from '@/im';
