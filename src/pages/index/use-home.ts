@@ -115,13 +115,14 @@ export function useHome(popups: PopupHandles) {
   }
 
   // ---- IM sign-in with the unread badge
+  // Creation and the first showing both schedule a sign-in; one at a time, or they collide.
   let signingIn = false;
   async function loginJM(): Promise<void> {
     if (signingIn || im.hasLogin) return;
-    const credentials = await readImCredentials();
-    if (!credentials) return;
     signingIn = true;
     try {
+      const credentials = await readImCredentials();
+      if (!credentials) return;
       const result = await jpushIM.userLogin({
         username: credentials.account,
         password: credentials.password,
