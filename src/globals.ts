@@ -1,11 +1,14 @@
 // The app-wide handles every screen and component reaches through `this` / the template.
 import type { App, Component, Plugin } from 'vue';
+import { Lazyload } from 'vant';
 import { corHelper, $toast } from '@/common/utils/corHelper';
 import { jpushIM, imUtils } from '@/im';
 import PagedList from '@/components/paged-list/index.vue';
 
 export const appGlobals: Plugin = {
   install(app: App) {
+    // `<van-image lazy-load>` draws through the lazy-load directive; without it no picture loads.
+    app.use(Lazyload);
     app.config.globalProperties.corHelper = corHelper;
     app.config.globalProperties.$toast = $toast;
     app.config.globalProperties.jpushIM = jpushIM;

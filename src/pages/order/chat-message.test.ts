@@ -60,6 +60,17 @@ describe('history batch', () => {
     expect(batch.map((m) => m.messageId)).toEqual(['a', 'p', 'c']);
   });
 
+  it('puts messages of the same millisecond oldest first', () => {
+    const same = [
+      msg({ messageId: 'n3', createTime: 7 }),
+      msg({ messageId: 'n2', createTime: 7 }),
+      msg({ messageId: 'n1', createTime: 7 }),
+    ];
+    expect(sortBatch(same).map((m) => m.messageId)).toEqual(['n1', 'n2', 'n3']);
+    const withIds = same.map((m, i) => ({ ...m, serverMessageId: String([5, 9, 7][i]) }));
+    expect(sortBatch(withIds).map((m) => m.serverMessageId)).toEqual(['5', '7', '9']);
+  });
+
   it('escapes text and gives senders without an avatar the default one', () => {
     const item = toChatItem(msg({ messageString: '<b>[微笑]', fromUser: { username: 'bob' } }), NOW)!;
     expect(item.content.text).toBe('&lt;b&gt;<img class="emoji" src="/static/emoji/e01.png" alt="[微笑]" />');

@@ -88,10 +88,21 @@ export function toChatItem(m: ImMessage, now: number = Date.now()): ChatItem | n
   };
 }
 
-/** A history page in ascending time order, with the kinds the screen does not draw left out. */
+/**
+ * A history page in ascending time order, with the kinds the screen does not draw left out.
+ * Messages of the same millisecond keep the service's order, which is newest first, reversed;
+ * server ids, where both have one, decide first.
+ */
 export function sortBatch(batch: readonly ImMessage[]): ImMessage[] {
+  const byTime = imUtils.compareAscSort('createTime');
+  const serverId = (m: ImMessage) => Number(m.serverMessageId);
   return batch
     .filter((m) => m && DRAWN_KINDS.has(m.messageType))
-    .slice()
-    .sort(imUtils.compareAscSort('createTime'));
+    .reverse()
+    .sort((a, b) => {
+      const t = byTime(a, b);
+      if (t !== 0) return t;
+      const [x, y] = [serverId(a), serverId(b)];
+      return Number.isFinite(x) && Number.isFinite(y) ? x - y : 0;
+    });
 }
