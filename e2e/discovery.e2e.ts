@@ -250,7 +250,7 @@ describe('discovery', () => {
               .catch(() => undefined);
           return page.url().includes('pages/order/im-chat');
         },
-        { timeout: 10_000, intervals: [500] },
+        { timeout: 10_000, interval: 500 },
       )
       .toBe(true);
     const top = (await currentPages(page)).at(-1);

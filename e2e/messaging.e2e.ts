@@ -14,6 +14,7 @@ import { createMember, startTestServer, type MemberFields, type TestServer } fro
 import { createImStore } from '../server/src/im/store';
 import { STORAGE_PREFIX } from '../src/platform/web/storage';
 import type { JpushIM } from '../src/im/types';
+import type {} from '../src/test-hooks';
 
 let server: TestServer;
 let browser: Browser;
@@ -101,7 +102,7 @@ async function pullUntil(page: Page, n: number): Promise<void> {
         if ((await conversations(page).count()) !== n) await pull(page);
         return conversations(page).count();
       },
-      { timeout: 15_000, intervals: [1200] },
+      { timeout: 15_000, interval: 1200 },
     )
     .toBe(n);
 }
@@ -180,7 +181,7 @@ describe('messaging', () => {
               .catch(() => undefined);
           return pageA.url().includes('pages/order/im-chat');
         },
-        { timeout: 15_000, intervals: [700] },
+        { timeout: 15_000, interval: 700 },
       )
       .toBe(true);
     await chat(pageA).waitFor();
@@ -281,10 +282,10 @@ describe('messaging', () => {
     seedMessages(c.username, b.username, ['在吗']);
     const page = await newPhonePage(browser);
     // Keep the IM credentials the login screen fetches, to sign in with them elsewhere.
-    let creds: { account: string; password: string } | null = null;
+    type Creds = { account: string; password: string };
+    const kept: { creds: Creds | null } = { creds: null };
     page.on('response', async (res) => {
-      if (res.url().endsWith('/api/member/jpush'))
-        creds = ((await res.json()) as { data: typeof creds }).data;
+      if (res.url().endsWith('/api/member/jpush')) kept.creds = ((await res.json()) as { data: Creds }).data;
     });
     await signIn(b.member.mobile ?? '', page);
     await openHub(page);
@@ -298,7 +299,7 @@ describe('messaging', () => {
         const im = w.TirelleIm.createWebIm({ appKey });
         return (await im.userLogin({ username: creds!.account, password: creds!.password })).errorCode;
       },
-      { creds, appKey: server.app.serverOptions.imAppKey },
+      { creds: kept.creds, appKey: server.app.serverOptions.imAppKey },
     );
     expect(login).toBe(0);
 

@@ -333,8 +333,13 @@ export function useImChat(options: ImChatOptions) {
   // ------------------------------------------------------------ live events
 
   function onReceive(m: ImMessage | null): void {
-    if (!m || !chatUsername.value || m.fromUser?.username !== chatUsername.value) return;
-    if (m.isReceived === 0 || has(m.messageId)) return;
+    if (!m || !chatUsername.value || has(m.messageId)) return;
+    // A system line belongs to the conversation it names; anything else must come from the partner.
+    const ours =
+      m.messageType === 'event'
+        ? m.target?.username === chatUsername.value
+        : m.fromUser?.username === chatUsername.value && m.isReceived !== 0;
+    if (!ours) return;
     void jpushIM.resetUnreadMessageCount(key());
     if (!ADDABLE_KINDS.has(m.messageType)) return;
     const item = convert(m);
