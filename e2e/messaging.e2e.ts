@@ -243,6 +243,7 @@ describe('messaging', () => {
     expect(await rowA.textContent()).toContain('小雪');
     expect((await rowA.locator('[data-testid="conv-unread"]').textContent())?.trim()).toBe('1');
     await expect.poll(async () => (await tabBadge(pageA).textContent())?.trim()).toBe('1');
+    await pageA.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await saveScreenshot(pageA, 'messaging-hub-a');
     await saveScreenshot(pageB, 'messaging-chat-b');
     await pageA.context().close();

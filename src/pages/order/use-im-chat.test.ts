@@ -29,7 +29,7 @@ let carol: MemoryImClient;
 beforeEach(async () => {
   fake.reset();
   setActivePinia(createPinia());
-  let clock = Date.now() - 3600_000;
+  let clock = Date.now() - 60_000;
   const hub = createMemoryImHub({ now: () => (clock += 1000) });
   for (const u of ['me', 'bob', 'carol']) hub.addUser({ username: u, password: 'pw' });
   [me, bob, carol] = [hub.client(), hub.client(), hub.client()];
@@ -44,11 +44,12 @@ beforeEach(async () => {
   useImStore().login('me');
 });
 
-function openChat() {
+function openChat(now?: () => number) {
   const view = { scrollToBottom: vi.fn(), scrollToMessage: vi.fn() };
-  const chat = effectScope().run(() => useImChat({ view, wait: async () => {} }))!;
+  const chat = effectScope().run(() => useImChat({ view, wait: async () => {}, now }))!;
   return { chat, view };
 }
+const modal = () => (fake.platform.ui as unknown as { showModal: ReturnType<typeof vi.fn> }).showModal;
 
 describe('chat with one partner', () => {
   it('counts loaded, sent and received messages into the next history offset, and ignores a third member', async () => {
@@ -98,8 +99,52 @@ describe('chat with one partner', () => {
   it('refuses to open without a partner', async () => {
     const { chat } = openChat();
     await chat.open({});
-    const modal = (fake.platform.ui as unknown as { showModal: ReturnType<typeof vi.fn> }).showModal;
-    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '错误', content: '缺少用户信息' }));
+    expect(modal()).toHaveBeenCalledWith(expect.objectContaining({ title: '错误', content: '缺少用户信息' }));
     expect(chat.missingPartner.value).toBe(true);
+  });
+
+  it('adds a message delivered twice (after a reconnect) once', async () => {
+    const { chat } = openChat();
+    await chat.open({ fromUser: 'bob' });
+    await bob.sendMessage(text('me', '一次'));
+    await flush();
+    const again = useImStore().receiveMessage;
+    useImStore().setReceiveMessage({ ...again! });
+    expect(chat.msgList.value.map((m) => m.content.text)).toEqual(['一次']);
+    expect(chat.offset()).toBe(1);
+  });
+
+  it('retracts an own text within 3 minutes and replaces it in place; an older one gets "警告"', async () => {
+    let shift = 0;
+    const { chat } = openChat(() => Date.now() + shift);
+    await chat.open({ fromUser: 'bob' });
+    chat.textMsg.value = '发错了';
+    await chat.sendText();
+    const [sent] = chat.msgList.value;
+    await chat.tapOwnText(sent);
+    expect(fake.toasts.map((t) => t.title)).toContain('撤回成功');
+    // The service's retraction notice (the browser service tells the sender's own screens too).
+    useImStore().setRetractMessage({
+      retractedMessage: {
+        ...sent,
+        createTime: sent.originCreateTime,
+        messageType: 'prompt',
+        messageString: '',
+        promptText: '你撤回了一条消息',
+      },
+    });
+    expect(chat.msgList.value).toHaveLength(1);
+    expect(chat.msgList.value[0]).toMatchObject({ messageType: 'prompt', messageId: sent.messageId });
+    expect(chat.offset()).toBe(1);
+
+    chat.textMsg.value = '这条留着';
+    await chat.sendText();
+    shift = 5 * 60000;
+    const kept = { ...chat.msgList.value[1], createTime: '' };
+    await chat.tapOwnText(kept);
+    expect(modal()).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '警告', content: '不在三分钟内的消息，无法操作' }),
+    );
+    expect(chat.msgList.value[1].messageType).toBe('text');
   });
 });
