@@ -1,7 +1,7 @@
 // Opening a chat with another member: the completion gate, then the VIP gate (a non-VIP gets
 // the VIP purchase pop-up), then the IM conversation, then the chat screen.
 import { platform, buildUrl } from '@/platform';
-import { ROUTES } from '@/ground/constants';
+import { ROUTES } from '@/route-paths';
 import { jpushIM } from '@/im';
 import { useUserStore } from '@/store/modules/user';
 

@@ -2,7 +2,8 @@
 // member's basic profile is incomplete. A refusal listens once for the profile editor closing
 // ("refreshInfomation") to refresh the member record, and may show the completion prompt.
 import { platform } from '@/platform';
-import { ROUTES, SIGNALS } from '@/ground/constants';
+import { SIGNALS } from '@/ground/constants';
+import { ROUTES } from '@/route-paths';
 import { $getUserInfoByCom } from '@/common/utils/corHelper';
 import { useSettingsStore } from '@/store/modules/settings';
 import { useUserStore } from '@/store/modules/user';

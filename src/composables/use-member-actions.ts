@@ -2,7 +2,7 @@
 // through the gates, gifts and the posts link.
 import type { Ref } from 'vue';
 import { platform, buildUrl } from '@/platform';
-import { ROUTES } from '@/ground/constants';
+import { ROUTES } from '@/route-paths';
 import { likeStateFrom, type MemberCard } from '@/components/member-card/card';
 import { useChatOpener } from '@/composables/use-chat-opener';
 

@@ -1,7 +1,8 @@
 // Sign-out: after the member confirms, the IM session ends, the stored token and IM
 // credentials are emptied and the page stack restarts at the login screen.
 import { platform } from '@/platform';
-import { ROUTES, STORAGE_KEYS } from '@/ground/constants';
+import { STORAGE_KEYS } from '@/ground/constants';
+import { ROUTES } from '@/route-paths';
 import { clearImCredentials } from '@/common/im-credentials';
 import { jpushIM } from '@/im';
 import { useImStore } from '@/store/modules/im';

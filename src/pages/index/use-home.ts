@@ -2,7 +2,8 @@
 // the tab-bar removals of review mode and the mall, the risk notice and the IM sign-in.
 import { ref, watch, type Ref } from 'vue';
 import { platform, buildUrl } from '@/platform';
-import { CONTENT_IDS, ROUTES, SIGNALS, STORAGE_KEYS } from '@/ground/constants';
+import { CONTENT_IDS, SIGNALS, STORAGE_KEYS } from '@/ground/constants';
+import { ROUTES } from '@/route-paths';
 import { getDesignCom } from '@/api/discovery';
 import { readImCredentials } from '@/common/im-credentials';
 import { jpushIM } from '@/im';
