@@ -296,8 +296,10 @@ describe('messaging', () => {
     await loadImHarness(other, server, await buildImBundle());
     const login = await other.evaluate(
       async ({ creds, appKey }) => {
-        const w = window as unknown as { TirelleIm: { createWebIm(o: { appKey: string }): JpushIM } };
-        const im = w.TirelleIm.createWebIm({ appKey });
+        const w = window as unknown as {
+          TirelleIm: { createWebIm(o: { baseUrl: string; appKey: string }): JpushIM };
+        };
+        const im = w.TirelleIm.createWebIm({ baseUrl: location.origin, appKey });
         return (await im.userLogin({ username: creds!.account, password: creds!.password })).errorCode;
       },
       { creds: kept.creds, appKey: server.app.serverOptions.imAppKey },
