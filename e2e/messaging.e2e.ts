@@ -10,7 +10,17 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { launchBrowser, newPhonePage, saveScreenshot } from './support/browser';
 import { buildImBundle, loadImHarness } from './support/im';
-import { createMember, startTestServer, type MemberFields, type TestServer } from './support/server';
+import {
+  addComment,
+  addFan,
+  addLike,
+  addTrend,
+  addVisit,
+  createMember,
+  startTestServer,
+  type MemberFields,
+  type TestServer,
+} from './support/server';
 import { createImStore } from '../server/src/im/store';
 import { STORAGE_PREFIX } from '../src/platform/web/storage';
 import type { JpushIM } from '../src/im/types';
@@ -228,6 +238,7 @@ describe('messaging', () => {
     expect(await reply.getAttribute('data-kind')).toBe('text');
     expect(await reply.locator('[data-side="other"]').count()).toBe(1);
     expect(await reply.locator('img.emoji').count()).toBe(1);
+    await pageA.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await saveScreenshot(pageA, 'messaging-chat-a');
 
     // A closes the chat; B writes again; A's hub shows B with that unread and the same tab badge.
@@ -273,6 +284,7 @@ describe('messaging', () => {
     expect(await rows(page).first().textContent()).toContain('第1条');
     await chat(page).locator('.chat__no-more', { hasText: '暂无更多记录' }).waitFor();
     expect(await more.count()).toBe(0);
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await saveScreenshot(page, 'messaging-history');
     await page.context().close();
   });
@@ -318,6 +330,7 @@ describe('messaging', () => {
     await conversations(page).first().click();
     await chat(page).waitFor();
     await expect.poll(() => rows(page).count()).toBe(1);
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await saveScreenshot(page, 'messaging-relogin');
     await other.context().close();
     await page.context().close();
@@ -356,7 +369,90 @@ describe('messaging', () => {
     await hub(page).locator('button', { hasText: '删除' }).first().click();
     await expect.poll(() => conversations(page).count()).toBe(1);
     expect(await conversations(page).first().textContent()).not.toBe(name);
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await saveScreenshot(page, 'messaging-deleted');
     await page.context().close();
+  });
+
+  it('interaction lists: rows with their lines, the end text from 5 rows, empty texts; notices lead to the conversation list', async () => {
+    const me = member({ nickName: '主角' });
+    const db = server.app.db;
+    const now = Date.now();
+    const fans = Array.from({ length: 6 }, (_, i) =>
+      member({
+        nickName: `粉丝${i + 1}`,
+        province: i === 0 ? '' : '浙江',
+        isVerifyId: i % 2 === 0 ? 1 : 0,
+        vipDays: i < 2 ? 10 : 0,
+      }),
+    );
+    fans.forEach((f, i) => addFan(db, f.id, me.id, now - i * 60_000));
+    addLike(db, fans[1].id, me.id, now - 10 * 60_000);
+    const post = addTrend(db, me.id, '周末去爬山', [], now - 86_400_000);
+    addComment(db, post, fans[2].id, '风景真美', now - 3600_000);
+    addVisit(db, fans[3].id, me.id, now - 30_000);
+
+    const page = await signIn(me.member.mobile ?? '');
+    await openHub(page);
+    const tile = (name: string) => hub(page).locator(`[data-tile="${name}"] .van-badge`);
+    await expect.poll(async () => (await tile('粉丝').textContent())?.trim()).toBe('6');
+    expect((await tile('评论').textContent())?.trim()).toBe('1');
+
+    const list = () => page.locator('.tp-page--top .ilist');
+    await hub(page).locator('[data-tile="粉丝"]').click();
+    await expect.poll(() => list().locator('[data-testid="interaction-row"]').count()).toBe(6);
+    await list().locator('.van-list__finished-text', { hasText: '--我也是有底线的--' }).waitFor();
+    // Without a province the line starts with the age; with one, the province and a bar come first.
+    expect(await list().locator('.irow__sub').first().textContent()).toMatch(/^\d+岁 \| /);
+    expect(await list().locator('.irow__sub').nth(1).textContent()).toMatch(/^浙江\|\d+岁 \| /);
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await saveScreenshot(page, 'messaging-fans');
+    await list().locator('.irow__avatar-btn').first().click();
+    await page.waitForFunction(() => location.hash.includes('pages/index/selfIndex'));
+    expect(page.url()).toContain(`id=${fans[0].id}`);
+    await page.goBack();
+    await page.goBack();
+    await hub(page).waitFor();
+    // Opening the list cleared its counter.
+    await expect.poll(() => tile('粉丝').count()).toBe(0);
+
+    await hub(page).locator('[data-tile="喜欢"]').click();
+    await expect.poll(() => list().locator('[data-testid="interaction-row"]').count()).toBe(1);
+    expect(await list().locator('.irow__time').textContent()).toBe('10分钟前');
+    expect(await list().getByText('--我也是有底线的--').count()).toBe(0);
+    await page.goBack();
+    await hub(page).locator('[data-tile="评论"]').click();
+    await list().locator('[data-testid="interaction-row"]', { hasText: '风景真美' }).waitFor();
+    expect(await list().textContent()).toContain('周末去爬山');
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await saveScreenshot(page, 'messaging-comments');
+    await page.goBack();
+
+    await page.evaluate(() => void window.__tirelleNav?.navigateTo('/pages/order/lookMe'));
+    await expect.poll(() => list().locator('[data-testid="interaction-row"]').count()).toBe(1);
+    await page.goBack();
+
+    await page.evaluate(() => void window.__tirelleNav?.navigateTo('/pagesA/news/index'));
+    await page.locator('.tp-page--top .entry', { hasText: '极光消息' }).click();
+    await page.waitForFunction(() => location.hash.includes('pages/order/im-list'));
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await saveScreenshot(page, 'messaging-im-list');
+    await page.context().close();
+
+    // A member nobody liked yet: the likes page says so.
+    const fresh = await newPhonePage(browser);
+    const newcomer = member({ nickName: '新人' });
+    await fresh.addInitScript(
+      ([prefix, token]) => {
+        localStorage.setItem(`${prefix}token`, JSON.stringify(token));
+        localStorage.setItem(`${prefix}showWarn`, 'true');
+      },
+      [STORAGE_PREFIX, newcomer.token] as const,
+    );
+    await fresh.goto(server.url);
+    await fresh.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 15_000 });
+    await fresh.evaluate(() => void window.__tirelleNav?.navigateTo('/pages/order/like'));
+    await fresh.locator('.tp-page--top .paged-list__empty', { hasText: '暂无粉丝' }).waitFor();
+    await fresh.context().close();
   });
 });
