@@ -6,7 +6,7 @@ import type { CommentMineRow, InteractionMemberRow, UnreadCounts } from '../../.
 import { ageFromBirthday, formatDateTime, parseStringList } from './format';
 import type { Paging } from '../envelope';
 
-export type InteractionKind = 'fans' | 'like' | 'comment' | 'footprint';
+export type InteractionKind = 'fans' | 'like' | 'comment' | 'footprint' | 'gift';
 
 interface MemberJoinRow {
   id: number;
@@ -23,12 +23,12 @@ interface MemberJoinRow {
 const MEMBER_COLUMNS = `m.id, m.avatar, m.nick_name, m.vip_until, m.is_verify_id, m.province, m.birthday, m.sign`;
 
 /** Per list: the rows of who interacted with `?` (newest first) and their time column. */
-const SOURCES: Record<Exclude<InteractionKind, 'comment'>, { from: string; at: string }> = {
+const SOURCES: Record<Exclude<InteractionKind, 'comment' | 'gift'>, { from: string; at: string }> = {
   fans: { from: 'member_fans x JOIN members m ON m.id = x.fan_id', at: 'x.created_at' },
   like: { from: 'member_likes x JOIN members m ON m.id = x.member_id', at: 'x.created_at' },
   footprint: { from: 'member_footprints x JOIN members m ON m.id = x.watcher_id', at: 'x.updated_at' },
 };
-const TARGET: Record<Exclude<InteractionKind, 'comment'>, string> = {
+const TARGET: Record<Exclude<InteractionKind, 'comment' | 'gift'>, string> = {
   fans: 'x.member_id',
   like: 'x.target_id',
   footprint: 'x.member_id',
@@ -50,7 +50,7 @@ function toMemberRow(r: MemberJoinRow, now: number): InteractionMemberRow {
 
 export function memberInteractions(
   db: Db,
-  kind: Exclude<InteractionKind, 'comment'>,
+  kind: Exclude<InteractionKind, 'comment' | 'gift'>,
   memberId: number,
   page: Paging & { limit: number; offset: number },
   now: number,
@@ -125,7 +125,7 @@ function seenAt(db: Db, memberId: number, kind: InteractionKind): number {
 
 /** What arrived in each list after the member last opened it. */
 export function unreadCounts(db: Db, memberId: number): UnreadCounts {
-  const count = (kind: Exclude<InteractionKind, 'comment'>): number => {
+  const count = (kind: Exclude<InteractionKind, 'comment' | 'gift'>): number => {
     const { from, at } = SOURCES[kind];
     return (
       prep(
@@ -140,8 +140,14 @@ export function unreadCounts(db: Db, memberId: number): UnreadCounts {
       seenAt(db, memberId, 'comment'),
     ) as { n: number }
   ).n;
-  // Gifts are not stored by this server yet, so nothing can be new there.
-  return { fans: count('fans'), like: count('like'), comment, footprint: count('footprint'), gift: 0 };
+  const gift = (
+    prep(
+      db,
+      `SELECT COUNT(*) AS n FROM gift_logs g JOIN members m ON m.id = g.from_id
+       WHERE g.to_id = ? AND m.deleted_at IS NULL AND g.created_at > ?`,
+    ).get(memberId, seenAt(db, memberId, 'gift')) as { n: number }
+  ).n;
+  return { fans: count('fans'), like: count('like'), comment, footprint: count('footprint'), gift };
 }
 
 // ---------------------------------------------------------------- writers (seed, tests, later routes)

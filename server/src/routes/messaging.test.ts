@@ -26,6 +26,9 @@ describe('interaction lists and counters', () => {
     const post = addTrend(db, me.id, '周末爬山', ['uploads/p.png'], at);
     addComment(db, post, a.id, '风景真好', at + 2000);
     addComment(db, post, me.id, '谢谢', at + 3000); // replying under the own post is no interaction
+    db.prepare(
+      'INSERT INTO gift_logs (gift_id, from_id, to_id, number, value, created_at) VALUES ((SELECT MIN(id) FROM gifts), ?, ?, 1, 10, ?)',
+    ).run(b.id, me.id, at);
 
     const headers = { token: me.token };
     const get = (url: string) => t.call({ method: 'GET', url, headers });
@@ -34,7 +37,7 @@ describe('interaction lists and counters', () => {
       like: 2,
       comment: 1,
       footprint: 1,
-      gift: 0,
+      gift: 1,
     });
 
     const likes = await get('/api/member/like?pageNum=1&pageSize=10');

@@ -40,7 +40,7 @@ export async function messagingRoutes(fastify: FastifyInstance): Promise<void> {
     ok(unreadCounts(db, req.memberId)),
   );
 
-  const lists: Array<[string, Exclude<InteractionKind, 'comment'>]> = [
+  const lists: Array<[string, Exclude<InteractionKind, 'comment' | 'gift'>]> = [
     ['/api/member/fans', 'fans'],
     ['/api/member/like', 'like'],
     ['/api/member/seen-mine', 'footprint'],
