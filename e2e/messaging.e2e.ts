@@ -142,6 +142,39 @@ async function openChatRoute(page: Page, query: Record<string, string>): Promise
   await chat(page).waitFor();
 }
 
+let bundle: string | null = null;
+/** Another member's phone: the IM client alone, signed in with the member's own credentials. */
+async function imPhone(token: string): Promise<Page> {
+  const page = await newPhonePage(browser);
+  await loadImHarness(page, server, (bundle ??= await buildImBundle()));
+  const code = await page.evaluate(
+    async ({ token, appKey }) => {
+      const res = await fetch('/api/member/jpush', { headers: { token } });
+      const creds = ((await res.json()) as { data: { account: string; password: string } }).data;
+      const w = window as unknown as {
+        TirelleIm: { createWebIm(o: { baseUrl: string; appKey: string }): JpushIM };
+        im: JpushIM;
+      };
+      w.im = w.TirelleIm.createWebIm({ baseUrl: location.origin, appKey });
+      return (await w.im.userLogin({ username: creds.account, password: creds.password })).errorCode;
+    },
+    { token, appKey: server.app.serverOptions.imAppKey },
+  );
+  expect(code).toBe(0);
+  return page;
+}
+
+function phoneSend(page: Page, to: string, text: string): Promise<number> {
+  return page.evaluate(
+    async ({ to, text, appKey }) => {
+      const im = (window as unknown as { im: JpushIM }).im;
+      return (await im.sendMessage({ type: 'single', msgType: 'text', username: to, appKey, text }))
+        .errorCode;
+    },
+    { to, text, appKey: server.app.serverOptions.imAppKey },
+  );
+}
+
 function picture(): string {
   const dir = join(tmpdir(), 'tirelle-msg-e2e');
   mkdirSync(dir, { recursive: true });
@@ -261,7 +294,7 @@ describe('messaging', () => {
     await pageB.context().close();
   });
 
-  it('pages back through 45 messages as 20, 20 and 5, then "暂无更多记录"', async () => {
+  it('pages back through 45 messages as 20, 20 and 5, then "暂无更多记录"; scrolled up, a new one shows "新消息"', async () => {
     const a = member({ vipDays: 30 });
     const b = member({ nickName: '历史' });
     seedMessages(
@@ -284,8 +317,23 @@ describe('messaging', () => {
     expect(await rows(page).first().textContent()).toContain('第1条');
     await chat(page).locator('.chat__no-more', { hasText: '暂无更多记录' }).waitFor();
     expect(await more.count()).toBe(0);
+
+    // Scrolled up to the oldest: a new message waits behind the "新消息" pill instead of moving the list.
+    const phone = await imPhone(b.token);
+    expect(await phoneSend(phone, a.username, '新来的')).toBe(0);
+    const pill = chat(page).locator('[data-testid="new-pill"]');
+    await pill.waitFor();
+    expect(await rows(page).last().textContent()).toContain('新来的');
+    const list = chat(page).locator('[data-testid="chat-list"]');
+    expect(await list.evaluate((el) => el.scrollTop)).toBeLessThan(200);
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await saveScreenshot(page, 'messaging-history');
+    await pill.click();
+    await pill.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight))
+      .toBeLessThan(48);
+    await phone.context().close();
     await page.context().close();
   });
 
