@@ -56,9 +56,13 @@ describe('launch', () => {
       mobile: '13800000001',
       password: 'secret1',
       nickName: '启动测试',
+      // A complete profile, so home's completion gate lets the tab switch below through.
+      isCompleteInformation: 1,
     });
     const page = await newPhonePage(browser);
     await storeToken(page, token);
+    // The risk notice was offered on an earlier run.
+    await page.addInitScript((key) => localStorage.setItem(key, 'true'), `${STORAGE_PREFIX}showWarn`);
     const asked = memberInfoTokens(page);
     await page.goto(server.url);
     await page.waitForSelector('#splash', { state: 'detached', timeout: 15000 });
