@@ -281,3 +281,57 @@ for (const size of [512, 192, 64]) {
   p.fill(heart(0.5, 0.5, 0.3), (x, y) => mix('#f3a6b5', '#e9c3ac', (x + y) / 2));
   p.save(size === 64 ? 'favicon.png' : `static/icon-${size}.png`);
 }
+
+// ------------------------------------------------------------------ messaging
+// Default avatar: the heart on a soft round badge.
+{
+  const p = new Picture(256, 256);
+  p.fill(circle(0.5, 0.5, 0.5), (x, y) => mix('#fbd3c4', '#f3a6b5', (x + y) / 2));
+  p.fill(heart(0.5, 0.52, 0.26), hex('#ffffff', 235));
+  p.save('static/img/logo-1024.png');
+}
+
+// Interaction tiles: fans (a person), likes (a heart), comments (a bubble), visitors (an eye).
+const person = union(circle(0.5, 0.38, 0.12), within(ellipse(0.5, 0.78, 0.24, 0.2), rect(0, 0, 1, 0.74)));
+const TILE_ICONS: Array<[string, string, string, Shape]> = [
+  ['11', '#ff9a8b', '#ff6a88', person],
+  ['12', '#ffb199', '#ff0844', heart(0.5, 0.52, 0.24)],
+  [
+    '13',
+    '#84fab0',
+    '#4fc3a1',
+    union(
+      rect(0.24, 0.28, 0.76, 0.66, 0.08),
+      polygon([
+        [0.34, 0.6],
+        [0.48, 0.64],
+        [0.32, 0.78],
+      ]),
+    ),
+  ],
+  ['14', '#a1c4fd', '#6a8dff', minus(ellipse(0.5, 0.5, 0.28, 0.17), ring(0.5, 0.5, 0.08, 0.05))],
+];
+for (const [name, from, to, shape] of TILE_ICONS) {
+  const p = new Picture(96, 96);
+  p.fill(circle(0.5, 0.5, 0.5), (x, y) => mix(from, to, (x + y) / 2));
+  p.fill(shape, hex('#ffffff'));
+  p.save(`static/pelm/${name}.png`);
+}
+
+// Notice icons: a bell for system notices, a person for customer notices.
+{
+  const bell = union(
+    within(ellipse(0.5, 0.5, 0.22, 0.26), rect(0, 0, 1, 0.62)),
+    rect(0.26, 0.56, 0.74, 0.64, 0.03),
+    circle(0.5, 0.7, 0.05),
+    circle(0.5, 0.24, 0.04),
+  );
+  const sys = new Picture(90, 90);
+  sys.fill(rect(0, 0, 1, 1, 0.24), (x, y) => mix('#6fb1fc', '#4364f7', (x + y) / 2));
+  sys.fill(bell, hex('#ffffff'));
+  sys.save('static/img/sys_notice.png');
+  const cus = new Picture(90, 90);
+  cus.fill(rect(0, 0, 1, 1, 0.24), (x, y) => mix('#ffc371', '#ff5f6d', (x + y) / 2));
+  cus.fill(person, hex('#ffffff'));
+  cus.save('static/img/cus_notice.png');
+}

@@ -7,6 +7,8 @@ import PagedList from '@/components/paged-list/index.vue';
 
 export const appGlobals: Plugin = {
   install(app: App) {
+    // `<van-image lazy-load>` draws through the lazy-load directive; without it no picture loads.
+    app.use(Lazyload);
     app.config.globalProperties.corHelper = corHelper;
     app.config.globalProperties.$toast = $toast;
     app.config.globalProperties.jpushIM = jpushIM;

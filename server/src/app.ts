@@ -5,6 +5,7 @@ import './types';
 import { resolveOptions, type ServerOptions } from './config';
 import { openDatabase, runMigrations } from './db/database';
 import { apiMigrations } from './db/migrations';
+import { interactionMigrations } from './db/interaction-migrations';
 import { discoveryMigrations } from './db/discovery-migrations';
 import { imMigrations, imPlugin } from './im/plugin';
 import { setupInfrastructure } from './plugins/infrastructure';
@@ -20,6 +21,7 @@ import { drawBanner, writeSeedImage } from './seed/images';
 import { commonRoutes } from './routes/common';
 import { loginRoutes } from './routes/login';
 import { memberRoutes } from './routes/member';
+import { messagingRoutes } from './routes/messaging';
 import { paymentRoutes } from './routes/payment';
 import { sandboxRoutes } from './routes/sandbox';
 import { accountExtrasRoutes } from './routes/account-extras';
@@ -58,7 +60,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   });
 
   const db = openDatabase(options.dataDir, options.dbFile, options.dbSynchronous);
-  runMigrations(db, [...apiMigrations, ...discoveryMigrations, ...imMigrations]);
+  runMigrations(db, [...apiMigrations, ...interactionMigrations, ...discoveryMigrations, ...imMigrations]);
   app.decorate('db', db);
   app.decorate('serverOptions', options);
   app.decorate('paymentScenes', defaultScenes());
@@ -97,6 +99,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   await app.register(loginRoutes);
   await app.register(accountExtrasRoutes);
   await app.register(memberRoutes);
+  await app.register(messagingRoutes);
   await app.register(discoveryRoutes);
   await app.register(giftRoutes);
   await app.register(paymentRoutes);

@@ -1,6 +1,8 @@
 // Discovery and partner operations.
 import { get, post, type Envelope } from '@/common/utils/request';
 import type { PagedMockQuery } from '@contracts/envelope';
+import type { ImMemberLookup, ImUsernameList, ImUsernameQuery } from '@contracts/messaging';
+import type { Criterion, MemberCard, RandomBody } from '@contracts/discovery';
 import type {
   AreaNode,
   AreaQuery,
@@ -10,7 +12,6 @@ import type {
   SubStoreQuery,
   TeamRow,
 } from '@contracts/partner';
-import type { Criterion, MemberCard, RandomBody } from '@contracts/discovery';
 import type { Fields, MockFlag } from './types';
 
 /** Criteria and keyword, or one member's `id`. */
@@ -30,9 +31,9 @@ export const soulResult = (answers: unknown[]): Promise<Envelope<unknown>> => po
 export const randomMember = (data: { maximum: number } & Fields): Promise<Envelope<unknown>> =>
   get('/api/member/greetables', data);
 /** The list of IM user names is the body. */
-export const getMemberAvatarApi = (usernames: string[]): Promise<Envelope<unknown>> =>
+export const getMemberAvatarApi = (usernames: ImUsernameList): Promise<Envelope<ImMemberLookup[]>> =>
   post('/api/member/jpush/get-by-usernames', usernames);
-export const getMemberIdApi = (data: { username: string } & Fields): Promise<Envelope<unknown>> =>
+export const getMemberIdApi = (data: ImUsernameQuery): Promise<Envelope<ImMemberLookup>> =>
   get('/api/member/jpush/get-by-username', data);
 export const getCommonAreaApi = (data: AreaQuery): Promise<Envelope<AreaNode[]>> =>
   get('/api/common/area', data);

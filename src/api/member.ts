@@ -13,9 +13,9 @@ import type {
 } from '@contracts/member';
 import type { BillQuery, BillRow, HumanPackage, RechargePackage, WithdrawBody } from '@contracts/wallet';
 import type { RelationQuery, TeamRow } from '@contracts/partner';
+import type { CommentMineRow, InteractionMemberRow, UnreadCounts } from '@contracts/messaging';
 import type { GiftEntry, GiftGivenRow, GiftReceivedRow, GiftSendBody } from '@contracts/gift';
 import type { VipPackage } from '@contracts/vip';
-import type { Fields, PageFields } from './types';
 
 const seg = (value: string | number): string => encodeURIComponent(String(value));
 
@@ -30,13 +30,13 @@ export const verifyDetail = (type: VerifyKind): Promise<Envelope<VerifyRecord>> 
   get(`/api/member/verify/${seg(type)}`);
 export const verify = (data: VerifyBody): Promise<Envelope> =>
   post(`/api/member/verify/${seg(data.type)}`, data);
-export const fansList = (data: PageFields & Fields): Promise<Envelope<unknown>> =>
+export const fansList = (data: PagedMockQuery): Promise<Envelope<never, InteractionMemberRow>> =>
   get('/api/member/fans', data);
-export const likeList = (data: PageFields & Fields): Promise<Envelope<unknown>> =>
+export const likeList = (data: PagedMockQuery): Promise<Envelope<never, InteractionMemberRow>> =>
   get('/api/member/like', data);
-export const commentMineList = (data: PageFields & Fields): Promise<Envelope<unknown>> =>
+export const commentMineList = (data: PagedMockQuery): Promise<Envelope<never, CommentMineRow>> =>
   get('/api/member/comment', data);
-export const seeMineList = (data: PageFields & Fields): Promise<Envelope<unknown>> =>
+export const seeMineList = (data: PagedMockQuery): Promise<Envelope<never, InteractionMemberRow>> =>
   get('/api/member/seen-mine', data);
 /** The reply is ignored by its callers. */
 export const mineSee = (data: MineSeeBody): Promise<Envelope> => post('/api/member/seen-mine', data);
@@ -52,5 +52,5 @@ export const getRelationShip = (data: RelationQuery): Promise<Envelope<never, Te
   get('/api/member/relationship', data);
 export const buyVip = (): Promise<Envelope<never, VipPackage>> => get('/api/member/buy-vip');
 export const subWithdraw = (data: WithdrawBody): Promise<Envelope> => post('/api/member/withdraw', data);
-export const getUnRead = (): Promise<Envelope<unknown>> => get('/api/member/unread');
+export const getUnRead = (): Promise<Envelope<UnreadCounts>> => get('/api/member/unread');
 export const buyHuman = (): Promise<Envelope<never, HumanPackage>> => get('/api/member/buy-human');

@@ -377,6 +377,17 @@ export function createHub(store: ImStore, opts: HubOptions) {
       signOut(s);
       s.ws.close(CLOSE_REPLACED, 'signed out');
     },
+    /**
+     * Posts a system line into the conversation of two users (for example about a gift): stored,
+     * then pushed live to whichever of them is online; the others get it at their next login.
+     */
+    postEvent(from: string, to: string, text: string): void {
+      const row = store.saveEvent(from, to, text);
+      push(to, 'message', store.toMessage(row, to));
+      push(from, 'message', store.toMessage(row, from));
+    },
+    /** Marks `peer`'s conversation do-not-disturb for `owner`: their messages arrive without alerts. */
+    setNoDisturb: (owner: string, peer: string, on: boolean) => store.setNoDisturb(owner, peer, on),
     /** IM user of an upload token, while its session lasts. */
     userByUploadToken: (token: string) => uploadTokens.get(token) ?? null,
     isOnline: (username: string) => online.has(username),

@@ -293,6 +293,36 @@ describe('IM service', () => {
     expect(history.map((m) => m.messageType)).toEqual(['text', 'prompt']);
   });
 
+  it('posts system lines to both sides and marks a conversation do-not-disturb for its owner', async () => {
+    for (const name of ['gina', 'hank']) users[name] = seedImUser(host.db, name);
+    const gina = await signedIn('gina');
+    host.app.im.setNoDisturb('gina', 'hank', true);
+    // A setting alone lists no conversation.
+    expect((await gina.im.getConversations()).data?.map((c) => c.target.username)).not.toContain('hank');
+    host.app.im.postEvent('hank', 'gina', 'hank送给你一朵玫瑰');
+    await until(() => gina.messages.length === 1);
+    expect(gina.messages[0]).toMatchObject({
+      messageType: 'event',
+      messageString: 'hank送给你一朵玫瑰',
+      isReceived: 1,
+      target: { username: 'hank', isNoDisturb: true },
+    });
+    const conv = (await gina.im.getConversations()).data?.find((c) => c.target.username === 'hank');
+    expect(conv?.target.isNoDisturb).toBe(true);
+    const hank = await signedIn('hank');
+    const history = await hank.im.getHistoryMessages({
+      type: 'single',
+      username: 'gina',
+      from: 0,
+      limit: 5,
+    });
+    expect(history.data?.[0]).toMatchObject({
+      messageType: 'event',
+      isReceived: 0,
+      target: { isNoDisturb: false },
+    });
+  });
+
   it('keeps messages for an offline member and delivers them at the next login, once', async () => {
     const e = await signedIn('erin');
     await e.im.sendMessage(text('frank', '在吗'));

@@ -17,7 +17,7 @@ import {
 import rateLimit from '@fastify/rate-limit';
 import type { LoginGuard } from '../auth/login-guard';
 import type { ImSessions } from '../types';
-import { createHub } from './hub';
+import { createHub, type Hub } from './hub';
 import { DailyQuota, DEFAULT_IM_LIMITS, type ImLimits } from './limits';
 import { createImStore } from './store';
 
@@ -71,6 +71,13 @@ function settingsOf(app: FastifyInstance, given: Partial<ImPluginOptions>): ImPl
   return merged as ImPluginOptions;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the API side may tell the IM service: system lines and do-not-disturb settings. */
+    im: Pick<Hub, 'postEvent' | 'setNoDisturb'>;
+  }
+}
+
 export async function imPlugin(app: FastifyInstance, given: Partial<ImPluginOptions> = {}): Promise<void> {
   const settings = settingsOf(app, given);
   const now = () => (settings.now ? settings.now() : Date.now());
@@ -84,6 +91,7 @@ export async function imPlugin(app: FastifyInstance, given: Partial<ImPluginOpti
     guard: settings.guard,
   });
   if (settings.sessions) settings.sessions.end = (username) => hub.endSession(username);
+  app.decorate('im', { postEvent: hub.postEvent, setNoDisturb: hub.setNoDisturb });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.frameBytes });
   const sessions = new Map<WebSocket, { alive: boolean }>();
@@ -189,3 +197,6 @@ export async function imPlugin(app: FastifyInstance, given: Partial<ImPluginOpti
     });
   });
 }
+
+// Registered on the server itself rather than in a child scope, so `app.im` is seen by routes.
+(imPlugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;

@@ -1,5 +1,6 @@
 // SQLite repository of the IM service: accounts (read-only, owned by the API server),
 // profiles, messages and per-user conversations. Every query is parameterised.
+import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Conversation, ConversationTarget, ImMessage, ImUser } from '../../../contracts/im';
 import { MSG_STATUS } from '../../../contracts/im-codes';
@@ -143,6 +144,11 @@ export function createImStore(db: Db, now: () => number) {
       'UPDATE im_messages SET delivered = 1 WHERE id = ? AND receiver = ?',
     ),
     retract: db.prepare<[number, number]>('UPDATE im_messages SET retracted_at = ? WHERE id = ?'),
+    // A setting for a conversation not listed yet keeps it out of the list until a message comes.
+    setNoDisturb: db.prepare(
+      `INSERT INTO im_conversations (owner, peer, hidden, no_disturb, updated_at) VALUES (?, ?, 1, ?, ?)
+       ON CONFLICT(owner, peer) DO UPDATE SET no_disturb = excluded.no_disturb`,
+    ),
   };
 
   function profile(username: string): ImUser | null {
@@ -242,8 +248,31 @@ export function createImStore(db: Db, now: () => number) {
     return { row, fresh: info.changes > 0 };
   });
 
+  /** A system line ("event") in the conversation of two users, stored like a message. */
+  const saveEvent = db.transaction((sender: string, receiver: string, text: string): MessageRow => {
+    const at = now();
+    const clientMsgId = `event-${randomUUID()}`;
+    q.insertMessage.run({
+      sender,
+      receiver,
+      clientMsgId,
+      msgType: 'event',
+      content: text,
+      extras: null,
+      fileName: null,
+      createdAt: at,
+    });
+    q.touchConversation.run(sender, receiver, at);
+    q.touchConversation.run(receiver, sender, at);
+    return q.byClientId.get(sender, clientMsgId)!;
+  });
+
   return {
     account: (username: string) => q.account.get(username) ?? null,
+    saveEvent,
+    setNoDisturb(owner: string, peer: string, on: boolean) {
+      q.setNoDisturb.run(owner, peer, on ? 1 : 0, now());
+    },
     profile,
     toMessage,
     setNickname(username: string, nickname: string) {

@@ -192,13 +192,15 @@ describe('member session', () => {
       headers: { token },
       payload: [a.account, 'nobody', a.account],
     });
-    expect(list.data).toEqual([expect.objectContaining({ id, username: a.account })]);
+    expect(list.data).toEqual([
+      { account: a.account, memberId: id, member: expect.objectContaining({ id }) },
+    ]);
     const one = await t.call({
       method: 'GET',
       url: `/api/member/jpush/get-by-username?username=${a.account}`,
       headers: { token },
     });
-    expect(one.data).toMatchObject({ id });
+    expect(one.data).toMatchObject({ account: a.account, memberId: id });
   });
 
   it('changes the mobile with a code for the new number, refusing a taken one', async () => {

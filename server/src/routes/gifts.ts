@@ -7,6 +7,7 @@ import { MockFlag, PageQuery } from '../../../contracts/envelope';
 import { ok, pageRows, paging, refuse } from '../envelope';
 import { requireMember } from '../plugins/auth';
 import { giftCatalogue, giveGift, givenGifts, receivedGifts } from '../domain/gifts';
+import { markInteractionsSeen } from '../domain/interactions';
 
 export async function giftRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
@@ -21,6 +22,8 @@ export async function giftRoutes(server: FastifyInstance): Promise<void> {
 
   app.get('/api/gift/receive', { schema: { querystring: MockFlag } }, async (req) => {
     const rows = receivedGifts(db, req.memberId);
+    // The received list is where the gift counter of "/api/member/unread" starts again.
+    markInteractionsSeen(db, req.memberId, 'gift', options.now());
     return pageRows(rows, rows.length);
   });
 

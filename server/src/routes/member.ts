@@ -1,4 +1,4 @@
-// Member routes: the own record, IM credentials and look-ups, feedback and account deletion,
+// Member routes: the own record, IM credentials, feedback and account deletion,
 // change of mobile, and the purchasable packages.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -12,13 +12,6 @@ import { issueImCredentials } from '../domain/im-accounts';
 import { consumeSmsCode, SMS_SCENES } from '../domain/sms';
 import { yuan } from '../domain/format';
 
-interface ImLookupRow {
-  id: number;
-  nickName: string;
-  avatar: string;
-  username: string;
-}
-
 export async function memberRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const { db, serverOptions: options } = app;
@@ -31,40 +24,6 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
 
   app.get('/api/member/jpush', { schema: { querystring: MockFlag } }, async (req) =>
     ok(await issueImCredentials(db, req.memberId, req.tokenHash)),
-  );
-
-  const lookupSql = `SELECT m.id, m.nick_name AS nickName, m.avatar, a.username FROM im_accounts a
-    JOIN members m ON m.id = a.member_id WHERE m.deleted_at IS NULL AND a.username = ?`;
-
-  app.post(
-    '/api/member/jpush/get-by-usernames',
-    { schema: { body: { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 64 } } } },
-    async (req) => {
-      const names = [...new Set(req.body as string[])];
-      const stmt = db.prepare(lookupSql);
-      const data = names
-        .map((n) => stmt.get(n) as ImLookupRow | undefined)
-        .filter((r): r is ImLookupRow => !!r);
-      return ok(data);
-    },
-  );
-
-  app.get(
-    '/api/member/jpush/get-by-username',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['username'],
-          properties: { username: { type: 'string', minLength: 1, maxLength: 64 }, mock: {} },
-        },
-      },
-    },
-    async (req) => {
-      const { username } = req.query as { username: string };
-      const row = db.prepare(lookupSql).get(username) as ImLookupRow | undefined;
-      return row ? ok(row) : refuse('用户不存在');
-    },
   );
 
   app.post(

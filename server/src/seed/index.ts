@@ -9,6 +9,7 @@ import { Random } from './random';
 import { FEMALE_NICKS, INTROS, MALE_NICKS, NICK_SUFFIX, PLACES, SIGNS } from './data';
 import { drawAvatar, drawBanner, drawPhoto, writeSeedImage } from './images';
 import { seedBase } from './base';
+import { seedDemoInteractions } from './interactions';
 
 export { seedBase } from './base';
 export { setGlobalConfig } from '../domain/global-config';
@@ -310,6 +311,7 @@ function seedDemoAccounts(
       },
       { now: o.now, withToken: false },
     );
+    if (kind !== 2) seedDemoInteractions(db, created.id, o.rnd, o.now, o.photo(i + 3));
     if (kind === 0 && created.id) {
       db.prepare(
         'UPDATE members SET day_comission_cents = 1200, month_comission_cents = 5600 WHERE id = ?',
@@ -319,3 +321,4 @@ function seedDemoAccounts(
   });
   return out;
 }
+export { addComment, addFan, addLike, addTrend, addVisit } from '../domain/interactions';

@@ -1,0 +1,506 @@
+// Messaging in real browsers against the reference server: two members chat live (the typical
+// road from home through the VIP purchase to the chat and back to the hub), history pages back,
+// a login elsewhere signs the first session out until the hub's pull signs it in again, the VIP
+// gate on a conversation, and deleting a conversation.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { launchBrowser, newPhonePage, saveScreenshot } from './support/browser';
+import { buildImBundle, loadImHarness } from './support/im';
+import {
+  addComment,
+  addFan,
+  addLike,
+  addTrend,
+  addVisit,
+  createMember,
+  startTestServer,
+  type MemberFields,
+  type TestServer,
+} from './support/server';
+import { createImStore } from '../server/src/im/store';
+import { STORAGE_PREFIX } from '../src/platform/web/storage';
+import type { JpushIM } from '../src/im/types';
+import type {} from '../src/test-hooks';
+
+let server: TestServer;
+let browser: Browser;
+let seq = 0;
+const PASSWORD = 'secret12';
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+function member(fields: MemberFields = {}) {
+  seq += 1;
+  return createMember(server.app.db, {
+    mobile: `1360000${String(seq).padStart(4, '0')}`,
+    password: PASSWORD,
+    isCompleteInformation: 1,
+    birthday: '1995-05-05',
+    nickName: `会员${seq}`,
+    ...fields,
+  });
+}
+
+/** Text messages from one IM user to another, stored as the IM service stores sends. */
+function seedMessages(from: string, to: string, texts: string[]): void {
+  const store = createImStore(server.app.db, () => Date.now());
+  texts.forEach((content, i) =>
+    store.saveMessage(from, {
+      clientMsgId: `seed-${from}-${i}-${seq}`,
+      username: to,
+      msgType: 'text',
+      content,
+    }),
+  );
+}
+
+interface ShownRecord {
+  kind: string;
+  title?: string;
+}
+async function toasts(page: Page): Promise<string[]> {
+  const shown = await page.evaluate(
+    () =>
+      ((window as unknown as { __tirelleUi?: () => ShownRecord[] }).__tirelleUi?.() ?? []) as ShownRecord[],
+  );
+  return shown.filter((r) => r.kind === 'toast').map((r) => r.title ?? '');
+}
+
+/** Signs in through the login screen (which stores the IM credentials); home then signs in to IM. */
+async function signIn(mobile: string, page?: Page): Promise<Page> {
+  const p = page ?? (await newPhonePage(browser));
+  await p.addInitScript((prefix) => localStorage.setItem(`${prefix}showWarn`, 'true'), STORAGE_PREFIX);
+  await p.goto(server.url);
+  await p.waitForFunction(() => location.hash.includes('pages/index/firstPage'), null, { timeout: 15_000 });
+  await p.locator('button:visible', { hasText: '登录' }).first().click();
+  await p.locator('input[placeholder="请输入手机号"]:visible').fill(mobile);
+  await p.locator('input[placeholder="请输入密码"]:visible').fill(PASSWORD);
+  await p.locator('.privacy-consent:visible .van-checkbox__icon').click();
+  await p.locator('button:visible', { hasText: '登录' }).first().click();
+  await p.waitForFunction(() => location.hash.includes('pages/index/index'));
+  return p;
+}
+
+const hub = (page: Page) => page.locator('[data-testid="messages-hub"]');
+const conversations = (page: Page) => hub(page).locator('[data-testid="conversation"]');
+const tabBadge = (page: Page) => page.locator('[data-testid="tab-bar"]:visible [data-tab="消息"] .van-badge');
+const chat = (page: Page) => page.locator('.tp-page--top [data-testid="im-chat"]');
+const rows = (page: Page) => chat(page).locator('[data-testid="chat-row"]');
+
+/** Opens the hub from the tab bar; the IM sign-in of home runs a second after home opened. */
+async function openHub(page: Page): Promise<void> {
+  await page.locator('[data-testid="tab-bar"]:visible [data-tab="消息"]').click();
+  await hub(page).waitFor();
+}
+
+/** Pulls the hub down until its list shows `n` conversations (the IM sign-in may still run). */
+async function pullUntil(page: Page, n: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if ((await conversations(page).count()) !== n) await pull(page);
+        return conversations(page).count();
+      },
+      { timeout: 15_000, interval: 1200 },
+    )
+    .toBe(n);
+}
+
+async function pull(page: Page): Promise<void> {
+  const box = await hub(page).boundingBox();
+  if (!box) return;
+  await page.evaluate(() => {
+    const el = document.querySelector('.tp-page--top .hub__body .van-pull-refresh__track') as HTMLElement;
+    const at = (y: number) =>
+      new Touch({ identifier: 1, target: el, clientX: 180, clientY: y, screenX: 180, screenY: y });
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: [at(120)], bubbles: true, cancelable: true }));
+    for (let y = 130; y <= 420; y += 30)
+      el.dispatchEvent(new TouchEvent('touchmove', { touches: [at(y)], bubbles: true, cancelable: true }));
+    el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [at(420)], bubbles: true }));
+  });
+}
+
+/** Opens the chat on the page stack, as a caller screen would. */
+async function openChatRoute(page: Page, query: Record<string, string>): Promise<void> {
+  await page.evaluate((q) => {
+    const qs = Object.entries(q)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+      .join('&');
+    void window.__tirelleNav?.navigateTo(`/pages/order/im-chat?${qs}`);
+  }, query);
+  await chat(page).waitFor();
+}
+
+let bundle: string | null = null;
+/** Another member's phone: the IM client alone, signed in with the member's own credentials. */
+async function imPhone(token: string): Promise<Page> {
+  const page = await newPhonePage(browser);
+  await loadImHarness(page, server, (bundle ??= await buildImBundle()));
+  const code = await page.evaluate(
+    async ({ token, appKey }) => {
+      const res = await fetch('/api/member/jpush', { headers: { token } });
+      const creds = ((await res.json()) as { data: { account: string; password: string } }).data;
+      const w = window as unknown as {
+        TirelleIm: { createWebIm(o: { baseUrl: string; appKey: string }): JpushIM };
+        im: JpushIM;
+      };
+      w.im = w.TirelleIm.createWebIm({ baseUrl: location.origin, appKey });
+      return (await w.im.userLogin({ username: creds.account, password: creds.password })).errorCode;
+    },
+    { token, appKey: server.app.serverOptions.imAppKey },
+  );
+  expect(code).toBe(0);
+  return page;
+}
+
+function phoneSend(page: Page, to: string, text: string): Promise<number> {
+  return page.evaluate(
+    async ({ to, text, appKey }) => {
+      const im = (window as unknown as { im: JpushIM }).im;
+      return (await im.sendMessage({ type: 'single', msgType: 'text', username: to, appKey, text }))
+        .errorCode;
+    },
+    { to, text, appKey: server.app.serverOptions.imAppKey },
+  );
+}
+
+function picture(): string {
+  const dir = join(tmpdir(), 'tirelle-msg-e2e');
+  mkdirSync(dir, { recursive: true });
+  const png = new PNG({ width: 400, height: 200 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([253, 121, 134, 255], i);
+  const file = join(dir, 'photo.png');
+  writeFileSync(file, PNG.sync.write(png));
+  return file;
+}
+
+describe('messaging', () => {
+  it('the typical road: A buys VIP on home, chats live with B, and the hub shows B with the badge', async () => {
+    const a = member({ gender: 0, nickName: '阿强' });
+    const b = member({
+      gender: 1,
+      nickName: '小雪',
+      vipDays: 30,
+      city: '杭州市',
+      height: 165,
+      education: '本科',
+    });
+    server.app.db.prepare('UPDATE members SET is_looking = 0 WHERE gender = 1 AND id <> ?').run(b.id);
+
+    const pageB = await signIn(b.member.mobile ?? '');
+    await openHub(pageB);
+    const pageA = await signIn(a.member.mobile ?? '');
+    await expect
+      .poll(async () => (await pageA.locator('.home__main .info-like__name').first().textContent())?.trim())
+      .toBe('小雪');
+
+    // Not a VIP: "聊天" opens the VIP pop-up; pay in the sandbox cashier.
+    await pageA.locator('.home__chat').click();
+    const pop = pageA.locator('[data-testid="recharge-pop"]');
+    await pop.waitFor();
+    await pop.locator('[data-testid="purchase-consent"]').click();
+    await pop.locator('button', { hasText: '微信支付' }).click();
+    const cashier = pageA.locator('.tl-cashier');
+    await cashier.locator('button', { hasText: '确认支付' }).click();
+    await cashier.waitFor({ state: 'detached' });
+    await expect
+      .poll(
+        async () => {
+          if (!pageA.url().includes('pages/order/im-chat'))
+            await pageA
+              .locator('.home__chat')
+              .click({ timeout: 1000 })
+              .catch(() => undefined);
+          return pageA.url().includes('pages/order/im-chat');
+        },
+        { timeout: 15_000, interval: 700 },
+      )
+      .toBe(true);
+    await chat(pageA).waitFor();
+    await expect.poll(() => chat(pageA).locator('.chat__no-more').count()).toBe(1);
+
+    // Text, then a picture: it shows at once and settles once uploaded.
+    const input = chat(pageA).locator('textarea');
+    await input.fill('你好，很高兴认识你');
+    await chat(pageA).locator('button', { hasText: '发送' }).click();
+    await expect.poll(() => rows(pageA).count()).toBe(1);
+    expect(await input.inputValue()).toBe('');
+    await chat(pageA).locator('[data-testid="more-btn"]').click();
+    const chooser = pageA.waitForEvent('filechooser');
+    await chat(pageA).locator('button', { hasText: '相册' }).click();
+    await (await chooser).setFiles(picture());
+    await expect.poll(() => rows(pageA).count()).toBe(2);
+    const sentPicture = rows(pageA).nth(1).locator('.picture');
+    await expect
+      .poll(() => chat(pageA).locator('[data-testid="uploading"]').count(), { timeout: 10_000 })
+      .toBe(0);
+    const size = await sentPicture.boundingBox();
+    // 400 × 200 in a 350-unit box on a 375-pixel screen: 175 × 87.5 pixels.
+    expect(Math.round(size?.width ?? 0)).toBe(175);
+    expect(Math.round(size?.height ?? 0)).toBe(88);
+
+    // B's hub sees the conversation live with A's name, its unread count, and the tab badge.
+    await expect.poll(() => conversations(pageB).count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await conversations(pageB).first().textContent()) ?? '').toContain('阿强');
+    await expect
+      .poll(async () => (await conversations(pageB).first().textContent()) ?? '')
+      .toContain('[图片]');
+    await expect.poll(async () => (await tabBadge(pageB).textContent())?.trim()).toBe('2');
+    await conversations(pageB).first().click();
+    await chat(pageB).waitFor();
+    await expect.poll(() => rows(pageB).count()).toBe(2);
+    expect(await rows(pageB).first().textContent()).toContain('你好，很高兴认识你');
+    expect(await rows(pageB).nth(1).locator('.picture img').count()).toBe(1);
+    await chat(pageB).locator('textarea').fill('你好呀[微笑]');
+    await chat(pageB).locator('button', { hasText: '发送' }).click();
+
+    // A sees the reply live, as the partner's row with an emoji.
+    await expect.poll(() => rows(pageA).count()).toBe(3);
+    const reply = rows(pageA).nth(2);
+    expect(await reply.getAttribute('data-kind')).toBe('text');
+    expect(await reply.locator('[data-side="other"]').count()).toBe(1);
+    expect(await reply.locator('img.emoji').count()).toBe(1);
+    await pageA.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await saveScreenshot(pageA, 'messaging-chat-a');
+
+    // A closes the chat; B writes again; A's hub shows B with that unread and the same tab badge.
+    await pageA.goBack();
+    await pageA.waitForFunction(() => location.hash.includes('pages/index/index'));
+    await chat(pageB).locator('textarea').fill('晚上有空吗');
+    await chat(pageB).locator('button', { hasText: '发送' }).click();
+    await openHub(pageA);
+    await expect
+      .poll(async () => (await conversations(pageA).first().textContent()) ?? '')
+      .toContain('晚上有空吗');
+    const rowA = conversations(pageA).first();
+    expect(await rowA.textContent()).toContain('小雪');
+    expect((await rowA.locator('[data-testid="conv-unread"]').textContent())?.trim()).toBe('1');
+    await expect.poll(async () => (await tabBadge(pageA).textContent())?.trim()).toBe('1');
+    await pageA.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await saveScreenshot(pageA, 'messaging-hub-a');
+    await saveScreenshot(pageB, 'messaging-chat-b');
+    await pageA.context().close();
+    await pageB.context().close();
+  });
+
+  it('pages back through 45 messages as 20, 20 and 5, then "暂无更多记录"; scrolled up, a new one shows "新消息"', async () => {
+    const a = member({ vipDays: 30 });
+    const b = member({ nickName: '历史' });
+    seedMessages(
+      b.username,
+      a.username,
+      Array.from({ length: 45 }, (_, i) => `第${i + 1}条`),
+    );
+    const page = await signIn(a.member.mobile ?? '');
+    await openHub(page);
+    await pullUntil(page, 1);
+    await openChatRoute(page, { fromUser: b.username, title: '历史', appkey: '' });
+    await expect.poll(() => rows(page).count()).toBe(20);
+    expect(await rows(page).last().textContent()).toContain('第45条');
+    const more = chat(page).locator('button', { hasText: '查看更多' });
+    await more.click();
+    await expect.poll(() => rows(page).count()).toBe(40);
+    expect(await rows(page).first().textContent()).toContain('第6条');
+    await more.click();
+    await expect.poll(() => rows(page).count()).toBe(45);
+    expect(await rows(page).first().textContent()).toContain('第1条');
+    await chat(page).locator('.chat__no-more', { hasText: '暂无更多记录' }).waitFor();
+    expect(await more.count()).toBe(0);
+
+    // Scrolled up to the oldest: a new message waits behind the "新消息" pill instead of moving the list.
+    const phone = await imPhone(b.token);
+    expect(await phoneSend(phone, a.username, '新来的')).toBe(0);
+    const pill = chat(page).locator('[data-testid="new-pill"]');
+    await pill.waitFor();
+    expect(await rows(page).last().textContent()).toContain('新来的');
+    const list = chat(page).locator('[data-testid="chat-list"]');
+    expect(await list.evaluate((el) => el.scrollTop)).toBeLessThan(200);
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await saveScreenshot(page, 'messaging-history');
+    await pill.click();
+    await pill.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight))
+      .toBeLessThan(48);
+    await phone.context().close();
+    await page.context().close();
+  });
+
+  it('a login elsewhere signs the first session out; the hub pull signs it in again', async () => {
+    const b = member({ vipDays: 30, nickName: '双机' });
+    const c = member({ nickName: '对方' });
+    seedMessages(c.username, b.username, ['在吗']);
+    const page = await newPhonePage(browser);
+    // Keep the IM credentials the login screen fetches, to sign in with them elsewhere.
+    type Creds = { account: string; password: string };
+    const kept: { creds: Creds | null } = { creds: null };
+    page.on('response', async (res) => {
+      if (res.url().endsWith('/api/member/jpush')) kept.creds = ((await res.json()) as { data: Creds }).data;
+    });
+    await signIn(b.member.mobile ?? '', page);
+    await openHub(page);
+    await pullUntil(page, 1);
+
+    const other = await newPhonePage(browser);
+    await loadImHarness(other, server, await buildImBundle());
+    const login = await other.evaluate(
+      async ({ creds, appKey }) => {
+        const w = window as unknown as {
+          TirelleIm: { createWebIm(o: { baseUrl: string; appKey: string }): JpushIM };
+        };
+        const im = w.TirelleIm.createWebIm({ baseUrl: location.origin, appKey });
+        return (await im.userLogin({ username: creds!.account, password: creds!.password })).errorCode;
+      },
+      { creds: kept.creds, appKey: server.app.serverOptions.imAppKey },
+    );
+    expect(login).toBe(0);
+
+    // Signed out: a chat opened now cannot sign in by itself.
+    await openChatRoute(page, { fromUser: c.username, title: '对方' });
+    await expect.poll(() => toasts(page)).toContain('您的账号在别处登录');
+    expect(await rows(page).count()).toBe(0);
+    await page.goBack();
+    await hub(page).waitFor();
+
+    // The pull signs in again; the list follows with the next pull.
+    await pullUntil(page, 1);
+    await conversations(page).first().click();
+    await chat(page).waitFor();
+    await expect.poll(() => rows(page).count()).toBe(1);
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await saveScreenshot(page, 'messaging-relogin');
+    await other.context().close();
+    await page.context().close();
+  });
+
+  it('a non-VIP tapping a conversation gets the VIP pop-up; a swipe deletes the conversation', async () => {
+    const a = member({ nickName: '普通' });
+    const b = member({ nickName: '甲方' });
+    const c = member({ nickName: '乙方' });
+    seedMessages(b.username, a.username, ['你好']);
+    seedMessages(c.username, a.username, ['嗨']);
+    const page = await signIn(a.member.mobile ?? '');
+    await openHub(page);
+    await pullUntil(page, 2);
+
+    await conversations(page).first().click();
+    await page.locator('[data-testid="recharge-pop"]').waitFor();
+    expect(page.url()).toContain('pages/order/index');
+    await page
+      .locator('.van-overlay:visible')
+      .last()
+      .click({ position: { x: 10, y: 10 } });
+    await page.locator('[data-testid="recharge-pop"]').waitFor({ state: 'hidden' });
+
+    const first = conversations(page).first();
+    const name = (await first.textContent()) ?? '';
+    await page.evaluate(() => {
+      const el = document.querySelector('.tp-page--top .van-swipe-cell__wrapper') as HTMLElement;
+      const at = (x: number) =>
+        new Touch({ identifier: 2, target: el, clientX: x, clientY: 300, screenX: x, screenY: 300 });
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: [at(300)], bubbles: true, cancelable: true }));
+      for (let x = 280; x >= 120; x -= 20)
+        el.dispatchEvent(new TouchEvent('touchmove', { touches: [at(x)], bubbles: true, cancelable: true }));
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [at(120)], bubbles: true }));
+    });
+    await hub(page).locator('button', { hasText: '删除' }).first().click();
+    await expect.poll(() => conversations(page).count()).toBe(1);
+    expect(await conversations(page).first().textContent()).not.toBe(name);
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await saveScreenshot(page, 'messaging-deleted');
+    await page.context().close();
+  });
+
+  it('interaction lists: rows with their lines, the end text from 5 rows, empty texts; notices lead to the conversation list', async () => {
+    const me = member({ nickName: '主角' });
+    const db = server.app.db;
+    const now = Date.now();
+    const fans = Array.from({ length: 6 }, (_, i) =>
+      member({
+        nickName: `粉丝${i + 1}`,
+        province: i === 0 ? '' : '浙江',
+        isVerifyId: i % 2 === 0 ? 1 : 0,
+        vipDays: i < 2 ? 10 : 0,
+      }),
+    );
+    fans.forEach((f, i) => addFan(db, f.id, me.id, now - i * 60_000));
+    addLike(db, fans[1].id, me.id, now - 10 * 60_000);
+    const post = addTrend(db, me.id, '周末去爬山', [], now - 86_400_000);
+    addComment(db, post, fans[2].id, '风景真美', now - 3600_000);
+    addVisit(db, fans[3].id, me.id, now - 30_000);
+
+    const page = await signIn(me.member.mobile ?? '');
+    await openHub(page);
+    const tile = (name: string) => hub(page).locator(`[data-tile="${name}"] .van-badge`);
+    await expect.poll(async () => (await tile('粉丝').textContent())?.trim()).toBe('6');
+    expect((await tile('评论').textContent())?.trim()).toBe('1');
+
+    const list = () => page.locator('.tp-page--top .ilist');
+    await hub(page).locator('[data-tile="粉丝"]').click();
+    await expect.poll(() => list().locator('[data-testid="interaction-row"]').count()).toBe(6);
+    await list().locator('.van-list__finished-text', { hasText: '--我也是有底线的--' }).waitFor();
+    // Without a province the line starts with the age; with one, the province and a bar come first.
+    expect(await list().locator('.irow__sub').first().textContent()).toMatch(/^\d+岁 \| /);
+    expect(await list().locator('.irow__sub').nth(1).textContent()).toMatch(/^浙江\|\d+岁 \| /);
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await saveScreenshot(page, 'messaging-fans');
+    await list().locator('.irow__avatar-btn').first().click();
+    await page.waitForFunction(() => location.hash.includes('pages/index/selfIndex'));
+    expect(page.url()).toContain(`id=${fans[0].id}`);
+    await page.goBack();
+    await page.goBack();
+    await hub(page).waitFor();
+    // Opening the list cleared its counter.
+    await expect.poll(() => tile('粉丝').count()).toBe(0);
+
+    await hub(page).locator('[data-tile="喜欢"]').click();
+    await expect.poll(() => list().locator('[data-testid="interaction-row"]').count()).toBe(1);
+    expect(await list().locator('.irow__time').textContent()).toBe('10分钟前');
+    expect(await list().getByText('--我也是有底线的--').count()).toBe(0);
+    await page.goBack();
+    await hub(page).locator('[data-tile="评论"]').click();
+    await list().locator('[data-testid="interaction-row"]', { hasText: '风景真美' }).waitFor();
+    expect(await list().textContent()).toContain('周末去爬山');
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await saveScreenshot(page, 'messaging-comments');
+    await page.goBack();
+
+    await page.evaluate(() => void window.__tirelleNav?.navigateTo('/pages/order/lookMe'));
+    await expect.poll(() => list().locator('[data-testid="interaction-row"]').count()).toBe(1);
+    await page.goBack();
+
+    await page.evaluate(() => void window.__tirelleNav?.navigateTo('/pagesA/news/index'));
+    await page.locator('.tp-page--top .entry', { hasText: '极光消息' }).click();
+    await page.waitForFunction(() => location.hash.includes('pages/order/im-list'));
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await saveScreenshot(page, 'messaging-im-list');
+    await page.context().close();
+
+    // A member nobody liked yet: the likes page says so.
+    const fresh = await newPhonePage(browser);
+    const newcomer = member({ nickName: '新人' });
+    await fresh.addInitScript(
+      ([prefix, token]) => {
+        localStorage.setItem(`${prefix}token`, JSON.stringify(token));
+        localStorage.setItem(`${prefix}showWarn`, 'true');
+      },
+      [STORAGE_PREFIX, newcomer.token] as const,
+    );
+    await fresh.goto(server.url);
+    await fresh.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 15_000 });
+    await fresh.evaluate(() => void window.__tirelleNav?.navigateTo('/pages/order/like'));
+    await fresh.locator('.tp-page--top .paged-list__empty', { hasText: '暂无粉丝' }).waitFor();
+    await fresh.context().close();
+  });
+});

@@ -1,0 +1,79 @@
+// Messaging routes: the interaction counters and lists of the messages hub, and the look-ups
+// from IM user names to members that the hub and the chat use.
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { MockFlag, PagedMockQuery } from '../../../contracts/envelope';
+import { ImUsernameList, ImUsernameQuery, type ImMemberLookup } from '../../../contracts/messaging';
+import { ok, pageRows, paging, refuse } from '../envelope';
+import { requireMember } from '../plugins/auth';
+import { prep } from '../db/database';
+import {
+  commentsOnMine,
+  markInteractionsSeen,
+  memberInteractions,
+  unreadCounts,
+  type InteractionKind,
+} from '../domain/interactions';
+
+interface LookupRow {
+  id: number;
+  nick_name: string;
+  avatar: string;
+  username: string;
+}
+
+const LOOKUP_SQL = `SELECT m.id, m.nick_name, m.avatar, a.username FROM im_accounts a
+  JOIN members m ON m.id = a.member_id WHERE m.deleted_at IS NULL AND a.username = ?`;
+
+const toLookup = (r: LookupRow): ImMemberLookup => ({
+  account: r.username,
+  memberId: r.id,
+  member: { id: r.id, avatar: r.avatar, nickName: r.nick_name },
+});
+
+export async function messagingRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, serverOptions: options } = app;
+  app.addHook('onRequest', requireMember);
+
+  app.get('/api/member/unread', { schema: { querystring: MockFlag } }, async (req) =>
+    ok(unreadCounts(db, req.memberId)),
+  );
+
+  const lists: Array<[string, Exclude<InteractionKind, 'comment' | 'gift'>]> = [
+    ['/api/member/fans', 'fans'],
+    ['/api/member/like', 'like'],
+    ['/api/member/seen-mine', 'footprint'],
+  ];
+  for (const [url, kind] of lists) {
+    app.get(url, { schema: { querystring: PagedMockQuery } }, async (req) => {
+      const page = paging(req.query);
+      const now = options.now();
+      const { rows, total } = memberInteractions(db, kind, req.memberId, page, now);
+      // Opening the list is what clears its counter.
+      if (page.pageNum === 1) markInteractionsSeen(db, req.memberId, kind, now);
+      return pageRows(rows, total);
+    });
+  }
+
+  app.get('/api/member/comment', { schema: { querystring: PagedMockQuery } }, async (req) => {
+    const page = paging(req.query);
+    const { rows, total } = commentsOnMine(db, req.memberId, page);
+    if (page.pageNum === 1) markInteractionsSeen(db, req.memberId, 'comment', options.now());
+    return pageRows(rows, total);
+  });
+
+  app.post('/api/member/jpush/get-by-usernames', { schema: { body: ImUsernameList } }, async (req) => {
+    const stmt = prep(db, LOOKUP_SQL);
+    const data = [...new Set(req.body)]
+      .map((n) => stmt.get(n) as LookupRow | undefined)
+      .filter((r): r is LookupRow => !!r)
+      .map(toLookup);
+    return ok(data);
+  });
+
+  app.get('/api/member/jpush/get-by-username', { schema: { querystring: ImUsernameQuery } }, async (req) => {
+    const row = prep(db, LOOKUP_SQL).get(req.query.username) as LookupRow | undefined;
+    return row ? ok(toLookup(row)) : refuse('用户不存在');
+  });
+}

@@ -1,0 +1,155 @@
+// The member's IM conversations as the messages hub and the conversation list show them:
+// each row with its last message's text and relative time, optionally completed with the
+// member names and avatars the server knows for the IM user names.
+import { ref } from 'vue';
+import { platform } from '@/platform';
+import { getMemberAvatarApi } from '@/api/discovery';
+import { detectUrlByCom } from '@/common/utils/corHelper';
+import { readImCredentials } from '@/common/im-credentials';
+import { imUtils, jpushIM } from '@/im';
+import type { Conversation, ConversationTarget, ImResult } from '@/im/types';
+import { useImStore } from '@/store/modules/im';
+import { setMessageBadge } from '@/store/modules/settings';
+
+export interface ConversationRow extends Conversation {
+  lastMessageText: string;
+  lastMessageTime: string;
+  /** The row's swipe actions are open. */
+  show: boolean;
+  target: ConversationTarget & { avatar2?: string; nickname2?: string };
+}
+
+const MEDIA_TEXT: Record<string, string> = { image: '[图片]', voice: '[语音]', file: '[文件]' };
+
+/** Converts the IM service's conversations, in its order, skipping empty entries. */
+export function setList(list: unknown, now: number = Date.now()): ConversationRow[] {
+  if (!Array.isArray(list)) return [];
+  const rows: ConversationRow[] = [];
+  for (const raw of list as Array<Conversation | null | undefined>) {
+    if (!raw || typeof raw !== 'object' || !raw.target) continue;
+    const last = raw.latestMessage;
+    rows.push({
+      ...raw,
+      target: { ...raw.target },
+      unreadCount: Number(raw.unreadCount) || 0,
+      lastMessageText: last ? (MEDIA_TEXT[last.messageType] ?? String(last.messageString ?? '')) : '',
+      lastMessageTime: last ? imUtils.fromTimer(last.createTime, now) : '',
+      show: false,
+    });
+  }
+  return rows;
+}
+
+/** Fills in `avatar2` and `nickname2` from the server's look-up; rows without a match keep none. */
+export async function completeMembers(rows: ConversationRow[]): Promise<void> {
+  const names = rows.map((r) => r.target.username).filter((n): n is string => !!n);
+  if (names.length === 0) return;
+  try {
+    const res = await getMemberAvatarApi(names);
+    if (res.code !== 200 || !Array.isArray(res.data)) return;
+    for (const rec of res.data) {
+      for (const row of rows) {
+        if (row.target.username !== rec?.account) continue;
+        row.target.avatar2 = detectUrlByCom(rec.member?.avatar) || undefined;
+        row.target.nickname2 = rec.member?.nickName;
+      }
+    }
+  } catch {
+    // Names stay missing; the rows show the default avatar.
+  }
+}
+
+/** Writes the IM unread total into the "消息" tab badge (nothing when that item is gone). */
+export async function refreshMessageBadge(): Promise<void> {
+  try {
+    setMessageBadge(await jpushIM.getAllUnreadCount());
+  } catch {
+    // No answer: the badge keeps what it shows.
+  }
+}
+
+export interface ConversationListOptions {
+  /** Names and avatars from the server (the hub). */
+  withMembers?: boolean;
+  /** Called when the IM service is not signed in (the list is emptied either way). */
+  onSignedOut?: () => void;
+}
+
+export function useConversationList(options: ConversationListOptions = {}) {
+  const im = useImStore();
+  const lists = ref<ConversationRow[]>([]);
+  const loading = ref(false);
+  let generation = 0;
+
+  async function getList(): Promise<void> {
+    const gen = ++generation;
+    if (!im.hasLogin) {
+      lists.value = [];
+      options.onSignedOut?.();
+      return;
+    }
+    loading.value = true;
+    try {
+      const r = await jpushIM.getConversations();
+      if (gen !== generation) return;
+      const rows = r?.errorCode === 0 ? setList(r.data) : [];
+      if (options.withMembers) await completeMembers(rows);
+      // A newer reload started meanwhile: its answer wins.
+      if (gen === generation) lists.value = rows;
+    } finally {
+      if (gen === generation) loading.value = false;
+    }
+  }
+
+  /** Opening one row's swipe actions closes every other row's. */
+  function openOnly(row: ConversationRow): void {
+    for (const r of lists.value) r.show = r === row;
+  }
+
+  async function deleteRow(row: ConversationRow): Promise<void> {
+    const key =
+      row.conversationType === 'group'
+        ? { type: 'group' as const, groupId: String(row.target.id ?? '') }
+        : { type: 'single' as const, username: row.target.username };
+    let r: ImResult;
+    try {
+      r = await jpushIM.deleteConversation(key);
+    } catch (err) {
+      r = { errorCode: -1, errorMsg: err instanceof Error ? err.message : '' };
+    }
+    if (r?.errorCode === 0) {
+      await getList();
+      return;
+    }
+    row.show = false;
+    await platform.ui.showModal({
+      title: '删除失败',
+      content: `原因：${r?.errorMsg ?? ''}`,
+      showCancel: false,
+      confirmText: '关闭',
+    });
+  }
+
+  return { lists, loading, getList, openOnly, deleteRow };
+}
+
+/**
+ * Signs in to the IM service again with the stored credentials when the service signed the
+ * member out (`loginStateChanged.status` 1). Resolves with the sign-in result, or null when
+ * no sign-in was needed or possible.
+ */
+export async function reLoginIfSignedOut(): Promise<ImResult | null> {
+  const im = useImStore();
+  if (im.loginStateChanged?.status !== 1) return null;
+  const creds = await readImCredentials();
+  if (!creds) return null;
+  let r: ImResult;
+  try {
+    r = await jpushIM.userLogin({ username: creds.account, password: creds.password });
+  } catch (err) {
+    r = { errorCode: -1, errorMsg: err instanceof Error ? err.message : '' };
+  }
+  platform.ui.hideLoading();
+  if (r?.errorCode === 0) im.login(creds.account);
+  return r;
+}

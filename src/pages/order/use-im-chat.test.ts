@@ -1,0 +1,150 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { effectScope } from 'vue';
+import { fake } from '@/common/testing/fake-platform';
+import { createMemoryImHub, type MemoryImClient } from '@/im/memory';
+import { setJpushIM } from '@/im';
+import { registerImListeners } from '@/store/im-listeners';
+import { useImStore } from '@/store/modules/im';
+import { useImChat } from './use-im-chat';
+
+vi.mock('@/platform', async () => {
+  const mod = (await import('@/common/testing/fake-platform')).fakePlatformModule();
+  Object.assign(mod.platform.ui, {
+    showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+    showActionSheet: vi.fn(async () => 0),
+  });
+  // A screen 750 px wide: one design unit is one pixel.
+  return { ...mod, rpx: (n: number) => n };
+});
+
+const text = (username: string, t: string) =>
+  ({ type: 'single', username, appKey: 'k', msgType: 'text', text: t }) as const;
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+let me: MemoryImClient;
+let bob: MemoryImClient;
+let carol: MemoryImClient;
+
+beforeEach(async () => {
+  fake.reset();
+  setActivePinia(createPinia());
+  let clock = Date.now() - 60_000;
+  const hub = createMemoryImHub({ now: () => (clock += 1000) });
+  for (const u of ['me', 'bob', 'carol']) hub.addUser({ username: u, password: 'pw' });
+  [me, bob, carol] = [hub.client(), hub.client(), hub.client()];
+  for (const [c, u] of [
+    [me, 'me'],
+    [bob, 'bob'],
+    [carol, 'carol'],
+  ] as const)
+    await c.userLogin({ username: u, password: 'pw' });
+  setJpushIM(me);
+  registerImListeners(me);
+  useImStore().login('me');
+});
+
+function openChat(now?: () => number) {
+  const view = { scrollToBottom: vi.fn(), scrollToMessage: vi.fn() };
+  const chat = effectScope().run(() => useImChat({ view, wait: async () => {}, now }))!;
+  return { chat, view };
+}
+const modal = () => (fake.platform.ui as unknown as { showModal: ReturnType<typeof vi.fn> }).showModal;
+
+describe('chat with one partner', () => {
+  it('counts loaded, sent and received messages into the next history offset, and ignores a third member', async () => {
+    for (let i = 0; i < 22; i++) await bob.sendMessage(text('me', `old ${i}`));
+    const { chat } = openChat();
+    await chat.open({ fromUser: 'bob', title: '鲍勃', appkey: '' });
+    await flush();
+    expect(chat.msgList.value).toHaveLength(20);
+    expect(chat.msgList.value.at(-1)?.content.text).toBe('old 21');
+    expect(chat.offset()).toBe(20);
+
+    chat.textMsg.value = '你好';
+    await chat.sendText();
+    await bob.sendMessage(text('me', '在吗'));
+    await carol.sendMessage(text('me', '我是卡罗尔'));
+    await flush();
+    expect(chat.msgList.value.slice(-2).map((m) => m.content.text)).toEqual(['你好', '在吗']);
+    expect(chat.offset()).toBe(22);
+    // The third member's message is left to the app-wide handling: its unread count stays.
+    const convs = (await me.getConversations()).data ?? [];
+    expect(convs.find((c) => c.target.username === 'carol')?.unreadCount).toBe(1);
+    expect(convs.find((c) => c.target.username === 'bob')?.unreadCount).toBe(0);
+
+    // The older page starts behind all 22, so nothing is doubled or skipped.
+    const history = vi.spyOn(me, 'getHistoryMessages');
+    await chat.loadMore();
+    expect(history).toHaveBeenCalledWith(expect.objectContaining({ from: 22, limit: 20 }));
+    expect(chat.msgList.value.slice(0, 2).map((m) => m.content.text)).toEqual(['old 0', 'old 1']);
+    expect(chat.msgList.value).toHaveLength(24);
+    expect(chat.ifHaveMore.value).toBe(false);
+  });
+
+  it('keeps the text in the input and shows "发送失败" when the send fails', async () => {
+    const { chat } = openChat();
+    await chat.open({ fromUser: 'bob' });
+    await me.logout();
+    chat.textMsg.value = '晚上一起吃饭吗';
+    await chat.sendText();
+    expect(chat.textMsg.value).toBe('晚上一起吃饭吗');
+    expect(chat.msgList.value).toHaveLength(0);
+    const modal = (fake.platform.ui as unknown as { showModal: ReturnType<typeof vi.fn> }).showModal;
+    expect(modal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '发送失败', content: '您的账号在别处登录！' }),
+    );
+  });
+
+  it('refuses to open without a partner', async () => {
+    const { chat } = openChat();
+    await chat.open({});
+    expect(modal()).toHaveBeenCalledWith(expect.objectContaining({ title: '错误', content: '缺少用户信息' }));
+    expect(chat.missingPartner.value).toBe(true);
+  });
+
+  it('adds a message delivered twice (after a reconnect) once', async () => {
+    const { chat } = openChat();
+    await chat.open({ fromUser: 'bob' });
+    await bob.sendMessage(text('me', '一次'));
+    await flush();
+    const again = useImStore().receiveMessage;
+    useImStore().setReceiveMessage({ ...again! });
+    expect(chat.msgList.value.map((m) => m.content.text)).toEqual(['一次']);
+    expect(chat.offset()).toBe(1);
+  });
+
+  it('retracts an own text within 3 minutes and replaces it in place; an older one gets "警告"', async () => {
+    let shift = 0;
+    const { chat } = openChat(() => Date.now() + shift);
+    await chat.open({ fromUser: 'bob' });
+    chat.textMsg.value = '发错了';
+    await chat.sendText();
+    const [sent] = chat.msgList.value;
+    await chat.tapOwnText(sent);
+    expect(fake.toasts.map((t) => t.title)).toContain('撤回成功');
+    // The service's retraction notice (the browser service tells the sender's own screens too).
+    useImStore().setRetractMessage({
+      retractedMessage: {
+        ...sent,
+        createTime: sent.originCreateTime,
+        messageType: 'prompt',
+        messageString: '',
+        promptText: '你撤回了一条消息',
+      },
+    });
+    expect(chat.msgList.value).toHaveLength(1);
+    expect(chat.msgList.value[0]).toMatchObject({ messageType: 'prompt', messageId: sent.messageId });
+    expect(chat.offset()).toBe(1);
+
+    chat.textMsg.value = '这条留着';
+    await chat.sendText();
+    shift = 5 * 60000;
+    const kept = { ...chat.msgList.value[1], createTime: '' };
+    await chat.tapOwnText(kept);
+    expect(modal()).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '警告', content: '不在三分钟内的消息，无法操作' }),
+    );
+    expect(chat.msgList.value[1].messageType).toBe('text');
+  });
+});
