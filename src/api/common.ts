@@ -10,10 +10,9 @@ import type {
   VersionOffer,
 } from '@contracts/common';
 import type { LoginBody, RegisterBody, ResetPasswordBody, SendCodeBody } from '@contracts/account';
-import type { ChangeMobileBody, ImCredentials } from '@contracts/member';
+import type { ChangeMobileBody, FeedbackBody, ImCredentials } from '@contracts/member';
 import type { PaymentRequest, PayLogRow, PayOrder } from '@contracts/payment';
 import type { PagedMockQuery } from '@contracts/envelope';
-import type { FeedbackFields } from './types';
 
 /** Success is `code` 1. */
 export const getTimeStamp = (): Promise<Envelope<TimestampRecord>> => post('core.Tools/timestamp');
@@ -34,8 +33,7 @@ export const resetPwd = (data: ResetPasswordBody): Promise<Envelope> =>
 export const toPay = (data: PaymentRequest): Promise<Envelope<PayOrder>> => post('/api/payment', data);
 export const getPayLog = (data: PagedMockQuery): Promise<Envelope<never, PayLogRow>> =>
   get('/api/paylog', data);
-export const getFeedBack = (data: FeedbackFields): Promise<Envelope<unknown>> =>
-  post('/api/member/feedback', data);
+export const getFeedBack = (data: FeedbackBody): Promise<Envelope> => post('/api/member/feedback', data);
 export const getJpush = (): Promise<Envelope<ImCredentials>> => get('/api/member/jpush');
 export const changeMobile = (data: ChangeMobileBody): Promise<Envelope> =>
   post('/api/member/change-mobile', data);

@@ -9,13 +9,3 @@ export interface PageFields {
 export type Fields = Record<string, unknown>;
 
 export type { MockFlag } from '@contracts/envelope';
-
-export interface FeedbackFields {
-  content: string;
-  /** "report" (with `businessId`, optional `pics`) or "logoff". */
-  scene: string;
-  businessId?: number | string;
-  /** Uploaded file names (a list, or comma-joined). */
-  pics?: string[] | string;
-  [key: string]: unknown;
-}

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { MockFlag, PagedMockQuery } from '../../../contracts/envelope';
-import { ChangeMobileBody } from '../../../contracts/member';
+import { ChangeMobileBody, FeedbackBody } from '../../../contracts/member';
 import type { VipPackage } from '../../../contracts/vip';
 import { ok, pageRows, paging, refuse } from '../envelope';
 import { requireMember } from '../plugins/auth';
@@ -26,63 +26,35 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
     ok(await issueImCredentials(db, req.memberId, req.tokenHash)),
   );
 
-  app.post(
-    '/api/member/feedback',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['scene'],
-          properties: {
-            scene: { type: 'string', enum: ['report', 'logoff'] },
-            content: { type: 'string', maxLength: 2000 },
-            businessId: { type: ['string', 'integer'], maxLength: 20 },
-            pics: {
-              anyOf: [
-                { type: 'array', maxItems: 9, items: { type: 'string', maxLength: 300 } },
-                { type: 'string', maxLength: 3000 },
-              ],
-            },
-            mock: {},
-          },
-        },
-      },
-    },
-    async (req) => {
-      const body = req.body as {
-        scene: string;
-        content?: string;
-        businessId?: string | number;
-        pics?: string[] | string;
-      };
-      const now = options.now();
-      if (body.scene === 'report') {
-        const target = Number(body.businessId);
-        if (!Number.isInteger(target) || !getMember(db, target)) return refuse('举报对象不存在');
-        if (target === req.memberId) return refuse('不能举报自己');
-        const pics = Array.isArray(body.pics) ? body.pics : (body.pics ?? '').split(',').filter(Boolean);
-        db.prepare(
-          'INSERT INTO feedback (member_id, scene, business_id, content, pics, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(req.memberId, 'report', String(target), body.content ?? '', JSON.stringify(pics), now);
-        return ok(undefined, '举报成功，我们会尽快处理');
-      }
-      db.transaction(() => {
-        db.prepare('INSERT INTO feedback (member_id, scene, content, created_at) VALUES (?, ?, ?, ?)').run(
-          req.memberId,
-          'logoff',
-          body.content ?? '',
-          now,
-        );
-        // The account's login goes: mobile freed, password and WeChat binding dropped, tokens revoked.
-        db.prepare(
-          'UPDATE members SET mobile = NULL, password_hash = NULL, wechat_openid = NULL, deleted_at = ? WHERE id = ?',
-        ).run(now, req.memberId);
-        db.prepare('UPDATE im_accounts SET password_hash = NULL WHERE member_id = ?').run(req.memberId);
-        app.auth.revokeTokens(req.memberId);
-      })();
-      return ok(undefined, '注销成功');
-    },
-  );
+  app.post('/api/member/feedback', { schema: { body: FeedbackBody } }, async (req) => {
+    const body = req.body;
+    const now = options.now();
+    if (body.scene === 'report') {
+      const target = Number(body.businessId);
+      if (!Number.isInteger(target) || !getMember(db, target)) return refuse('举报对象不存在');
+      if (target === req.memberId) return refuse('不能举报自己');
+      const pics = Array.isArray(body.pics) ? body.pics : (body.pics ?? '').split(',').filter(Boolean);
+      db.prepare(
+        'INSERT INTO feedback (member_id, scene, business_id, content, pics, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(req.memberId, 'report', String(target), body.content ?? '', JSON.stringify(pics), now);
+      return ok(undefined, '举报成功，我们会尽快处理');
+    }
+    db.transaction(() => {
+      db.prepare('INSERT INTO feedback (member_id, scene, content, created_at) VALUES (?, ?, ?, ?)').run(
+        req.memberId,
+        'logoff',
+        body.content ?? '',
+        now,
+      );
+      // The account's login goes: mobile freed, password and WeChat binding dropped, tokens revoked.
+      db.prepare(
+        'UPDATE members SET mobile = NULL, password_hash = NULL, wechat_openid = NULL, deleted_at = ? WHERE id = ?',
+      ).run(now, req.memberId);
+      db.prepare('UPDATE im_accounts SET password_hash = NULL WHERE member_id = ?').run(req.memberId);
+      app.auth.revokeTokens(req.memberId);
+    })();
+    return ok(undefined, '注销成功');
+  });
 
   app.post(
     '/api/member/change-mobile',
