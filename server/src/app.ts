@@ -27,6 +27,7 @@ import { sandboxRoutes } from './routes/sandbox';
 import { accountExtrasRoutes } from './routes/account-extras';
 import { discoveryRoutes } from './routes/discovery';
 import { giftRoutes } from './routes/gifts';
+import { soulRoutes } from './routes/soul';
 
 export type { ServerOptions } from './config';
 
@@ -103,6 +104,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   await app.register(discoveryRoutes);
   await app.register(giftRoutes);
   await app.register(paymentRoutes);
+  await app.register(soulRoutes);
   if (options.sandbox) await app.register(sandboxRoutes);
   await app.register(imPlugin, {
     db,

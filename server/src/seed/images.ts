@@ -114,6 +114,38 @@ export function drawBanner(variant: number): Buffer {
   return c.encode();
 }
 
+/**
+ * The demo accounts' promotion picture: a square code-like pattern (three corner finders and
+ * seeded modules) on white, as an invitation code would look on a poster.
+ */
+export function drawPromotion(variant: number): Buffer {
+  const cells = 25;
+  const size = 10;
+  const c = new Canvas(cells * size + 20, cells * size + 20);
+  c.gradient([255, 255, 255], [255, 255, 255]);
+  const ink = hsl(340, 0.6, 0.35);
+  const fill = (cx: number, cy: number) => {
+    for (let y = 0; y < size; y++)
+      for (let x = 0; x < size; x++) c.set(10 + cx * size + x, 10 + cy * size + y, ink);
+  };
+  const finder = (fx: number, fy: number, x: number, y: number) => {
+    const dx = x - fx;
+    const dy = y - fy;
+    if (dx < 0 || dy < 0 || dx > 6 || dy > 6) return null;
+    const ring = Math.max(Math.abs(dx - 3), Math.abs(dy - 3));
+    return ring !== 2;
+  };
+  let seed = 0x9e3779b9 ^ variant;
+  for (let y = 0; y < cells; y++) {
+    for (let x = 0; x < cells; x++) {
+      const corner = finder(0, 0, x, y) ?? finder(cells - 7, 0, x, y) ?? finder(0, cells - 7, x, y);
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      if (corner ?? (seed >>> 16) % 2 === 0) fill(x, y);
+    }
+  }
+  return c.encode();
+}
+
 /** Writes a picture once under "<uploadDir>/seed/<name>.png"; returns its stored path. */
 export function writeSeedImage(uploadDir: string, name: string, draw: () => Buffer): string {
   const dir = join(uploadDir, 'seed');

@@ -7,7 +7,7 @@ import { ensureImAccount } from '../domain/im-accounts';
 import { CAR, EDUCATION, HOBBIES, HOUSE, INCOME, MARRIAGE, POSITIONS } from '../domain/attributes';
 import { Random } from './random';
 import { FEMALE_NICKS, INTROS, MALE_NICKS, NICK_SUFFIX, PLACES, SIGNS } from './data';
-import { drawAvatar, drawBanner, drawPhoto, writeSeedImage } from './images';
+import { drawAvatar, drawBanner, drawPhoto, drawPromotion, writeSeedImage } from './images';
 import { seedBase } from './base';
 import { seedDemoInteractions } from './interactions';
 
@@ -256,7 +256,7 @@ export function seedDemo(db: Db, opts: SeedOptions = {}): DemoAccount[] {
     rnd,
     avatar: avatarPool,
     photo: photoPool,
-    poster: () => (uploadDir ? writeSeedImage(uploadDir, 'poster', () => drawBanner(7)) : ''),
+    poster: () => (uploadDir ? writeSeedImage(uploadDir, 'promotion', () => drawPromotion(7)) : ''),
   });
 }
 

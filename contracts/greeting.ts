@@ -1,0 +1,18 @@
+// Greeting records: the suggested members a batch greeting goes to.
+import { Type, type Static } from 'typebox';
+
+/** Query of GET "/api/member/greetables". */
+export const GreetablesQuery = Type.Object({
+  maximum: Type.Integer({ minimum: 1, maximum: 6 }),
+  mock: Type.Optional(Type.Boolean()),
+});
+export type GreetablesQuery = Static<typeof GreetablesQuery>;
+
+/** One suggested member (an element of `data`): photo and IM user name. */
+export const GreetingCandidate = Type.Object({
+  id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+  nickName: Type.String(),
+  avatar: Type.String(),
+  jpush: Type.Object({ account: Type.String() }),
+});
+export type GreetingCandidate = Static<typeof GreetingCandidate>;
