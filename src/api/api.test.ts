@@ -38,7 +38,7 @@ describe('catalogue', () => {
     ['joinBlackApi', () => joinBlackApi([1, 2]), '/api/member/join-blacklist', [1, 2]],
     ['addressDeleteApi', () => addressDeleteApi([3]), '/api/member/address/delete', [3]],
     ['getMemberAvatarApi', () => getMemberAvatarApi(['u1']), '/api/member/jpush/get-by-usernames', ['u1']],
-    ['soulResult', () => soulResult([{ q: 1, a: 'A' }]), '/api/soul', [{ q: 1, a: 'A' }]],
+    ['soulResult', () => soulResult([{ index: 0, item: 'A' }]), '/api/soul', [{ index: 0, item: 'A' }]],
   ])('%s sends a JSON list as the body', async (_name, callIt, path, body) => {
     await callIt();
     expect(sent()).toMatchObject({ method: 'POST', url: `http://api.test${path}`, data: body });

@@ -12,6 +12,8 @@ import type {
   SubStoreQuery,
   TeamRow,
 } from '@contracts/partner';
+import type { GreetablesQuery, GreetingCandidate } from '@contracts/greeting';
+import type { SoulQuestion, SoulResult, SoulSlot } from '@contracts/soul';
 import type { Fields, MockFlag } from './types';
 
 /** Criteria and keyword, or one member's `id`. */
@@ -25,10 +27,10 @@ export const getRandomSearchCom = (data: MockFlag = { mock: false }): Promise<En
   get('/api/member/get-options', data);
 /** The member id travels only in the path. */
 export const likeMemberCom = (id: number | string): Promise<Envelope> => post(`/api/member/like/${seg(id)}`);
-export const soulText = (): Promise<Envelope<unknown>> => get('/api/soul');
-/** The list of answers is the body. */
-export const soulResult = (answers: unknown[]): Promise<Envelope<unknown>> => post('/api/soul', answers);
-export const randomMember = (data: { maximum: number } & Fields): Promise<Envelope<unknown>> =>
+export const soulText = (): Promise<Envelope<never, SoulQuestion>> => get('/api/soul');
+/** The list of answer slots is the body. */
+export const soulResult = (answers: SoulSlot[]): Promise<Envelope<SoulResult>> => post('/api/soul', answers);
+export const randomMember = (data: GreetablesQuery): Promise<Envelope<GreetingCandidate[]>> =>
   get('/api/member/greetables', data);
 /** The list of IM user names is the body. */
 export const getMemberAvatarApi = (usernames: ImUsernameList): Promise<Envelope<ImMemberLookup[]>> =>

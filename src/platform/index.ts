@@ -20,6 +20,8 @@ export {
 } from './router';
 export { rpx } from './units';
 export { connectApi } from './api-link';
+export { paintPoster } from './poster';
+export type { PaintedPoster, PosterElement, PosterSpec } from './poster';
 export type * from './types';
 
 interface CapacitorGlobal {

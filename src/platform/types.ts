@@ -243,6 +243,11 @@ export interface Media {
   getImageInfo(src: string): Promise<Outcome<ImageInfo>>;
   previewImage(options: PreviewOptions): void;
   saveImageToAlbum(src: string): Promise<Outcome>;
+  /**
+   * Keeps a picture the app made (a painted poster) and returns a path that saving to the
+   * album and the previewer accept: a blob: URL in a browser, a cache file in the shells.
+   */
+  keepImage(picture: Blob, name: string): Promise<Outcome<string>>;
   downloadFile(url: string, folder?: string): DownloadTask;
   /** Installs a downloaded package (resource package or Android package). */
   installPackage(path: string): Promise<Outcome>;

@@ -12,7 +12,7 @@ import type {
   UI,
 } from '../types';
 import { DEFAULT_TIMEOUT_MS } from '../web/http';
-import { COMPRESSED_MAX_SIDE } from '../web/media';
+import { COMPRESSED_MAX_SIDE, keptName } from '../web/media';
 import { Album, Updater } from './bridges';
 import { failure } from './errors';
 
@@ -33,6 +33,16 @@ export function downloadTarget(url: string, folder = '_doc/update/'): string {
   }
   name = name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '') || 'download';
   return [...segments, name].join('/');
+}
+
+/** The picture as base64 without the data-URL head, as the file plugin writes it. */
+function base64Of(picture: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsDataURL(picture);
+  });
 }
 
 function toChosen(r: MediaResult, index: number): ChosenImage | null {
@@ -95,6 +105,19 @@ export function createNativeMedia(web: Media, ui: UI): Media {
         return { ok: true, value: undefined };
       } catch (err) {
         return failure(err, 'save', '保存失败');
+      }
+    },
+    async keepImage(picture, name) {
+      try {
+        const { uri } = await Filesystem.writeFile({
+          path: `pictures/${Date.now()}-${keptName(name)}`,
+          data: await base64Of(picture),
+          directory: Directory.Cache,
+          recursive: true,
+        });
+        return { ok: true, value: uri };
+      } catch (err) {
+        return failure(err, 'keep', '图片保存失败');
       }
     },
     downloadFile(url, folder) {

@@ -170,7 +170,14 @@ function trackDownload(url: string, onProgress: Array<(p: DownloadProgress) => v
   };
 }
 
+/** A safe file name for a kept picture. */
+export function keptName(name: string): string {
+  return name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '') || 'image.png';
+}
+
 export function createWebMedia(): Media {
+  // File names of the pictures kept as blob: URLs, so a saved poster is not called after a UUID.
+  const keptNames = new Map<string, string>();
   return {
     async chooseImage(options = {}) {
       const files = await pickFiles(options);
@@ -207,7 +214,7 @@ export function createWebMedia(): Media {
       try {
         const a = document.createElement('a');
         a.href = src;
-        a.download = src.split(/[?#]/)[0].split('/').pop() || 'image.jpg';
+        a.download = keptNames.get(src) ?? (src.split(/[?#]/)[0].split('/').pop() || 'image.jpg');
         a.rel = 'noopener';
         document.body.appendChild(a);
         a.click();
@@ -215,6 +222,16 @@ export function createWebMedia(): Media {
         return { ok: true, value: undefined };
       } catch {
         return { ok: false, code: 'save', message: '保存失败' };
+      }
+    },
+    async keepImage(picture, name) {
+      try {
+        const path = URL.createObjectURL(picture);
+        downloadCache.add(path, picture.size);
+        keptNames.set(path, keptName(name));
+        return { ok: true, value: path };
+      } catch {
+        return { ok: false, code: 'keep', message: '图片保存失败' };
       }
     },
     downloadFile(url) {
