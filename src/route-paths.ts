@@ -25,6 +25,9 @@ export const ROUTES = {
   coinRecharge: '/pages/my/myRecharge',
   search: '/pagesA/search/search',
   soulIndex: '/pages/my/soulIndex',
+  soulText: '/pages/index/soulText',
+  /** Query `result`: the result record as JSON text. */
+  soulResult: '/pages/index/soulResult',
 } as const;
 
 export type NamedRoute = (typeof ROUTES)[keyof typeof ROUTES];

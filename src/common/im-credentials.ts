@@ -22,7 +22,11 @@ export async function readImCredentials(): Promise<ImCredentials | null> {
   }
 }
 
-/** Logout and account deletion leave an empty record behind. */
+/**
+ * Logout and account deletion leave an empty record behind. The automatic-greeting wish goes
+ * too: it was the choice of the member who ticked it, not of the next one on this phone.
+ */
 export async function clearImCredentials(): Promise<void> {
+  platform.storage.remove(STORAGE_KEYS.autoSend);
   await platform.secureStorage.set(STORAGE_KEYS.jPush, '{}');
 }
