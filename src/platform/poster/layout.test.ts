@@ -5,56 +5,17 @@ import { coverCrop, fitLine, wrapText } from './layout';
 const measure = (s: string) => Array.from(s).length;
 
 describe('wrapText', () => {
+  // Expected lines as "text@x", joined by "|".
   it.each([
-    [
-      'indents the first line only',
-      '一二三四五六七八九十',
-      5,
-      2,
-      Infinity,
-      [
-        ['一二三', 2],
-        ['四五六七八', 0],
-        ['九十', 0],
-      ],
-    ],
-    [
-      'cuts at the last line that fits',
-      '一二三四五六七八九十壹贰',
-      4,
-      0,
-      2,
-      [
-        ['一二三四', 0],
-        ['五六七八', 0],
-      ],
-    ],
-    [
-      'breaks at a newline',
-      '一二\n三',
-      5,
-      0,
-      Infinity,
-      [
-        ['一二', 0],
-        ['三', 0],
-      ],
-    ],
-    [
-      'never splits an emoji',
-      'a😀b',
-      2,
-      0,
-      Infinity,
-      [
-        ['a😀', 0],
-        ['b', 0],
-      ],
-    ],
-    ['keeps one empty line for no text', '', 5, 2, Infinity, [['', 2]]],
+    ['indents the first line only', '一二三四五六七八九十', 5, 2, Infinity, '一二三@2|四五六七八@0|九十@0'],
+    ['cuts at the last line that fits', '一二三四五六七八九十壹贰', 4, 0, 2, '一二三四@0|五六七八@0'],
+    ['breaks at a newline', '一二\n三', 5, 0, Infinity, '一二@0|三@0'],
+    ['hangs closing punctuation on the line before', '一二三四。五', 4, 0, Infinity, '一二三四。@0|五@0'],
+    ['never splits an emoji', 'a😀b', 2, 0, Infinity, 'a😀@0|b@0'],
+    ['keeps one empty line for no text', '', 5, 2, Infinity, '@2'],
   ])('%s', (_name, text, width, indent, maxLines, expected) => {
     const lines = wrapText(text, width, measure, { indent, maxLines });
-    expect(lines.map((l) => [l.text, l.x])).toEqual(expected);
+    expect(lines.map((l) => `${l.text}@${l.x}`).join('|')).toBe(expected);
   });
 
   it('places nothing when not one line fits the box', () => {

@@ -41,10 +41,13 @@ export interface WrapOptions {
   maxLines?: number;
 }
 
+/** Punctuation that may not open a line; it hangs at the end of the previous one instead. */
+const NO_LINE_START = new Set(Array.from('，。、；：？！）」』》〉】”’…,.;:?!)]}%'));
+
 /**
  * Breaks text into lines character by character (Chinese has no spaces to break at), so each
  * line's measured width stays within `maxWidth`; a newline starts a new line. Stops at
- * `maxLines`.
+ * `maxLines`. Closing punctuation stays on the line before, even past the edge.
  */
 export function wrapText(
   text: string,
@@ -69,7 +72,7 @@ export function wrapText(
       if (!push()) return lines;
       continue;
     }
-    if (line !== '' && x + measure(line + ch) > maxWidth) {
+    if (line !== '' && !NO_LINE_START.has(ch) && x + measure(line + ch) > maxWidth) {
       if (!push()) return lines;
     }
     line += ch;
