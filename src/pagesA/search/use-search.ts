@@ -3,7 +3,7 @@
 import { ref, toRaw } from 'vue';
 import { platform } from '@/platform';
 import { getDesignCom, getRandomSearchCom } from '@/api/discovery';
-import { SIGNALS } from '@/common/constants';
+import { SIGNALS } from '@/ground/constants';
 import { applyChoice, normaliseCriteria, type Choice, type SearchCriterion } from './search-rules';
 
 /** Payload of "refreshIndex". */
