@@ -1,6 +1,6 @@
 // The search screen: criteria fetched at each opening, edited by type, checked with the
 // server one check at a time, and handed to home on success.
-import { ref, toRaw } from 'vue';
+import { ref } from 'vue';
 import { platform } from '@/platform';
 import { getDesignCom, getRandomSearchCom } from '@/api/discovery';
 import { SIGNALS } from '@/ground/constants';
@@ -38,9 +38,10 @@ export function useSearch() {
   async function search(): Promise<void> {
     if (searching.value) return;
     searching.value = true;
-    // Copies: home keeps them, and this screen's records must not change under it.
+    // Copies (the records are JSON from the server): home keeps them, and this screen's
+    // records must not change under it.
     const payload: SearchPayload = {
-      basicConditions: structuredClone(toRaw(criteria.value).map((r) => ({ ...toRaw(r) }))),
+      basicConditions: JSON.parse(JSON.stringify(criteria.value)) as SearchCriterion[],
       customerInfo: keyword.value,
     };
     try {
