@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { fake, ok } from '@/common/testing/fake-platform';
 import { createMemoryImHub } from '@/im/memory';
 import { setJpushIM } from '@/im';
+import { useImStore } from '@/store/modules/im';
 import { useSettingsStore } from '@/store/modules/settings';
 import { useUserStore } from '@/store/modules/user';
 import { DEFAULT_GREETING, greetingPlan, greetingTexts, ringed, useGreeting } from './use-greeting';
@@ -69,6 +70,7 @@ describe('useGreeting', () => {
     setJpushIM(me);
     await me.userLogin({ username: 'me', password: 'pw' });
     useUserStore().SET_USERINFO({ id: 1, isCompleteInformation: 1 });
+    useImStore().login('me');
     useSettingsStore().SET_GLOBAL({ jl: { greetingFrequency: 24, greetingMsgList: '["嗨，认识一下？"]' } });
     for (const box of inboxes) box.length = 0;
   });
@@ -119,6 +121,19 @@ describe('useGreeting', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(inboxes.slice(0, 2)).toEqual([['嗨，认识一下？'], ['嗨，认识一下？']]);
     expect(fake.loading).toEqual([]);
+  });
+
+  it('holds a batch until home has signed in to IM', async () => {
+    useImStore().logout();
+    fake.store.set('autoSend', true);
+    fake.answer(() => ok({ code: 200, data: candidates.slice(0, 1) }));
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    await useGreeting().initCall();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(inboxes[0]).toEqual([]);
+    useImStore().login('me');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(inboxes[0]).toEqual(['嗨，认识一下？']);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The batch greeting home offers on its showings: at most once per configured interval, to
 // members with a complete profile, up to six suggested members greeted over IM at once.
-import { ref } from 'vue';
+import { ref, watch } from 'vue';
 import type { GreetingCandidate } from '@contracts/greeting';
 import { platform } from '@/platform';
 import { randomMember } from '@/api/discovery';
@@ -65,6 +65,30 @@ export function ringed(position: number): boolean {
   return position === 0 || position === 2 || position === 4;
 }
 
+/** How long a batch waits for home's IM sign-in, which starts 1 s after home opens. */
+export const IM_WAIT_MS = 15000;
+
+/** Resolves true once the app is signed in to the IM service, false after `timeoutMs`. */
+function imSignedIn(timeoutMs: number): Promise<boolean> {
+  const im = useImStore();
+  if (im.hasLogin) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      stop();
+      resolve(false);
+    }, timeoutMs);
+    const stop = watch(
+      () => im.hasLogin,
+      (on) => {
+        if (!on) return;
+        clearTimeout(timer);
+        stop();
+        resolve(true);
+      },
+    );
+  });
+}
+
 export function useGreeting() {
   const candidates = ref<GreetingCandidate[]>([]);
   const show = ref(false);
@@ -78,10 +102,14 @@ export function useGreeting() {
       .catch(() => undefined);
   }
 
-  /** Opens a conversation with each candidate and greets the partner 1 s after it opened. */
-  function greetAll(list: GreetingCandidate[]): void {
+  /**
+   * Opens a conversation with each candidate and greets the partner 1 s after it opened. The
+   * offer comes at home's first showing, before its IM sign-in, so the batch waits for it.
+   */
+  async function greetAll(list: GreetingCandidate[]): Promise<void> {
     const texts = greetingTexts(useSettingsStore().jlConfig.greetingMsgList);
     const text = texts[Math.floor(Math.random() * texts.length)] ?? DEFAULT_GREETING;
+    if (!(await imSignedIn(IM_WAIT_MS))) return;
     for (const c of list) {
       const account = c?.jpush?.account;
       if (typeof account !== 'string' || !account) continue;
@@ -97,7 +125,7 @@ export function useGreeting() {
   function callNow(): void {
     if (autoSendTicked.value) platform.storage.set(STORAGE_KEYS.autoSend, true);
     platform.ui.showLoading({ title: '发送中~' });
-    greetAll(candidates.value);
+    void greetAll(candidates.value);
     // Every conversation has been asked for; the sends follow on their own.
     platform.ui.hideLoading();
     show.value = false;
@@ -125,7 +153,7 @@ export function useGreeting() {
       if (!list.length) return;
       candidates.value = list.slice(0, GREETING_MAXIMUM);
       platform.storage.set(STORAGE_KEYS.callTime, Date.now());
-      if (plan === 'send') greetAll(candidates.value);
+      if (plan === 'send') void greetAll(candidates.value);
       else show.value = true;
     } catch {
       // Nothing stored: the next showing asks again.
