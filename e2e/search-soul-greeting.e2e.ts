@@ -306,7 +306,7 @@ interface CandidateWindow {
 async function candidatePhone(mobile: string, bundle: string): Promise<Page> {
   const page = await openImHarness(browser, server, bundle);
   const error = await page.evaluate(
-    async ({ mobile, password }) => {
+    async ({ mobile, password, appKey }) => {
       const w = window as unknown as CandidateWindow;
       const login = await (
         await fetch('/api/login/login', {
@@ -317,13 +317,13 @@ async function candidatePhone(mobile: string, bundle: string): Promise<Page> {
       ).json();
       const jpush = await (await fetch('/api/member/jpush', { headers: { token: login.token } })).json();
       w.got = [];
-      w.im = w.TirelleIm.createWebIm({});
+      w.im = w.TirelleIm.createWebIm({ baseUrl: location.origin, appKey });
       w.im.init({ isOpenMessageRoaming: true });
       w.im.addReceiveMessageListener((m) => void w.got.push(m as ImMessage));
       const r = await w.im.userLogin({ username: jpush.data.account, password: jpush.data.password });
       return r.errorCode === 0 ? '' : `IM login ${r.errorCode}`;
     },
-    { mobile, password: PASSWORD },
+    { mobile, password: PASSWORD, appKey: server.app.serverOptions.imAppKey },
   );
   if (error) throw new Error(error);
   return page;
