@@ -81,6 +81,13 @@ async function waitForRoute(page: Page, route: string): Promise<void> {
   await page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route, { timeout: 15_000 });
 }
 
+/** A new start of the app: the launch relaunches home and then lifts the launch screen. */
+async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await waitForRoute(page, HOME);
+  await page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 15_000 });
+}
+
 /** Stored values the app reads at start (its storage cache is filled before it mounts). */
 async function presetStorage(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript(
@@ -366,15 +373,14 @@ describe('greeting prompt', () => {
 
     // Within the interval a new start of home asks for nobody.
     const asked = greetables.length;
-    await page.reload();
-    await waitForRoute(page, HOME);
+    await restart(page);
     await shownMember(page, ['被问候的她']);
     expect(greetables.length).toBe(asked);
     expect(await pop.count()).toBe(0);
 
     // Once "callTime" lies 25 h back the offer comes again; this time the box is ticked.
     await setStored(page, 'callTime', Date.now() - 25 * HOUR);
-    await page.reload();
+    await restart(page);
     await pop.waitFor({ timeout: 15_000 });
     await pop.locator('.van-checkbox', { hasText: '今后不再出现，为我自动发送' }).click();
     await button(page, '立即打招呼').click();
@@ -383,7 +389,7 @@ describe('greeting prompt', () => {
     // The next due batch goes out without the pop-up.
     await setStored(page, 'callTime', Date.now() - 25 * HOUR);
     const before = greetables.length;
-    await page.reload();
+    await restart(page);
     const texts = await greetingsReceived(candidate, 3);
     expect(GREETINGS).toContain(texts[2]);
     expect(greetables.length).toBe(before + 1);

@@ -123,6 +123,24 @@ describe('useGreeting', () => {
     expect(fake.loading).toEqual([]);
   });
 
+  it('puts "callTime" back when the page goes with the offer unanswered, and not after a close', async () => {
+    fake.store.set('callTime', NOW - 30 * H);
+    fake.answer(() => ok({ code: 200, data: candidates }));
+    const g = useGreeting();
+    await g.initCall();
+    expect(fake.store.get('callTime')).not.toBe(NOW - 30 * H);
+    g.dispose();
+    expect(fake.store.get('callTime')).toBe(NOW - 30 * H);
+
+    fake.store.delete('callTime');
+    const h = useGreeting();
+    await h.initCall();
+    h.close();
+    const written = fake.store.get('callTime');
+    h.dispose();
+    expect(fake.store.get('callTime')).toBe(written);
+  });
+
   it('holds a batch until home has signed in to IM', async () => {
     useImStore().logout();
     fake.store.set('autoSend', true);

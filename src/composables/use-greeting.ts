@@ -95,6 +95,9 @@ export function useGreeting() {
   /** "今后不再出现，为我自动发送". */
   const autoSendTicked = ref(false);
   let checking = false;
+  let disposed = false;
+  /** "callTime" as it was before the open offer, to put back if nobody answered it. */
+  let previousCallTime: unknown = '';
 
   function sendMsg(username: string, text: string): void {
     useImStore()
@@ -150,8 +153,9 @@ export function useGreeting() {
     try {
       const res = await randomMember({ maximum: GREETING_MAXIMUM });
       const list = res.code === 200 && Array.isArray(res.data) ? res.data : [];
-      if (!list.length) return;
+      if (!list.length || disposed) return;
       candidates.value = list.slice(0, GREETING_MAXIMUM);
+      previousCallTime = platform.storage.get(STORAGE_KEYS.callTime);
       platform.storage.set(STORAGE_KEYS.callTime, Date.now());
       if (plan === 'send') void greetAll(candidates.value);
       else show.value = true;
@@ -162,5 +166,17 @@ export function useGreeting() {
     }
   }
 
-  return { candidates, show, autoSendTicked, initCall, callNow, close };
+  /**
+   * The page goes (the launch replaces the entry home, for one). An offer nobody answered was
+   * never seen, so the interval starts over from where it was.
+   */
+  function dispose(): void {
+    disposed = true;
+    if (!show.value) return;
+    show.value = false;
+    if (previousCallTime === '') platform.storage.remove(STORAGE_KEYS.callTime);
+    else platform.storage.set(STORAGE_KEYS.callTime, previousCallTime);
+  }
+
+  return { candidates, show, autoSendTicked, initCall, callNow, close, dispose };
 }
