@@ -62,6 +62,7 @@ vi.mock('@capacitor/filesystem', () => ({
     deleteFile: vi.fn(async () => undefined),
     getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///data/${path}` })),
     downloadFile: vi.fn(),
+    writeFile: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` })),
     addListener: vi.fn(
       async (_e: string, fn: (s: { url: string; bytes: number; contentLength: number }) => void) => {
         h.progressListeners.push(fn);
@@ -214,6 +215,22 @@ describe('native downloads and install', () => {
       code: '-1205',
       message: '签名不一致',
     });
+  });
+});
+
+describe('native kept pictures', () => {
+  it('writes a made picture into the cache as base64 and hands back its file path', async () => {
+    const kept = await native().media.keepImage(new Blob(['png!'], { type: 'image/png' }), 'soul poster.png');
+    expect(kept.ok && kept.value).toMatch(/^file:\/\/\/cache\/pictures\/\d+-soul_poster\.png$/);
+    expect(Filesystem.writeFile).toHaveBeenCalledWith(
+      expect.objectContaining({ data: btoa('png!'), directory: 'CACHE', recursive: true }),
+    );
+  });
+
+  it('reports a write that failed', async () => {
+    vi.mocked(Filesystem.writeFile).mockRejectedValueOnce(new Error('disk full'));
+    const kept = await native().media.keepImage(new Blob(['x']), 'a.png');
+    expect(kept.ok).toBe(false);
   });
 });
 

@@ -114,6 +114,21 @@ describe('web media in a browser', () => {
       message: '当前环境不支持安装',
     });
   });
+
+  it('keeps a made picture as a blob: path that saving downloads under its own name', async () => {
+    const media = createWebMedia();
+    const kept = await media.keepImage(new Blob(['png'], { type: 'image/png' }), 'soul-poster.png');
+    expect(kept.ok && kept.value.startsWith('blob:')).toBe(true);
+    let name = '';
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      name = this.download;
+    });
+    expect(await media.saveImageToAlbum(kept.ok ? kept.value : '')).toEqual({ ok: true, value: undefined });
+    expect(click).toHaveBeenCalled();
+    expect(name).toBe('soul-poster.png');
+  });
 });
 
 describe('web chooseImage', () => {
