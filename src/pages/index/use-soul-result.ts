@@ -4,7 +4,7 @@ import { ref } from 'vue';
 import type { SoulResult } from '@contracts/soul';
 import { platform, buildUrl, paintPoster, type Query } from '@/platform';
 import { detectUrlByCom } from '@/common/utils/corHelper';
-import { ROUTES } from '@/ground/constants';
+import { ROUTES } from '@/route-paths';
 import { useUserStore } from '@/store/modules/user';
 import { parseSoulResult, soulPoster } from './soul';
 

@@ -4,7 +4,7 @@ import { computed, ref } from 'vue';
 import type { SoulQuestion, SoulSlot } from '@contracts/soul';
 import { platform, buildUrl } from '@/platform';
 import { soulResult, soulText } from '@/api/discovery';
-import { ROUTES } from '@/ground/constants';
+import { ROUTES } from '@/route-paths';
 import { emptySlots, firstUnanswered, slotFor } from './soul';
 
 function validQuestion(q: unknown): q is SoulQuestion {
