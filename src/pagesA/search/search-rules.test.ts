@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { applyChoice, normaliseCriteria, type Choice, type SearchCriterion } from './search-rules';
+import {
+  applyChoice,
+  normaliseCriteria,
+  type Choice,
+  type CriterionKind,
+  type SearchCriterion,
+} from './search-rules';
 
-const record = (type: string, extra: Partial<SearchCriterion> = {}): SearchCriterion => ({
+const record = (type: CriterionKind, extra: Partial<SearchCriterion> = {}): SearchCriterion => ({
   attrKey: 'k',
   attrName: '名称',
   type,
@@ -53,10 +59,18 @@ describe('value rules', () => {
 });
 
 describe('normaliseCriteria', () => {
-  it('keeps every field, fills the edited ones and drops what is no record', () => {
+  it('keeps every field, fills the edited ones and drops what no control edits', () => {
     expect(
-      normaliseCriteria([{ attrName: '身高', type: 'range', list: ['a'], extra: { x: 1 } }, null, 'x', [1]]),
-    ).toEqual([{ attrName: '身高', type: 'range', list: ['a'], value: '', text: '', extra: { x: 1 } }]);
+      normaliseCriteria([
+        { attrName: '身高', type: 'range', list: ['a'], extra: { x: 1 } },
+        { attrName: '星座', type: 'zodiac' },
+        null,
+        'x',
+        [1],
+      ]),
+    ).toEqual([
+      { attrKey: '', attrName: '身高', type: 'range', list: ['a'], value: '', text: '', extra: { x: 1 } },
+    ]);
     expect(normaliseCriteria({ rows: [] })).toEqual([]);
   });
 });

@@ -1,16 +1,11 @@
 // Search criteria: the records the server offers, and how each control's choice is written
 // into `value` and `text`. Records keep every field the server sent, since they go back whole.
+import type { Criterion, CriterionType } from '@contracts/discovery';
 
-export type CriterionKind = 'text' | 'multiple' | 'range' | 'city' | 'date' | 'province';
+export type CriterionKind = CriterionType;
 
-/** One criterion as the screen edits it; unknown fields ride along untouched. */
-export type SearchCriterion = {
-  attrName: string;
-  type: string;
-  list: string[];
-  value: string | number;
-  text: string;
-} & Record<string, unknown>;
+/** One criterion as the screen edits it; fields the screen does not know ride along untouched. */
+export type SearchCriterion = Criterion & Record<string, unknown>;
 
 const KINDS: readonly string[] = ['text', 'multiple', 'range', 'city', 'date', 'province'];
 
@@ -27,17 +22,28 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The options reply's records, made safe to edit: bad entries dropped, fields kept. */
+/**
+ * The options reply's records, made safe to edit: entries that are no record or have a type no
+ * control edits are dropped (the server would refuse them back); every other field is kept.
+ */
 export function normaliseCriteria(data: unknown): SearchCriterion[] {
   if (!Array.isArray(data)) return [];
-  return data.filter(isRecord).map((r) => ({
-    ...r,
-    attrName: typeof r.attrName === 'string' ? r.attrName : '',
-    type: typeof r.type === 'string' ? r.type : '',
-    list: Array.isArray(r.list) ? r.list.map((o) => (typeof o === 'string' ? o : String(o ?? ''))) : [],
-    value: typeof r.value === 'number' || typeof r.value === 'string' ? r.value : '',
-    text: typeof r.text === 'string' ? r.text : '',
-  }));
+  const out: SearchCriterion[] = [];
+  for (const r of data) {
+    if (!isRecord(r)) continue;
+    const type = typeof r.type === 'string' ? criterionKind(r.type) : null;
+    if (!type) continue;
+    out.push({
+      ...r,
+      type,
+      attrKey: typeof r.attrKey === 'string' ? r.attrKey : '',
+      attrName: typeof r.attrName === 'string' ? r.attrName : '',
+      list: Array.isArray(r.list) ? r.list.map((o) => (typeof o === 'string' ? o : String(o ?? ''))) : [],
+      value: typeof r.value === 'number' || typeof r.value === 'string' ? r.value : '',
+      text: typeof r.text === 'string' ? r.text : '',
+    });
+  }
+  return out;
 }
 
 /** What a control reports on confirmation. */
