@@ -1,5 +1,5 @@
 // Suggested members for the batch greeting: other-gender members who are looking, with a photo
-// and an IM account, in random order.
+// and an IM account, in random order; nobody blocked by or blocking the asking member.
 import { prep, type Db } from '../db/database';
 import type { GreetingCandidate } from '../../../contracts/greeting';
 
@@ -16,6 +16,9 @@ export function greetables(db: Db, memberId: number, maximum: number): GreetingC
         AND m.is_looking = 1
         AND m.avatar <> ''
         AND a.username <> ''
+        AND NOT EXISTS (SELECT 1 FROM member_blacklist b
+                         WHERE (b.member_id = me.id AND b.target_id = m.id)
+                            OR (b.member_id = m.id AND b.target_id = me.id))
       ORDER BY random()
       LIMIT @maximum`,
   ).all({ me: memberId, maximum }) as Array<{

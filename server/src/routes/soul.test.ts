@@ -81,7 +81,7 @@ describe('personality test', () => {
 });
 
 describe('greeting suggestions', () => {
-  it('offers looking, other-gender members with photo and IM account, never oneself', async () => {
+  it('offers looking, other-gender members with photo and IM account, never oneself or anyone blocked either way', async () => {
     const db = t.app.db;
     const fits = [1, 2, 3].map(
       (i) => createMember(db, { gender: 1, avatar: `w${i}.png`, nickName: `w${i}` }).id,
@@ -90,6 +90,13 @@ describe('greeting suggestions', () => {
     createMember(db, { gender: 1, avatar: '' });
     createMember(db, { gender: 1, avatar: 'x.png', isLooking: 0 });
     const gone = createMember(db, { gender: 1, avatar: 'g.png' }).id;
+    const blocked = createMember(db, { gender: 1, avatar: 'b.png' }).id;
+    const blocking = createMember(db, { gender: 1, avatar: 'c.png' }).id;
+    const block = db.prepare(
+      'INSERT INTO member_blacklist (member_id, target_id, created_at) VALUES (?, ?, 0)',
+    );
+    block.run(meId, blocked);
+    block.run(blocking, meId);
     db.prepare('UPDATE members SET deleted_at = 1 WHERE id = ?').run(gone);
 
     const res = await get('/api/member/greetables?maximum=6');
