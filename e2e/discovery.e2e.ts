@@ -95,6 +95,8 @@ async function openHome(token: string): Promise<Page> {
     ([prefix, value]) => {
       localStorage.setItem(`${prefix}token`, JSON.stringify(value));
       localStorage.setItem(`${prefix}showWarn`, 'true');
+      // Greeted just now: the greeting offer would cover the card these journeys use.
+      localStorage.setItem(`${prefix}callTime`, String(Date.now()));
     },
     [STORAGE_PREFIX, token] as const,
   );
@@ -203,7 +205,10 @@ describe('discovery', () => {
     const [partner] = women(['小&雪#1'], { avatar: '/uploads/a b.png' });
     const me = member();
     const page = await newPhonePage(browser);
-    await page.addInitScript((prefix) => localStorage.setItem(`${prefix}showWarn`, 'true'), STORAGE_PREFIX);
+    await page.addInitScript((prefix) => {
+      localStorage.setItem(`${prefix}showWarn`, 'true');
+      localStorage.setItem(`${prefix}callTime`, String(Date.now()));
+    }, STORAGE_PREFIX);
     // Signing in through the login screen stores the IM credentials the chat needs.
     await page.goto(server.url);
     await page.waitForFunction(() => location.hash.includes('pages/index/firstPage'));

@@ -144,7 +144,7 @@ export function useHome(popups: PopupHandles) {
     const r = await platform.nav.navigateTo(url);
     if (!r.ok) console.warn('[home] navigation failed', r.message);
   }
-  const toSoulTest = () => go(ROUTES.soulIndex);
+  const toSoulTest = () => go(ROUTES.soulText);
   const toSearch = () => go(ROUTES.search);
 
   async function riskNotice(): Promise<void> {
