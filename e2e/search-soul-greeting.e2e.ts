@@ -364,6 +364,7 @@ describe('greeting prompt', () => {
     await pop.waitFor({ timeout: 15_000 });
     expect(await pop.locator('.greet-pop__avatar').count()).toBe(1);
     expect(await pop.locator('.greet-pop__avatar--ring').count()).toBe(1);
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await saveScreenshot(page, 'greeting-pop');
     await button(page, '立即打招呼').click();
     await pop.waitFor({ state: 'hidden' });
