@@ -46,7 +46,7 @@ export function useSoulResult() {
   function open(query: Query): void {
     const parsed = parseSoulResult(query.result);
     if (!parsed.ok) {
-      result.value = { content: '', data: [] };
+      result.value = null;
       platform.ui.toast({ title: '测试结果有误，请重新测试' });
       return;
     }
