@@ -14,7 +14,7 @@ import type {
 } from '@contracts/partner';
 import type { GreetablesQuery, GreetingCandidate } from '@contracts/greeting';
 import type { SoulQuestion, SoulResult, SoulSlot } from '@contracts/soul';
-import type { MockFlag } from './types';
+import type { MockFlag } from '@contracts/envelope';
 
 /** Criteria and keyword, or one member's `id`. */
 export type DesignFields = Omit<RandomBody, 'attributes'> & { attributes?: Criterion[] | null };
