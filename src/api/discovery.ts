@@ -1,6 +1,6 @@
 // Discovery and partner operations.
 import { get, post, type Envelope } from '@/common/utils/request';
-import type { PagedMockQuery } from '@contracts/envelope';
+import type { MockFlag, PagedMockQuery } from '@contracts/envelope';
 import type { ImMemberLookup, ImUsernameList, ImUsernameQuery } from '@contracts/messaging';
 import type { Criterion, MemberCard, RandomBody } from '@contracts/discovery';
 import type {
@@ -14,7 +14,6 @@ import type {
 } from '@contracts/partner';
 import type { GreetablesQuery, GreetingCandidate } from '@contracts/greeting';
 import type { SoulQuestion, SoulResult, SoulSlot } from '@contracts/soul';
-import type { MockFlag } from '@contracts/envelope';
 
 /** Criteria and keyword, or one member's `id`. */
 export type DesignFields = Omit<RandomBody, 'attributes'> & { attributes?: Criterion[] | null };
