@@ -86,5 +86,14 @@ export function createReceipts(send: (ids: string[]) => boolean) {
       queue.push(id);
       if (!timer) timer = setTimeout(flush, 0);
     },
+    /**
+     * Sends every waiting receipt now. Called before signing out or in as another user: the
+     * service handles a socket's frames in order, so these reach it while the session lasts.
+     */
+    flushNow(): void {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      while (queue.length) send(queue.splice(0, LIMITS.ackIds));
+    },
   };
 }

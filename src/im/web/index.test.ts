@@ -1,9 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { JpushIM } from '../types';
 import { createWebIm, imEndpoints, type SocketLike } from './index';
 
 /** A socket that answers every request with success, as a minimal IM service would. */
 class ServiceSocket implements SocketLike {
   static urls: string[] = [];
+  static opened: ServiceSocket[] = [];
+  /** What the client wrote, as op names, and "close" when it closed the socket. */
+  written: string[] = [];
   readyState = 0;
   onopen: ((ev: unknown) => void) | null = null;
   onmessage: ((ev: { data: unknown }) => void) | null = null;
@@ -11,6 +15,7 @@ class ServiceSocket implements SocketLike {
   onerror: ((ev: unknown) => void) | null = null;
   constructor(url: string) {
     ServiceSocket.urls.push(url);
+    ServiceSocket.opened.push(this);
     setTimeout(() => {
       this.readyState = 1;
       this.onopen?.({});
@@ -22,6 +27,7 @@ class ServiceSocket implements SocketLike {
       op: string;
       params: Record<string, unknown>;
     };
+    this.written.push(op);
     if (!id) return;
     const answers: Record<string, unknown> = {
       login: { username: params.username, uploadToken: 'up-1' },
@@ -39,6 +45,7 @@ class ServiceSocket implements SocketLike {
     setTimeout(() => this.onmessage?.({ data: JSON.stringify(reply) }), 0);
   }
   close(): void {
+    this.written.push('close');
     this.readyState = 3;
   }
 }
@@ -79,5 +86,33 @@ describe('browser IM client endpoints', () => {
     expect(fetch.mock.calls[1][0]).toBe('https://api.test/im/upload');
     expect(fetch.mock.calls[1][1]?.headers).toMatchObject({ authorization: 'Bearer up-1' });
     expect(sent.data?.messageString).toBe('https://api.test/uploads/a.png');
+  });
+
+  // A screen that signs out right after showing a message must not leave its receipt behind,
+  // or the service delivers the message again at the next login.
+  it.each([
+    ['signing out', 'logout', (im: JpushIM) => im.logout()],
+    [
+      'signing in as another user',
+      'close',
+      (im: JpushIM) => im.userLogin({ username: 'bob', password: 'p' }),
+    ],
+  ])('sends the receipts of shown messages before %s', async (_, end, leave) => {
+    ServiceSocket.opened = [];
+    const im = createWebIm({ baseUrl: 'https://api.test', appKey: 'k', WebSocket: ServiceSocket });
+    expect((await im.userLogin({ username: 'alice', password: 'p' })).errorCode).toBe(0);
+    const socket = ServiceSocket.opened[0];
+    const message = {
+      messageType: 'text',
+      messageString: '你好',
+      serverMessageId: '7',
+      messageId: 'c-7',
+      fromUser: { username: 'bob' },
+      target: { username: 'alice' },
+    };
+    socket.onmessage?.({ data: JSON.stringify({ kind: 'event', event: 'message', data: message }) });
+    await leave(im);
+    const rest = socket.written.slice(socket.written.indexOf('getMyInfo') + 1);
+    expect(rest.slice(0, 2)).toEqual(['ack', end]);
   });
 });

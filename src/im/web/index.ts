@@ -254,6 +254,8 @@ export function createWebIm(options: WebImOptions): JpushIM {
 
     async userLogin({ username, password }) {
       if (!username || !password) return fail(ERR.invalidParam);
+      // The previous session's receipts go out on its own socket, before it is replaced.
+      receipts.flushNow();
       // Before signing in: what the service re-delivers follows the login reply at once.
       delivered.useFor(username);
       const result = await conn.login(username, password);
@@ -264,6 +266,8 @@ export function createWebIm(options: WebImOptions): JpushIM {
     },
 
     async logout() {
+      // Ahead of the sign-out: once signed out, the service refuses them and delivers again.
+      receipts.flushNow();
       await conn.logout();
       me = null;
       outbox.failAll();
