@@ -7,6 +7,7 @@ import { openDatabase, runMigrations } from './db/database';
 import { apiMigrations } from './db/migrations';
 import { interactionMigrations } from './db/interaction-migrations';
 import { discoveryMigrations } from './db/discovery-migrations';
+import { memberCentreMigrations } from './db/member-centre-migrations';
 import { imMigrations, imPlugin } from './im/plugin';
 import { setupInfrastructure } from './plugins/infrastructure';
 import { finiteKeyword } from './plugins/finite-keyword';
@@ -28,6 +29,8 @@ import { accountExtrasRoutes } from './routes/account-extras';
 import { discoveryRoutes } from './routes/discovery';
 import { giftRoutes } from './routes/gifts';
 import { soulRoutes } from './routes/soul';
+import { memberCentreRoutes } from './routes/member-centre';
+import { memberCentreSandboxRoutes } from './routes/member-centre-sandbox';
 
 export type { ServerOptions } from './config';
 
@@ -61,7 +64,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   });
 
   const db = openDatabase(options.dataDir, options.dbFile, options.dbSynchronous);
-  runMigrations(db, [...apiMigrations, ...interactionMigrations, ...discoveryMigrations, ...imMigrations]);
+  runMigrations(db, [...apiMigrations, ...discoveryMigrations, ...memberCentreMigrations, ...imMigrations]);
   app.decorate('db', db);
   app.decorate('serverOptions', options);
   app.decorate('paymentScenes', defaultScenes());
@@ -103,9 +106,11 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   await app.register(messagingRoutes);
   await app.register(discoveryRoutes);
   await app.register(giftRoutes);
+  await app.register(memberCentreRoutes);
   await app.register(paymentRoutes);
   await app.register(soulRoutes);
   if (options.sandbox) await app.register(sandboxRoutes);
+  if (options.sandbox) await app.register(memberCentreSandboxRoutes);
   await app.register(imPlugin, {
     db,
     imAppKey: options.imAppKey,

@@ -1,5 +1,6 @@
 // The profile attributes members describe themselves (field type 1) and their wished partner
-// (field type 2) with. Values of "multiple"/"range" items are positions in `list`.
+// (field type 2) with. Values of "multiple"/"range" items are positions in `list`. The required
+// items are the ones the three-step completion wizard asks for (with gender and the avatar).
 
 export type AttrType = 'text' | 'multiple' | 'range' | 'date' | 'province' | 'city';
 
@@ -43,12 +44,12 @@ export const POSITIONS = [
 export const BASIC_ATTRS: AttrDef[] = [
   { attrKey: 'nickName', attrName: '昵称', type: 'text', isMust: 1 },
   { attrKey: 'birthday', attrName: '出生日期', type: 'date', isMust: 1 },
-  { attrKey: 'height', attrName: '身高', type: 'range', isMust: 1, list: heights },
-  { attrKey: 'education', attrName: '学历', type: 'multiple', isMust: 1, list: EDUCATION },
-  { attrKey: 'marriage', attrName: '婚姻状况', type: 'multiple', isMust: 1, list: MARRIAGE },
+  { attrKey: 'height', attrName: '身高', type: 'range', isMust: 0, list: heights },
+  { attrKey: 'education', attrName: '学历', type: 'multiple', isMust: 0, list: EDUCATION },
+  { attrKey: 'marriage', attrName: '婚姻状况', type: 'multiple', isMust: 0, list: MARRIAGE },
   { attrKey: 'position', attrName: '职业', type: 'multiple', isMust: 0, list: POSITIONS },
   { attrKey: 'income', attrName: '月收入', type: 'multiple', isMust: 0, list: INCOME },
-  { attrKey: 'city', attrName: '工作地区', type: 'city', isMust: 1 },
+  { attrKey: 'city', attrName: '工作地区', type: 'city', isMust: 0 },
   { attrKey: 'hometown', attrName: '家乡', type: 'province', isMust: 0 },
   { attrKey: 'house', attrName: '住房情况', type: 'multiple', isMust: 0, list: HOUSE },
   { attrKey: 'car', attrName: '购车情况', type: 'multiple', isMust: 0, list: CAR },

@@ -260,6 +260,40 @@ export function seedDemo(db: Db, opts: SeedOptions = {}): DemoAccount[] {
   });
 }
 
+/** The VIP demo account's ranks, inviter and verifications (one accepted, one rejected). */
+function seedMemberCentre(db: Db, memberId: number, photo: (i: number) => string): void {
+  const inviter = db
+    .prepare('SELECT id FROM members WHERE is_demo = 0 AND deleted_at IS NULL ORDER BY id LIMIT 1')
+    .get() as { id: number } | undefined;
+  db.prepare('UPDATE members SET is_store = 1, is_spokesperson = 1, inviter_id = ? WHERE id = ?').run(
+    inviter?.id ?? null,
+    memberId,
+  );
+  const put = db.prepare(
+    `INSERT OR IGNORE INTO member_verifications (member_id, type, status, reason, data, submitted_at, reviewed_at)
+     VALUES (?, ?, ?, ?, ?, 0, 0)`,
+  );
+  const front = photo(11);
+  const back = photo(12);
+  if (front && back)
+    put.run(
+      memberId,
+      'id',
+      2,
+      '',
+      JSON.stringify({ trueName: '周演示', no: '11010519491231002X', image1: front, image2: back }),
+    );
+  const certificate = photo(13);
+  if (certificate)
+    put.run(
+      memberId,
+      'education',
+      3,
+      '证书照片不清晰，请重新上传',
+      JSON.stringify({ no: 'XL2015001234', image1: certificate, type: 'education' }),
+    );
+}
+
 function seedDemoAccounts(
   db: Db,
   o: {
@@ -316,6 +350,7 @@ function seedDemoAccounts(
       db.prepare(
         'UPDATE members SET day_comission_cents = 1200, month_comission_cents = 5600 WHERE id = ?',
       ).run(created.id);
+      seedMemberCentre(db, created.id, o.photo);
     }
     out.push({ id: created.id, mobile, nickName, note: notes[i] ?? '演示账号' });
   });
