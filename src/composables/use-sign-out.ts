@@ -1,15 +1,42 @@
-// Sign-out from the completion prompt: after the member confirms, the IM session ends and the
-// login is forgotten; the page stack restarts at the login screen.
+// The one sign-out of the app (settings, home's completion prompt, account deletion): the IM
+// session ends with the account, the stored login and IM credentials go, and the page stack
+// starts again at the login screen.
 import { platform } from '@/platform';
-import { signOut } from '@/components/account-form/sign-out';
+import { jpushIM } from '@/im';
+import { ROUTES } from '@/common/constants';
+import { clearImCredentials } from '@/common/im-credentials';
+import { useImStore } from '@/store/modules/im';
+import { useUserStore } from '@/store/modules/user';
 
-export function useSignOut() {
-  async function loginOut(): Promise<boolean> {
-    const answer = await platform.ui.showModal({ title: '提示', content: '确认退出吗?' });
-    if (!answer.confirm) return false;
-    await signOut({ imModule: true, imService: true });
-    return true;
+export async function signOut(): Promise<void> {
+  useImStore().logout();
+  try {
+    // Otherwise the IM service would stay signed in as the member who just left.
+    await jpushIM.logout();
+  } catch (err) {
+    console.warn('[sign-out] IM logout failed', err);
   }
+  await useUserStore().saveToken(null);
+  try {
+    await clearImCredentials();
+  } catch (err) {
+    console.warn('[sign-out] cannot clear the IM credentials', err);
+  }
+  const r = await platform.nav.reLaunch(ROUTES.login);
+  if (!r.ok) console.warn('[sign-out] relaunch failed', r.message);
+}
 
-  return { loginOut };
+/** The composable form for pages: one sign-out at a time. */
+export function useSignOut() {
+  let running = false;
+  async function run(): Promise<void> {
+    if (running) return;
+    running = true;
+    try {
+      await signOut();
+    } finally {
+      running = false;
+    }
+  }
+  return { signOut: run };
 }

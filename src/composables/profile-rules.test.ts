@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { isAdult, pickerResult } from './profile-rules';
+
+describe('18-year rule', () => {
+  const today = new Date(2026, 2, 10); // 10 March 2026
+  it.each([
+    ['17 years 364 days', '2008-03-11', false],
+    ['the 18th birthday', '2008-03-10', true],
+    ['30, birthday later this month', '1996-03-25', true],
+    ['30, birthday later this year', '1996-11-02', true],
+    ['a future date', '2027-01-01', false],
+    ['not a date', 'abc', false],
+  ])('%s', (_name, birthday, adult) => {
+    expect(isAdult(birthday, today)).toBe(adult);
+  });
+});
+
+describe('picker results by type', () => {
+  it.each([
+    [
+      'multiple',
+      { selectedIndexes: [2], selectedOptions: [{ text: '大专', value: 2 }] },
+      { value: '2', text: '大专' },
+    ],
+    ['range', { selectedIndexes: [0], selectedOptions: [{ text: '150cm', value: 0 }] }, { value: '0', text: '150cm' }],
+    ['date', { selectedValues: ['1995', '05', '06'] }, { value: '1995-05-06', text: '1995-05-06' }],
+    [
+      'province',
+      { selectedOptions: [{ text: '浙江省' }, { text: '杭州市' }, { text: '西湖区' }] },
+      { value: '浙江省-杭州市-西湖区', text: '浙江省-杭州市-西湖区' },
+    ],
+    ['city', { selectedOptions: [{ text: '浙江省' }, { text: '杭州市' }] }, { value: '浙江省-杭州市', text: '浙江省-杭州市' }],
+    ['city', { selectedOptions: [{ text: '浙江省' }] }, null],
+    ['multiple', { selectedIndexes: [], selectedOptions: [] }, null],
+  ] as const)('%s', (type, sel, result) => {
+    expect(pickerResult(type, sel)).toEqual(result);
+  });
+});

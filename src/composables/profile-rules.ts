@@ -1,0 +1,73 @@
+// Rules of the own profile shared by the profile editor and the completion wizard: the 18-year
+// rule for birthdays, and what each picker writes into an attribute item.
+import { platform } from '@/platform';
+import type { AttrType } from '@contracts/member-centre';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD" of a local day. */
+export function dayText(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/**
+ * True when someone born on `birthday` ("YYYY-MM-DD") is at least 18 on `today`. The 18th
+ * birthday itself passes; a birthday later this month refuses only those not yet 18.
+ */
+export function isAdult(birthday: string, today: Date = new Date()): boolean {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(birthday.trim());
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  let age = today.getFullYear() - y;
+  const month = today.getMonth() + 1;
+  if (month < mo || (month === mo && today.getDate() < d)) age -= 1;
+  return age >= 18;
+}
+
+/** What a confirmed picker reports (the UI kit's confirm event, narrowed to what is read). */
+export interface PickerSelection {
+  selectedValues?: ReadonlyArray<string | number>;
+  selectedOptions?: ReadonlyArray<{ text?: string | number; value?: string | number } | undefined>;
+  selectedIndexes?: readonly number[];
+}
+
+export interface PickerResult {
+  value: string;
+  text: string;
+}
+
+/** The value and text a picker of `type` writes into an item; null when nothing usable was chosen. */
+export function pickerResult(type: AttrType, sel: PickerSelection): PickerResult | null {
+  const options = (sel.selectedOptions ?? []).filter((o): o is NonNullable<typeof o> => !!o);
+  switch (type) {
+    case 'multiple':
+    case 'range': {
+      const index = sel.selectedIndexes?.[0];
+      const option = options[0];
+      if (index === undefined || index < 0 || !option) return null;
+      return { value: String(index), text: String(option.text ?? '') };
+    }
+    case 'date': {
+      const parts = (sel.selectedValues ?? []).map(String);
+      if (parts.length !== 3 || parts.some((p) => !p)) return null;
+      const text = parts.join('-');
+      return { value: text, text };
+    }
+    case 'province':
+    case 'city': {
+      const labels = options.map((o) => String(o.text ?? '')).filter(Boolean);
+      if (labels.length !== (type === 'city' ? 2 : 3)) return null;
+      const text = labels.join('-');
+      return { value: text, text };
+    }
+    default:
+      return null;
+  }
+}
+
+/** The server's message of an answer, unless the API client showed it already (it shows code 0). */
+export function toastServerMessage(res: { code?: number; msg?: unknown; message?: unknown }): void {
+  if (res.code === 0) return;
+  const text = res.message || res.msg;
+  if (typeof text === 'string' && text) platform.ui.toast({ title: text });
+}

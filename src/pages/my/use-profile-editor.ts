@@ -1,0 +1,281 @@
+// The profile editor: the server's record, one change request per attribute sent at once, a
+// refused change put back to the stored value, and the cropped avatar uploaded then saved.
+import { computed, reactive, ref } from 'vue';
+import { buildUrl, platform } from '@/platform';
+import type { Listener } from '@/platform/types';
+import type { AttrItem, MemberEditRecord } from '@contracts/member-centre';
+import { getMemberInfo, subMemberInfo } from '@/api/member';
+import { publicUpload } from '@/api/common';
+import { jpushIM } from '@/im';
+import { SIGNALS } from '@/common/constants';
+import { CROPPER_RESULT, MEMBER_ROUTES, type CropperResult } from '@/common/member-routes';
+import { $getUserInfoByCom, detectUrlByCom, subAbsoluteImg } from '@/common/utils/corHelper';
+import { isAdult, pickerResult, type PickerSelection } from '@/composables/profile-rules';
+
+export type Tab = 'basic' | 'select';
+const FIELD_TYPE: Record<Tab, 1 | 2> = { basic: 1, select: 2 };
+
+export const DEFAULT_EDITOR_AVATAR = '/static/trl/logo.png';
+
+function isItem(x: unknown): x is AttrItem {
+  return typeof x === 'object' && x !== null && typeof (x as AttrItem).attrKey === 'string';
+}
+
+/** Items as shown: values as text, whatever the server sent. */
+function normaliseItems(list: unknown): AttrItem[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(isItem).map((i) => ({
+    ...i,
+    attrName: String(i.attrName ?? ''),
+    value: i.value == null ? '' : String(i.value),
+    text: i.text == null ? '' : String(i.text),
+    list: Array.isArray(i.list) ? i.list.map(String) : undefined,
+  }));
+}
+
+export function useProfileEditor() {
+  const record = ref<MemberEditRecord | null>(null);
+  const loaded = ref(false);
+  const tab = ref<Tab>('basic');
+  const items = reactive<Record<Tab, AttrItem[]>>({ basic: [], select: [] });
+  /** Last values the server accepted, by tab and key. */
+  const stored = new Map<string, { value: string; text: string }>();
+  const inFlight = new Set<Promise<boolean>>();
+  const unsaved = new Set<string>();
+  const saving = ref(false);
+
+  const keyOf = (t: Tab, item: AttrItem) => `${t}:${item.attrKey}`;
+
+  async function load(): Promise<void> {
+    try {
+      const res = await getMemberInfo({ mock: false });
+      if (res.code === 200 && res.data && typeof res.data === 'object') {
+        const d = res.data;
+        record.value = {
+          basicConditions: normaliseItems(d.basicConditions),
+          selectConditions: normaliseItems(d.selectConditions),
+          hobby: Array.isArray(d.hobby) ? d.hobby : [],
+          avatar: typeof d.avatar === 'string' ? d.avatar : '',
+          avatarMore: Array.isArray(d.avatarMore) ? d.avatarMore.filter((p) => typeof p === 'string') : [],
+          remarks: typeof d.remarks === 'string' ? d.remarks : '',
+        };
+        items.basic = record.value.basicConditions;
+        items.select = record.value.selectConditions;
+        stored.clear();
+        unsaved.clear();
+        for (const t of ['basic', 'select'] as const)
+          for (const i of items[t]) stored.set(keyOf(t, i), { value: i.value, text: i.text });
+      }
+    } catch {
+      /* the editor keeps what it shows */
+    } finally {
+      loaded.value = true;
+    }
+  }
+
+  function revert(t: Tab, item: AttrItem): void {
+    const s = stored.get(keyOf(t, item));
+    if (!s) return;
+    item.value = s.value;
+    item.text = s.text;
+  }
+
+  /** Sends one item; resolves true when the server kept it. */
+  function send(t: Tab, item: AttrItem): Promise<boolean> {
+    if (item.attrKey === 'nickName' && !item.value.trim()) {
+      platform.ui.toast({ title: '请填写昵称' });
+      return Promise.resolve(false);
+    }
+    // A typed value is its own display text.
+    if (item.type === 'text') item.text = item.value;
+    const sent = { value: item.value, text: item.text };
+    const key = keyOf(t, item);
+    const task = (async () => {
+      try {
+        const res = await subMemberInfo({
+          fieldName: item.attrKey,
+          fieldValue: sent.value,
+          text: sent.text,
+          fieldType: FIELD_TYPE[t],
+          mock: false,
+        });
+        if (res.code === 200) {
+          stored.set(key, sent);
+          unsaved.delete(key);
+          if (item.attrKey === 'nickName') void jpushIM.updateMyInfo({ nickname: sent.value }).catch(() => {});
+          return true;
+        }
+        // The API client showed the server's message; the item shows what the server keeps.
+        unsaved.delete(key);
+        if (item.value === sent.value) revert(t, item);
+        return false;
+      } catch {
+        // No answer: the value stays on screen and "保存" tries it again.
+        unsaved.add(key);
+        return false;
+      }
+    })();
+    inFlight.add(task);
+    void task.finally(() => inFlight.delete(task));
+    return task;
+  }
+
+  /** A "text" item left by the member. */
+  function onTextBlur(t: Tab, item: AttrItem): void {
+    const s = stored.get(keyOf(t, item));
+    if (s && s.value === item.value && !unsaved.has(keyOf(t, item))) return;
+    void send(t, item);
+  }
+
+  // ------------------------------------------------------------ pickers
+  const picking = ref<{ tab: Tab; item: AttrItem } | null>(null);
+
+  /** Which picker an item opens; "city" offers province and city only, in both tabs. */
+  function pickerKind(item: AttrItem): 'list' | 'date' | 'area3' | 'area2' | null {
+    switch (item.type) {
+      case 'multiple':
+      case 'range':
+        return 'list';
+      case 'date':
+        return 'date';
+      case 'province':
+        return 'area3';
+      case 'city':
+        return 'area2';
+      default:
+        return null;
+    }
+  }
+
+  function openPicker(t: Tab, item: AttrItem): void {
+    if (pickerKind(item)) picking.value = { tab: t, item };
+  }
+
+  function closePicker(): void {
+    picking.value = null;
+  }
+
+  function confirmPicker(sel: PickerSelection): void {
+    const p = picking.value;
+    if (!p) return;
+    const result = pickerResult(p.item.type, sel);
+    if (!result) return;
+    if (p.item.attrKey === 'birthday' && !isAdult(result.value)) {
+      platform.ui.toast({ title: '您未满18岁!' });
+      return;
+    }
+    picking.value = null;
+    p.item.value = result.value;
+    p.item.text = result.text;
+    void send(p.tab, p.item);
+  }
+
+  // ------------------------------------------------------------ save
+  async function save(): Promise<void> {
+    if (saving.value) return;
+    if (items.basic.some((i) => i.attrKey === 'nickName' && !i.value.trim())) {
+      platform.ui.toast({ title: '请输入昵称' });
+      return;
+    }
+    saving.value = true;
+    try {
+      await Promise.all([...inFlight]);
+      const retry: Array<Promise<boolean>> = [];
+      for (const t of ['basic', 'select'] as const)
+        for (const i of items[t]) if (unsaved.has(keyOf(t, i))) retry.push(send(t, i));
+      const results = await Promise.all(retry);
+      if (results.some((ok) => !ok)) return;
+      platform.ui.toast({ title: '保存成功' });
+      setTimeout(() => void platform.nav.navigateBack(), 1000);
+    } finally {
+      saving.value = false;
+    }
+  }
+
+  // ------------------------------------------------------------ rows opening other pages
+  function openMonologue(upImg: boolean): void {
+    const r = record.value;
+    const info = JSON.stringify({ avatar: r?.avatar ?? '', avatarMore: r?.avatarMore ?? [], remarks: r?.remarks ?? '' });
+    void platform.nav.navigateTo(buildUrl(MEMBER_ROUTES.monologue, upImg ? { info, upImg: 'yes' } : { info }));
+  }
+
+  function openHobby(): void {
+    void platform.nav.navigateTo(buildUrl(MEMBER_ROUTES.hobby, { hobby: JSON.stringify(record.value?.hobby ?? []) }));
+  }
+
+  function openAvatar(): void {
+    void platform.nav.navigateTo(MEMBER_ROUTES.avatar);
+  }
+
+  // ------------------------------------------------------------ cropped avatar
+  const uploading = ref(false);
+
+  async function onCropped(result: CropperResult): Promise<void> {
+    if (uploading.value || !result?.cropped) return;
+    uploading.value = true;
+    try {
+      const up = await publicUpload(result.cropped, 'file');
+      if (up.code !== 200 || typeof up.fileName !== 'string' || !up.fileName) return;
+      const res = await subMemberInfo({ fieldName: 'avatar', fieldValue: up.fileName, fieldType: 0, mock: false });
+      if (res.code !== 200) return;
+      if (record.value) record.value.avatar = up.fileName;
+      platform.ui.toast({ title: '上传成功' });
+      await $getUserInfoByCom();
+      // Only a saved avatar reaches the IM profile, so the two never disagree.
+      const imgPath = String(subAbsoluteImg(result.picked || result.cropped));
+      void jpushIM.updateMyAvatar({ imgPath }).catch(() => {});
+    } catch {
+      /* the stored avatar stays */
+    } finally {
+      uploading.value = false;
+    }
+  }
+
+  // ------------------------------------------------------------ signals
+  const onRefresh: Listener = () => void load();
+  const onCropperSignal: Listener = (payload) => void onCropped(payload as CropperResult);
+
+  function created(): void {
+    platform.signals.$on(CROPPER_RESULT, onCropperSignal);
+    void load();
+  }
+
+  function shown(): void {
+    // One pending listener at a time, however often the editor is shown.
+    platform.signals.$off(SIGNALS.refreshInfo, onRefresh);
+    platform.signals.$once(SIGNALS.refreshInfo, onRefresh);
+  }
+
+  function closed(): void {
+    platform.signals.$off(SIGNALS.refreshInfo, onRefresh);
+    platform.signals.$off(CROPPER_RESULT, onCropperSignal);
+    platform.signals.$emit(SIGNALS.refreshInfomation);
+  }
+
+  const avatarUrl = computed(() =>
+    record.value?.avatar ? detectUrlByCom(record.value.avatar) : DEFAULT_EDITOR_AVATAR,
+  );
+
+  return {
+    record,
+    loaded,
+    tab,
+    items,
+    picking,
+    pickerKind,
+    openPicker,
+    closePicker,
+    confirmPicker,
+    onTextBlur,
+    save,
+    saving,
+    openMonologue,
+    openHobby,
+    openAvatar,
+    avatarUrl,
+    created,
+    shown,
+    closed,
+    onCropped,
+  };
+}
