@@ -201,6 +201,8 @@ export interface ChooseImageOptions {
   count?: number;
   sourceType?: Array<'album' | 'camera'>;
   sizeType?: Array<'original' | 'compressed'>;
+  /** Which camera takes the picture (default the rear one). */
+  camera?: 'front' | 'rear';
 }
 
 export interface ChosenImage {

@@ -1,6 +1,6 @@
 // Camera, album, downloads and package install in the shells.
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import { Camera, CameraDirection, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type {
   ChooseImageOptions,
@@ -78,7 +78,13 @@ export function createNativeMedia(web: Media, ui: UI): Media {
       try {
         const results =
           source === 'camera'
-            ? [await Camera.takePhoto({ ...sizing, correctOrientation: true })]
+            ? [
+                await Camera.takePhoto({
+                  ...sizing,
+                  correctOrientation: true,
+                  cameraDirection: options.camera === 'front' ? CameraDirection.Front : CameraDirection.Rear,
+                }),
+              ]
             : (
                 await Camera.chooseFromGallery({
                   ...sizing,

@@ -30,7 +30,7 @@ function pickFiles(options: ChooseImageOptions): Promise<File[] | null> {
     const sources = options.sourceType ?? ['album', 'camera'];
     // capture forces the camera; only ask for it when the album is not wanted.
     if (sources.includes('camera') && !sources.includes('album'))
-      input.setAttribute('capture', 'environment');
+      input.setAttribute('capture', options.camera === 'front' ? 'user' : 'environment');
     input.style.display = 'none';
     let settled = false;
     const finish = (files: File[] | null) => {
