@@ -53,7 +53,10 @@ export const FieldType = Type.Integer({ minimum: 0, maximum: 3 });
 /** Body of POST "/api/member/edit": one attribute per request. */
 export const MemberAttributeChange = Type.Object({
   fieldName: Type.String({ minLength: 1, maxLength: 40 }),
-  fieldValue: Type.Union([Type.String({ maxLength: 3000 }), Type.Integer({ minimum: 0, maximum: 1_000_000 })]),
+  fieldValue: Type.Union([
+    Type.String({ maxLength: 3000 }),
+    Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+  ]),
   text: Type.Optional(
     Type.Union([Type.String({ maxLength: 200 }), Type.Integer({ minimum: 0, maximum: 1_000_000 })]),
   ),

@@ -22,14 +22,22 @@ describe('picker results by type', () => {
       { selectedIndexes: [2], selectedOptions: [{ text: '大专', value: 2 }] },
       { value: '2', text: '大专' },
     ],
-    ['range', { selectedIndexes: [0], selectedOptions: [{ text: '150cm', value: 0 }] }, { value: '0', text: '150cm' }],
+    [
+      'range',
+      { selectedIndexes: [0], selectedOptions: [{ text: '150cm', value: 0 }] },
+      { value: '0', text: '150cm' },
+    ],
     ['date', { selectedValues: ['1995', '05', '06'] }, { value: '1995-05-06', text: '1995-05-06' }],
     [
       'province',
       { selectedOptions: [{ text: '浙江省' }, { text: '杭州市' }, { text: '西湖区' }] },
       { value: '浙江省-杭州市-西湖区', text: '浙江省-杭州市-西湖区' },
     ],
-    ['city', { selectedOptions: [{ text: '浙江省' }, { text: '杭州市' }] }, { value: '浙江省-杭州市', text: '浙江省-杭州市' }],
+    [
+      'city',
+      { selectedOptions: [{ text: '浙江省' }, { text: '杭州市' }] },
+      { value: '浙江省-杭州市', text: '浙江省-杭州市' },
+    ],
     ['city', { selectedOptions: [{ text: '浙江省' }] }, null],
     ['multiple', { selectedIndexes: [], selectedOptions: [] }, null],
   ] as const)('%s', (type, sel, result) => {

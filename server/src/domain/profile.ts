@@ -56,9 +56,7 @@ export function editRecord(db: Db, row: MemberRow): MemberEditRecord {
   return {
     basicConditions: BASIC_ATTRS.map((d) => item(d, basic, d.attrKey === 'nickName' ? nick : undefined)),
     selectConditions: SELECT_ATTRS.map((d) => item(d, select)),
-    hobby: HOBBY_QUESTIONS.map(
-      (q): HobbyItem => ({ ...q, value: hobby.get(q.attrKey)?.value ?? '' }),
-    ),
+    hobby: HOBBY_QUESTIONS.map((q): HobbyItem => ({ ...q, value: hobby.get(q.attrKey)?.value ?? '' })),
     avatar: row.avatar,
     avatarMore: parseStringList(row.avatar_more),
     remarks: row.remarks,
@@ -255,8 +253,9 @@ function changeHobby(ctx: ChangeContext, key: string, raw: string): ChangeResult
   if ([...answer].length > ANSWER_MAX) return fail(`回答最多${ANSWER_MAX}个字`);
   putAttr(ctx.db, ctx.memberId, 3, key, answer, answer);
   // The card lists the answers as the member's hobbies.
-  const answers = HOBBY_QUESTIONS.map((q) => storedAttrs(ctx.db, ctx.memberId, 3).get(q.attrKey)?.value ?? '')
-    .filter(Boolean);
+  const answers = HOBBY_QUESTIONS.map(
+    (q) => storedAttrs(ctx.db, ctx.memberId, 3).get(q.attrKey)?.value ?? '',
+  ).filter(Boolean);
   ctx.db.prepare('UPDATE members SET hobby = ? WHERE id = ?').run(JSON.stringify(answers), ctx.memberId);
   return { ok: true };
 }

@@ -35,13 +35,11 @@ export function verificationRows(db: Db, memberId: number): VerificationRow[] {
 export function verificationRecord(db: Db, memberId: number, type: VerifyKind): VerificationRecord {
   const r = rowOf(db, memberId, type);
   if (!r) return { type, status: 0, data: null };
-  let data: VerificationSubmission | null = null;
   try {
-    data = JSON.parse(r.data) as VerificationSubmission;
+    return { type, status: r.status, data: JSON.parse(r.data) as VerificationSubmission };
   } catch {
-    data = null;
+    return { type, status: r.status, data: null };
   }
-  return { type, status: r.status, data };
 }
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];

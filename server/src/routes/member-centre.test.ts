@@ -19,10 +19,18 @@ async function uploadPicture(): Promise<string> {
 }
 
 const edit = (token: string, payload: Record<string, unknown>) =>
-  t.call({ method: 'POST', url: '/api/member/edit', headers: { token }, payload: { mock: false, ...payload } });
+  t.call({
+    method: 'POST',
+    url: '/api/member/edit',
+    headers: { token },
+    payload: { mock: false, ...payload },
+  });
 
 const info = async (token: string) =>
-  (await t.call({ method: 'GET', url: '/api/member/info', headers: { token } })).data as Record<string, unknown>;
+  (await t.call({ method: 'GET', url: '/api/member/info', headers: { token } })).data as Record<
+    string,
+    unknown
+  >;
 
 describe('profile editor record', () => {
   it('lists the items of both tabs, the hobby questions and the own fields', async () => {
@@ -43,10 +51,22 @@ describe('profile editor record', () => {
     ['a position outside the list', { fieldName: 'education', fieldValue: '99', fieldType: 1 }, '请选择学历'],
     ['an impossible date', { fieldName: 'birthday', fieldValue: '1990-02-30', fieldType: 1 }, '日期格式错误'],
     ['a blank nick name', { fieldName: 'nickName', fieldValue: '   ', fieldType: 1 }, '请填写昵称'],
-    ['a 21-character nick name', { fieldName: 'nickName', fieldValue: '字'.repeat(21), fieldType: 1 }, '昵称最多20个字'],
+    [
+      'a 21-character nick name',
+      { fieldName: 'nickName', fieldValue: '字'.repeat(21), fieldType: 1 },
+      '昵称最多20个字',
+    ],
     ['a member under 18', { fieldName: 'birthday', fieldValue: '2008-03-02', fieldType: 1 }, '您未满18岁!'],
-    ['an avatar not uploaded here', { fieldName: 'avatar', fieldValue: 'http://x.test/a.png', fieldType: 0 }, '请上传头像图片'],
-    ['a city with three labels', { fieldName: 'city', fieldValue: '浙江省-杭州市-西湖区', fieldType: 1 }, '请选择工作地区'],
+    [
+      'an avatar not uploaded here',
+      { fieldName: 'avatar', fieldValue: 'http://x.test/a.png', fieldType: 0 },
+      '请上传头像图片',
+    ],
+    [
+      'a city with three labels',
+      { fieldName: 'city', fieldValue: '浙江省-杭州市-西湖区', fieldType: 1 },
+      '请选择工作地区',
+    ],
     ['an unknown key', { fieldName: 'isVip', fieldValue: '1', fieldType: 0 }, '不支持修改该资料'],
   ])('refuses %s', async (_name, payload, msg) => {
     const { token } = createMember(t.app.db, {});
@@ -55,8 +75,12 @@ describe('profile editor record', () => {
 
   it('accepts the 18th birthday (clock 2026-03-01) and stores positions with their option text', async () => {
     const { token } = createMember(t.app.db, {});
-    expect((await edit(token, { fieldName: 'birthday', fieldValue: '2008-03-01', fieldType: 1 })).code).toBe(200);
-    expect((await edit(token, { fieldName: 'education', fieldValue: 3, text: 'x', fieldType: 1 })).code).toBe(200);
+    expect((await edit(token, { fieldName: 'birthday', fieldValue: '2008-03-01', fieldType: 1 })).code).toBe(
+      200,
+    );
+    expect((await edit(token, { fieldName: 'education', fieldValue: 3, text: 'x', fieldType: 1 })).code).toBe(
+      200,
+    );
     const res = await t.call({ method: 'GET', url: '/api/member/edit', headers: { token } });
     const items = (res.data as { basicConditions: Array<{ attrKey: string; value: string; text: string }> })
       .basicConditions;
@@ -74,7 +98,9 @@ describe('profile editor record', () => {
     expect((await info(token)).avatarMore).toEqual([paths[0], paths[1]]);
     expect((await edit(token, { fieldName: 'avatarMore', fieldValue: '', fieldType: 0 })).code).toBe(200);
     expect((await info(token)).avatarMore).toEqual([]);
-    expect((await edit(token, { fieldName: 'sport', fieldValue: '羽毛球 & 游泳', fieldType: 3 })).code).toBe(200);
+    expect((await edit(token, { fieldName: 'sport', fieldValue: '羽毛球 & 游泳', fieldType: 3 })).code).toBe(
+      200,
+    );
     expect((await info(token)).hobby).toEqual(['羽毛球 & 游泳']);
   });
 
@@ -94,7 +120,9 @@ describe('profile editor record', () => {
 
   it('switches partner search off and on', async () => {
     const { token } = createMember(t.app.db, {});
-    expect((await edit(token, { fieldName: 'isLooking', fieldValue: 0, text: 0, fieldType: 0 })).code).toBe(200);
+    expect((await edit(token, { fieldName: 'isLooking', fieldValue: 0, text: 0, fieldType: 0 })).code).toBe(
+      200,
+    );
     expect((await info(token)).isLooking).toBe(0);
     expect((await edit(token, { fieldName: 'isLooking', fieldValue: 2, fieldType: 0 })).code).toBe(0);
   });
@@ -121,7 +149,12 @@ describe('verification', () => {
       ['real', 0],
     ]);
     const submit = (data: Record<string, unknown>) =>
-      t.call({ method: 'POST', url: '/api/member/verify/id', headers: { token }, payload: { type: 'id', data } });
+      t.call({
+        method: 'POST',
+        url: '/api/member/verify/id',
+        headers: { token },
+        payload: { type: 'id', data },
+      });
     const [front, back] = [await uploadPicture(), await uploadPicture()];
     const good = { trueName: '张三', no: '11010519491231002X', image1: front, image2: back };
     expect(await submit({ ...good, no: '123' })).toMatchObject({ code: 0, msg: '请输入正确的身份证号' });
@@ -130,10 +163,17 @@ describe('verification', () => {
     expect(await submit(good)).toMatchObject({ code: 0, msg: '认证审核中，请勿重复提交' });
 
     const review = (accept: boolean, reason?: string) =>
-      t.call({ method: 'POST', url: '/sandbox/verify/review', payload: { memberId: id, type: 'id', accept, reason } });
+      t.call({
+        method: 'POST',
+        url: '/sandbox/verify/review',
+        payload: { memberId: id, type: 'id', accept, reason },
+      });
     expect((await review(false, '照片模糊')).code).toBe(200);
     const rejected = await t.call({ method: 'GET', url: '/api/member/verify', headers: { token } });
-    expect((rejected.rows as Array<{ status: number; reason: string }>)[0]).toMatchObject({ status: 3, reason: '照片模糊' });
+    expect((rejected.rows as Array<{ status: number; reason: string }>)[0]).toMatchObject({
+      status: 3,
+      reason: '照片模糊',
+    });
     const detail = await t.call({ method: 'GET', url: '/api/member/verify/id', headers: { token } });
     expect(detail.data).toMatchObject({ type: 'id', status: 3, data: { image1: front, image2: back } });
 

@@ -51,15 +51,19 @@ export async function memberCentreRoutes(parent: FastifyInstance): Promise<void>
     async (req) => ok(verificationRecord(db, req.memberId, req.params.type)),
   );
 
-  app.post('/api/member/verify/:type', { schema: { params: VerifyParams, body: VerifyBody } }, async (req) => {
-    const result = submitVerification(
-      db,
-      options.uploadDir,
-      req.memberId,
-      req.params.type,
-      req.body.data,
-      options.now(),
-    );
-    return result.ok ? ok(undefined, '提交成功，请等待审核') : refuse(result.msg);
-  });
+  app.post(
+    '/api/member/verify/:type',
+    { schema: { params: VerifyParams, body: VerifyBody } },
+    async (req) => {
+      const result = submitVerification(
+        db,
+        options.uploadDir,
+        req.memberId,
+        req.params.type,
+        req.body.data,
+        options.now(),
+      );
+      return result.ok ? ok(undefined, '提交成功，请等待审核') : refuse(result.msg);
+    },
+  );
 }

@@ -7,8 +7,16 @@ describe('stored paths of an uploader grid', () => {
   const file = new File(['x'], 'a.jpg');
   it.each<[string, PictureEntry[], string[]]>([
     ['kept pictures under their stored path', [keptEntry('uploads/a.png', BASE)], ['uploads/a.png']],
-    ['a kept address without its path, less the base URL', [{ url: `${BASE}/uploads/b.png`, status: 'done' }], ['/uploads/b.png']],
-    ['new pictures under their upload', [{ file, status: 'done', fileName: 'uploads/n.jpg', url: 'blob:1' }], ['uploads/n.jpg']],
+    [
+      'a kept address without its path, less the base URL',
+      [{ url: `${BASE}/uploads/b.png`, status: 'done' }],
+      ['/uploads/b.png'],
+    ],
+    [
+      'new pictures under their upload',
+      [{ file, status: 'done', fileName: 'uploads/n.jpg', url: 'blob:1' }],
+      ['uploads/n.jpg'],
+    ],
     [
       'an unfinished or failed one left out',
       [

@@ -46,7 +46,9 @@ export function finishedPaths(entries: readonly PictureEntry[], baseURL: string)
 }
 
 /** Uploads one local picture; resolves with its stored path, or a message on refusal or failure. */
-export async function uploadPicture(filePath: string): Promise<{ ok: true; fileName: string } | { ok: false; message: string }> {
+export async function uploadPicture(
+  filePath: string,
+): Promise<{ ok: true; fileName: string } | { ok: false; message: string }> {
   const config = useConfigStore();
   const h = config.requestHeader;
   const result = await platform.http.upload({

@@ -13,7 +13,10 @@ export function useAccountDeletion() {
 
   async function submit(): Promise<void> {
     if (sending.value) return;
-    const answer = await platform.ui.showModal({ title: '提示', content: '您确定要注销账号?注销后无法恢复!' });
+    const answer = await platform.ui.showModal({
+      title: '提示',
+      content: '您确定要注销账号?注销后无法恢复!',
+    });
     if (!answer.confirm) return;
     sending.value = true;
     let done = false;

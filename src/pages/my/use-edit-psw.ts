@@ -51,7 +51,12 @@ export function useEditPsw() {
     await lock.run(
       '重置中...',
       async (keepLocked) => {
-        const res = await resetPwd({ mock: false, mobile: mobile.value, smsCode: code.value.trim(), password: password.value });
+        const res = await resetPwd({
+          mock: false,
+          mobile: mobile.value,
+          smsCode: code.value.trim(),
+          password: password.value,
+        });
         platform.ui.hideLoading();
         toastServerMessage(res);
         if (res.code === 200) {

@@ -13,7 +13,10 @@ export function parseHobbyList(raw: string | undefined): HobbyItem[] | null {
     const v: unknown = JSON.parse(raw);
     if (!Array.isArray(v)) return null;
     return v
-      .filter((i): i is Record<string, unknown> => typeof i === 'object' && i !== null && typeof i.attrKey === 'string')
+      .filter(
+        (i): i is Record<string, unknown> =>
+          typeof i === 'object' && i !== null && typeof i.attrKey === 'string',
+      )
       .map((i) => ({
         attrKey: String(i.attrKey),
         attrName: String(i.attrName ?? ''),
@@ -45,7 +48,12 @@ export function useHobby() {
     if (!answer || answer === stored.get(item.attrKey)) return;
     const task = (async () => {
       try {
-        const res = await subMemberInfo({ fieldName: item.attrKey, fieldValue: answer, fieldType: 3, mock: false });
+        const res = await subMemberInfo({
+          fieldName: item.attrKey,
+          fieldValue: answer,
+          fieldType: 3,
+          mock: false,
+        });
         if (res.code === 200) {
           stored.set(item.attrKey, answer);
           return true;

@@ -11,7 +11,14 @@ import { $preImg } from '@/common/utils/corHelper';
 import { keptEntry } from '@/components/picture-uploader/uploads';
 import { toastServerMessage } from '@/composables/profile-rules';
 import { useConfigStore } from '@/store/modules/config';
-import { FORM_BUTTON, FORM_TEXTS, documentSubmission, editable, isVerifyKind, type FormState } from './verification';
+import {
+  FORM_BUTTON,
+  FORM_TEXTS,
+  documentSubmission,
+  editable,
+  isVerifyKind,
+  type FormState,
+} from './verification';
 
 function parseReason(raw: string | undefined): { ok: boolean; reason: string } {
   if (raw === undefined || raw === '') return { ok: true, reason: '' };
@@ -40,7 +47,7 @@ export function useIdent() {
   const buttonText = computed(() => FORM_BUTTON[status.value] ?? FORM_BUTTON[0]);
   const texts = computed(() => (kind.value ? FORM_TEXTS[kind.value] : undefined));
   const photoUrl = computed(() =>
-    photo.local ? photo.local : photo.stored ? keptEntry(photo.stored, config.baseURL).url ?? '' : '',
+    photo.local ? photo.local : photo.stored ? (keptEntry(photo.stored, config.baseURL).url ?? '') : '',
   );
 
   function fill(data: VerificationSubmission): void {
@@ -80,7 +87,12 @@ export function useIdent() {
 
   async function takePhoto(): Promise<void> {
     if (!canEdit.value) return;
-    const r = await platform.media.chooseImage({ count: 1, sourceType: ['camera'], camera: 'front', sizeType: ['compressed'] });
+    const r = await platform.media.chooseImage({
+      count: 1,
+      sourceType: ['camera'],
+      camera: 'front',
+      sizeType: ['compressed'],
+    });
     if (r.ok && r.value[0]) photo.local = r.value[0].path;
   }
 

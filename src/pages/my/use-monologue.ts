@@ -25,7 +25,9 @@ export function parseProfileRecord(raw: string | undefined): ProfileRecord | nul
     const r = v as Record<string, unknown>;
     return {
       avatar: typeof r.avatar === 'string' ? r.avatar : '',
-      avatarMore: Array.isArray(r.avatarMore) ? r.avatarMore.filter((p): p is string => typeof p === 'string' && !!p) : [],
+      avatarMore: Array.isArray(r.avatarMore)
+        ? r.avatarMore.filter((p): p is string => typeof p === 'string' && !!p)
+        : [],
       remarks: typeof r.remarks === 'string' ? r.remarks : '',
     };
   } catch {
@@ -58,7 +60,12 @@ export function useMonologue() {
     }
     submitting.value = true;
     try {
-      const res = await subMemberInfo({ fieldName: 'remarks', fieldValue: text.value, fieldType: 0, mock: false });
+      const res = await subMemberInfo({
+        fieldName: 'remarks',
+        fieldValue: text.value,
+        fieldType: 0,
+        mock: false,
+      });
       if (res.code === 200) {
         toastServerMessage(res);
         setTimeout(() => void platform.nav.navigateBack(), 1000);
@@ -77,7 +84,12 @@ export function useMonologue() {
     platform.ui.showLoading({ title: '提交中~', mask: true });
     try {
       const paths = finishedPaths(photos.value, config.baseURL);
-      const res = await subMemberInfo({ fieldName: 'avatarMore', fieldValue: paths.join(','), fieldType: 0, mock: false });
+      const res = await subMemberInfo({
+        fieldName: 'avatarMore',
+        fieldValue: paths.join(','),
+        fieldType: 0,
+        mock: false,
+      });
       platform.ui.hideLoading();
       toastServerMessage(res);
       if (res.code === 200) setTimeout(() => void platform.nav.navigateBack(), 1000);

@@ -102,7 +102,8 @@ export function useProfileEditor() {
         if (res.code === 200) {
           stored.set(key, sent);
           unsaved.delete(key);
-          if (item.attrKey === 'nickName') void jpushIM.updateMyInfo({ nickname: sent.value }).catch(() => {});
+          if (item.attrKey === 'nickName')
+            void jpushIM.updateMyInfo({ nickname: sent.value }).catch(() => {});
           return true;
         }
         // The API client showed the server's message; the item shows what the server keeps.
@@ -195,12 +196,20 @@ export function useProfileEditor() {
   // ------------------------------------------------------------ rows opening other pages
   function openMonologue(upImg: boolean): void {
     const r = record.value;
-    const info = JSON.stringify({ avatar: r?.avatar ?? '', avatarMore: r?.avatarMore ?? [], remarks: r?.remarks ?? '' });
-    void platform.nav.navigateTo(buildUrl(MEMBER_ROUTES.monologue, upImg ? { info, upImg: 'yes' } : { info }));
+    const info = JSON.stringify({
+      avatar: r?.avatar ?? '',
+      avatarMore: r?.avatarMore ?? [],
+      remarks: r?.remarks ?? '',
+    });
+    void platform.nav.navigateTo(
+      buildUrl(MEMBER_ROUTES.monologue, upImg ? { info, upImg: 'yes' } : { info }),
+    );
   }
 
   function openHobby(): void {
-    void platform.nav.navigateTo(buildUrl(MEMBER_ROUTES.hobby, { hobby: JSON.stringify(record.value?.hobby ?? []) }));
+    void platform.nav.navigateTo(
+      buildUrl(MEMBER_ROUTES.hobby, { hobby: JSON.stringify(record.value?.hobby ?? []) }),
+    );
   }
 
   function openAvatar(): void {
@@ -216,7 +225,12 @@ export function useProfileEditor() {
     try {
       const up = await publicUpload(result.cropped, 'file');
       if (up.code !== 200 || typeof up.fileName !== 'string' || !up.fileName) return;
-      const res = await subMemberInfo({ fieldName: 'avatar', fieldValue: up.fileName, fieldType: 0, mock: false });
+      const res = await subMemberInfo({
+        fieldName: 'avatar',
+        fieldValue: up.fileName,
+        fieldType: 0,
+        mock: false,
+      });
       if (res.code !== 200) return;
       if (record.value) record.value.avatar = up.fileName;
       platform.ui.toast({ title: '上传成功' });

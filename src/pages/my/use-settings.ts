@@ -43,7 +43,13 @@ export function useSettings() {
     switching.value = true;
     const v = on ? 1 : 0;
     try {
-      const res = await subMemberInfo({ fieldName: 'isLooking', fieldValue: v, text: String(v), fieldType: 0, mock: false });
+      const res = await subMemberInfo({
+        fieldName: 'isLooking',
+        fieldValue: v,
+        text: String(v),
+        fieldType: 0,
+        mock: false,
+      });
       if (res.code === 200) await $getUserInfoByCom();
       else looking.value = previous;
     } catch {

@@ -16,7 +16,10 @@ describe('verification rows by position', () => {
 
 describe('"id" pictures sent', () => {
   const BASE = 'http://api.test';
-  const stored = { box1: [keptEntry('uploads/front.png', BASE)], box2: [keptEntry('uploads/back.png', BASE)] };
+  const stored = {
+    box1: [keptEntry('uploads/front.png', BASE)],
+    box2: [keptEntry('uploads/back.png', BASE)],
+  };
   const file = new File(['x'], 'n.jpg');
   it.each([
     ['both stored', stored, ['uploads/front.png', 'uploads/back.png']],
@@ -25,7 +28,11 @@ describe('"id" pictures sent', () => {
       { ...stored, box2: [{ file, status: 'done' as const, fileName: 'uploads/new.jpg' }] },
       ['uploads/front.png', 'uploads/new.jpg'],
     ],
-    ['back still uploading', { ...stored, box2: [{ file, status: 'uploading' as const }] }, ['uploads/front.png', '']],
+    [
+      'back still uploading',
+      { ...stored, box2: [{ file, status: 'uploading' as const }] },
+      ['uploads/front.png', ''],
+    ],
     ['front removed', { ...stored, box1: [] }, ['', 'uploads/back.png']],
   ])('%s', (_name, boxes, [image1, image2]) => {
     const sub = documentSubmission('id', { trueName: '张三', no: '1', ...boxes }, BASE);

@@ -25,7 +25,8 @@ export interface KindState extends KindInfo {
   reason: string;
 }
 
-const status = (v: unknown) => (Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 3 ? (v as number) : 0);
+const status = (v: unknown) =>
+  Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 3 ? (v as number) : 0;
 
 /** Rows belong to kinds by position; extra rows are ignored, missing ones leave state 0. */
 export function kindsWithRows(rows: ReadonlyArray<Partial<VerificationRow> | null | undefined>): KindState[] {
@@ -35,11 +36,12 @@ export function kindsWithRows(rows: ReadonlyArray<Partial<VerificationRow> | nul
   });
 }
 
-export const FORM_TEXTS: Partial<Record<VerifyKind, { label: string; placeholder: string; prompt: string }>> = {
-  house: { label: '产权证书编号', placeholder: '请输入产权证书编号', prompt: '上传房产证照片' },
-  education: { label: '证书编号', placeholder: '请输入学历证书编号', prompt: '上传学历证书照片' },
-  car: { label: '产权证书编号', placeholder: '请输入车辆证书编号', prompt: '上传产权证书照片' },
-};
+export const FORM_TEXTS: Partial<Record<VerifyKind, { label: string; placeholder: string; prompt: string }>> =
+  {
+    house: { label: '产权证书编号', placeholder: '请输入产权证书编号', prompt: '上传房产证照片' },
+    education: { label: '证书编号', placeholder: '请输入学历证书编号', prompt: '上传学历证书照片' },
+    car: { label: '产权证书编号', placeholder: '请输入车辆证书编号', prompt: '上传产权证书照片' },
+  };
 
 export const isVerifyKind = (v: unknown): v is VerifyKind => KINDS.some((k) => k.type === v);
 
@@ -55,7 +57,11 @@ export interface FormState {
 }
 
 /** The submission of a document kind; a box without a finished picture gives an empty value. */
-export function documentSubmission(kind: Exclude<VerifyKind, 'real'>, f: FormState, baseURL: string): VerificationSubmission {
+export function documentSubmission(
+  kind: Exclude<VerifyKind, 'real'>,
+  f: FormState,
+  baseURL: string,
+): VerificationSubmission {
   const first = (box: PictureEntry[]) => finishedPaths(box, baseURL)[0] ?? '';
   if (kind === 'id') return { trueName: f.trueName, no: f.no, image1: first(f.box1), image2: first(f.box2) };
   return { no: f.no, image1: first(f.box1), type: kind };
