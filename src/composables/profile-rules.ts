@@ -1,7 +1,7 @@
 // Rules of the own profile shared by the profile editor and the completion wizard: the 18-year
 // rule for birthdays, and what each picker writes into an attribute item.
 import { platform } from '@/platform';
-import type { AttrType } from '@contracts/member-centre';
+import type { AttributeType } from '@contracts/member';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -37,7 +37,7 @@ export interface PickerResult {
 }
 
 /** The value and text a picker of `type` writes into an item; null when nothing usable was chosen. */
-export function pickerResult(type: AttrType, sel: PickerSelection): PickerResult | null {
+export function pickerResult(type: AttributeType, sel: PickerSelection): PickerResult | null {
   const options = (sel.selectedOptions ?? []).filter((o): o is NonNullable<typeof o> => !!o);
   switch (type) {
     case 'multiple':

@@ -3,7 +3,7 @@
 // starts again at the login screen.
 import { platform } from '@/platform';
 import { jpushIM } from '@/im';
-import { ROUTES } from '@/common/constants';
+import { ROUTES } from '@/ground/constants';
 import { clearImCredentials } from '@/common/im-credentials';
 import { useImStore } from '@/store/modules/im';
 import { useUserStore } from '@/store/modules/user';

@@ -4,7 +4,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/database';
-import type { AttrItem, HobbyItem, MemberEditRecord } from '../../../contracts/member-centre';
 import { BASIC_ATTRS, SELECT_ATTRS, type AttrDef } from './attributes';
 import { ageFromBirthday, parseStringList } from './format';
 import { getMember, type MemberRow } from './members';
@@ -24,6 +23,31 @@ const NICK_MAX = 20;
 const TEXT_MAX = 50;
 const REMARKS_MAX = 500;
 const ANSWER_MAX = 100;
+
+export interface AttrItem {
+  attrKey: string;
+  attrName: string;
+  type: AttrDef['type'];
+  isMust: 0 | 1;
+  value: string;
+  text: string;
+  list?: string[];
+}
+
+export interface HobbyItem {
+  attrKey: string;
+  attrName: string;
+  value: string;
+}
+
+export interface MemberEditRecord {
+  basicConditions: AttrItem[];
+  selectConditions: AttrItem[];
+  hobby: HobbyItem[];
+  avatar: string;
+  avatarMore: string[];
+  remarks: string;
+}
 
 type Stored = Map<string, { value: string; text: string }>;
 

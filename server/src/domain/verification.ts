@@ -1,15 +1,24 @@
 // Identity verifications: one submission per member and kind, reviewed by the service.
 import type { Db } from '../db/database';
-import type {
-  VerificationRecord,
-  VerificationRow,
-  VerificationSubmission,
-  VerifyKind,
-  VerifyStatus,
-} from '../../../contracts/member-centre';
+import type { VerifyKind, VerifySubmission } from '../../../contracts/member';
 import { ownUploadPath } from './profile';
 
 export const VERIFY_KINDS: VerifyKind[] = ['id', 'house', 'education', 'car', 'real'];
+
+export type VerifyStatus = 0 | 1 | 2 | 3;
+type VerificationSubmission = VerifySubmission;
+
+export interface VerificationRow {
+  type: VerifyKind;
+  status: VerifyStatus;
+  reason: string;
+}
+
+export interface VerificationRecord {
+  type: VerifyKind;
+  status: VerifyStatus;
+  data?: VerificationSubmission;
+}
 
 interface Row {
   type: VerifyKind;
@@ -34,11 +43,11 @@ export function verificationRows(db: Db, memberId: number): VerificationRow[] {
 
 export function verificationRecord(db: Db, memberId: number, type: VerifyKind): VerificationRecord {
   const r = rowOf(db, memberId, type);
-  if (!r) return { type, status: 0, data: null };
+  if (!r) return { type, status: 0 };
   try {
     return { type, status: r.status, data: JSON.parse(r.data) as VerificationSubmission };
   } catch {
-    return { type, status: r.status, data: null };
+    return { type, status: r.status };
   }
 }
 

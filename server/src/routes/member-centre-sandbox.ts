@@ -1,21 +1,13 @@
 // Sandbox review desk (sandbox mode only): plays the service's review of a pending verification.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { ok, refuse } from '../envelope';
 import { reviewVerification } from '../domain/verification';
-import { VerifyKind } from '../../../contracts/member-centre';
-
-const ReviewBody = Type.Object({
-  memberId: Type.Integer({ minimum: 1, maximum: 1e12 }),
-  type: VerifyKind,
-  accept: Type.Boolean(),
-  reason: Type.Optional(Type.String({ maxLength: 200 })),
-});
+import { VerifyReviewBody } from '../../../contracts/member-centre';
 
 export async function memberCentreSandboxRoutes(parent: FastifyInstance): Promise<void> {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
-  app.post('/sandbox/verify/review', { schema: { body: ReviewBody } }, async (req) => {
+  app.post('/sandbox/verify/review', { schema: { body: VerifyReviewBody } }, async (req) => {
     const { memberId, type, accept, reason } = req.body;
     const result = reviewVerification(
       app.db,

@@ -8,19 +8,16 @@ import { getMember } from '../domain/members';
 import { getGlobal } from '../domain/global-config';
 import { applyChange, editRecord } from '../domain/profile';
 import { submitVerification, verificationRecord, verificationRows } from '../domain/verification';
-import {
-  MemberAttributeChange,
-  MemberEditQuery,
-  VerifyBody,
-  VerifyParams,
-} from '../../../contracts/member-centre';
+import { MockFlag } from '../../../contracts/envelope';
+import { MemberAttributeChange, VerifyBody } from '../../../contracts/member';
+import { VerifyParams } from '../../../contracts/member-centre';
 
 export async function memberCentreRoutes(parent: FastifyInstance): Promise<void> {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const { db, serverOptions: options } = app;
   app.addHook('onRequest', requireMember);
 
-  app.get('/api/member/edit', { schema: { querystring: MemberEditQuery } }, async (req) => {
+  app.get('/api/member/edit', { schema: { querystring: MockFlag } }, async (req) => {
     const row = getMember(db, req.memberId);
     return row ? ok(editRecord(db, row)) : refuse('用户不存在');
   });
@@ -40,14 +37,14 @@ export async function memberCentreRoutes(parent: FastifyInstance): Promise<void>
     return result.ok ? ok(undefined, '保存成功') : refuse(result.msg);
   });
 
-  app.get('/api/member/verify', { schema: { querystring: MemberEditQuery } }, async (req) => {
+  app.get('/api/member/verify', { schema: { querystring: MockFlag } }, async (req) => {
     const rows = verificationRows(db, req.memberId);
     return pageRows(rows, rows.length);
   });
 
   app.get(
     '/api/member/verify/:type',
-    { schema: { params: VerifyParams, querystring: MemberEditQuery } },
+    { schema: { params: VerifyParams, querystring: MockFlag } },
     async (req) => ok(verificationRecord(db, req.memberId, req.params.type)),
   );
 

@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue';
 import { platform } from '@/platform';
 import { changeMobile } from '@/api/common';
-import { isMobile } from '@/common/utils/validate';
+import { isMobile } from '@/ground/validate';
 import { $getUserInfoByCom } from '@/common/utils/corHelper';
 import { MEMBER_ROUTES } from '@/common/member-routes';
 import { useSendCode } from '@/components/account-form/use-send-code';

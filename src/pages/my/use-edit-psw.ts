@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue';
 import { platform } from '@/platform';
 import { resetPwd } from '@/api/common';
-import { isMobile, isValidCode, isValidPassword } from '@/common/utils/validate';
+import { isMobile, isValidCode, isValidPassword } from '@/ground/validate';
 import { COUNTDOWN_KEYS } from '@/composables/use-sms-countdown';
 import { useSendCode } from '@/components/account-form/use-send-code';
 import { useSubmitLock } from '@/components/account-form/use-submit-lock';

@@ -2,9 +2,15 @@
 import { reactive, ref } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
-import type { HobbyItem } from '@contracts/member-centre';
 import { subMemberInfo } from '@/api/member';
-import { SIGNALS } from '@/common/constants';
+import { SIGNALS } from '@/ground/constants';
+
+/** A hobby question and the member's answer, as the page edits them. */
+export interface HobbyItem {
+  attrKey: string;
+  attrName: string;
+  value: string;
+}
 
 /** The `hobby` list; null when it is not one. */
 export function parseHobbyList(raw: string | undefined): HobbyItem[] | null {

@@ -3,10 +3,10 @@
 import { computed, reactive, ref } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
-import type { VerificationSubmission, VerifyKind } from '@contracts/member-centre';
+import type { VerifyKind, VerifySubmission } from '@contracts/member';
 import { verify, verifyDetail } from '@/api/member';
 import { publicUpload } from '@/api/common';
-import { SIGNALS } from '@/common/constants';
+import { SIGNALS } from '@/ground/constants';
 import { $preImg } from '@/common/utils/corHelper';
 import { keptEntry } from '@/components/picture-uploader/uploads';
 import { toastServerMessage } from '@/composables/profile-rules';
@@ -50,7 +50,7 @@ export function useIdent() {
     photo.local ? photo.local : photo.stored ? (keptEntry(photo.stored, config.baseURL).url ?? '') : '',
   );
 
-  function fill(data: VerificationSubmission): void {
+  function fill(data: VerifySubmission): void {
     const kept = (p: unknown) => (typeof p === 'string' && p ? [keptEntry(p, config.baseURL)] : []);
     form.trueName = typeof data.trueName === 'string' ? data.trueName : '';
     form.no = typeof data.no === 'string' ? data.no : '';
@@ -106,7 +106,7 @@ export function useIdent() {
     if (photoUrl.value) $preImg(0, [photoUrl.value]);
   }
 
-  async function realSubmission(): Promise<VerificationSubmission | null> {
+  async function realSubmission(): Promise<VerifySubmission | null> {
     // A resubmission without a new photo sends the stored one; only a new photo is uploaded.
     if (!photo.local) return { image1: photo.stored };
     const up = await publicUpload(photo.local, 'file');

@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { subMemberInfo } from '@/api/member';
-import { SIGNALS } from '@/common/constants';
+import { SIGNALS } from '@/ground/constants';
 import { finishedPaths, keptEntry, type PictureEntry } from '@/components/picture-uploader/uploads';
 import { toastServerMessage } from '@/composables/profile-rules';
 import { useConfigStore } from '@/store/modules/config';

@@ -17,7 +17,8 @@ export function useMyHome() {
   async function refresh(): Promise<void> {
     try {
       const res = await getUnRead();
-      if (res.code === 200 && res.data && typeof res.data === 'object') counters.value = res.data;
+      if (res.code === 200 && res.data && typeof res.data === 'object')
+        counters.value = res.data as Record<string, number | undefined>;
     } catch {
       /* counters stay */
     }

@@ -3,38 +3,65 @@
 import { computed, reactive, ref } from 'vue';
 import { buildUrl, platform } from '@/platform';
 import type { Listener } from '@/platform/types';
-import type { AttrItem, MemberEditRecord } from '@contracts/member-centre';
+import type { AttributeType } from '@contracts/member';
 import { getMemberInfo, subMemberInfo } from '@/api/member';
 import { publicUpload } from '@/api/common';
 import { jpushIM } from '@/im';
-import { SIGNALS } from '@/common/constants';
+import { SIGNALS } from '@/ground/constants';
 import { CROPPER_RESULT, MEMBER_ROUTES, type CropperResult } from '@/common/member-routes';
 import { $getUserInfoByCom, detectUrlByCom, subAbsoluteImg } from '@/common/utils/corHelper';
 import { isAdult, pickerResult, type PickerSelection } from '@/composables/profile-rules';
 
 export type Tab = 'basic' | 'select';
+
+/** An attribute item as the editor shows it: every field present, values as text. */
+export interface AttrItem {
+  attrKey: string;
+  attrName: string;
+  type: AttributeType;
+  isMust: number;
+  value: string;
+  text: string;
+  list?: string[];
+}
+
+interface EditorRecord {
+  basicConditions: AttrItem[];
+  selectConditions: AttrItem[];
+  hobby: Array<{ attrKey: string; attrName: string; value: string }>;
+  avatar: string;
+  avatarMore: string[];
+  remarks: string;
+}
+
+const TYPES: readonly AttributeType[] = ['text', 'multiple', 'range', 'date', 'province', 'city'];
 const FIELD_TYPE: Record<Tab, 1 | 2> = { basic: 1, select: 2 };
 
 export const DEFAULT_EDITOR_AVATAR = '/static/trl/logo.png';
 
-function isItem(x: unknown): x is AttrItem {
-  return typeof x === 'object' && x !== null && typeof (x as AttrItem).attrKey === 'string';
-}
+const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-/** Items as shown: values as text, whatever the server sent. */
+/** Items as shown: values as text, whatever the server sent; items without a key are left out. */
 function normaliseItems(list: unknown): AttrItem[] {
   if (!Array.isArray(list)) return [];
-  return list.filter(isItem).map((i) => ({
-    ...i,
-    attrName: String(i.attrName ?? ''),
-    value: i.value == null ? '' : String(i.value),
-    text: i.text == null ? '' : String(i.text),
-    list: Array.isArray(i.list) ? i.list.map(String) : undefined,
-  }));
+  return list
+    .filter(
+      (x): x is Record<string, unknown> =>
+        typeof x === 'object' && x !== null && typeof x.attrKey === 'string',
+    )
+    .map((i) => ({
+      attrKey: String(i.attrKey),
+      attrName: textOf(i.attrName),
+      type: TYPES.includes(i.type as AttributeType) ? (i.type as AttributeType) : 'text',
+      isMust: Number(i.isMust) === 1 ? 1 : 0,
+      value: textOf(i.value),
+      text: textOf(i.text),
+      list: Array.isArray(i.list) ? i.list.map(String) : undefined,
+    }));
 }
 
 export function useProfileEditor() {
-  const record = ref<MemberEditRecord | null>(null);
+  const record = ref<EditorRecord | null>(null);
   const loaded = ref(false);
   const tab = ref<Tab>('basic');
   const items = reactive<Record<Tab, AttrItem[]>>({ basic: [], select: [] });
@@ -51,16 +78,23 @@ export function useProfileEditor() {
       const res = await getMemberInfo({ mock: false });
       if (res.code === 200 && res.data && typeof res.data === 'object') {
         const d = res.data;
-        record.value = {
+        const next: EditorRecord = {
           basicConditions: normaliseItems(d.basicConditions),
           selectConditions: normaliseItems(d.selectConditions),
-          hobby: Array.isArray(d.hobby) ? d.hobby : [],
+          hobby: (Array.isArray(d.hobby) ? d.hobby : [])
+            .filter((h) => typeof h?.attrKey === 'string')
+            .map((h) => ({
+              attrKey: String(h.attrKey),
+              attrName: textOf(h.attrName),
+              value: textOf(h.value),
+            })),
           avatar: typeof d.avatar === 'string' ? d.avatar : '',
           avatarMore: Array.isArray(d.avatarMore) ? d.avatarMore.filter((p) => typeof p === 'string') : [],
           remarks: typeof d.remarks === 'string' ? d.remarks : '',
         };
-        items.basic = record.value.basicConditions;
-        items.select = record.value.selectConditions;
+        record.value = next;
+        items.basic = next.basicConditions;
+        items.select = next.selectConditions;
         stored.clear();
         unsaved.clear();
         for (const t of ['basic', 'select'] as const)

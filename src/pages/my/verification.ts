@@ -1,5 +1,5 @@
 // The five verification kinds, their states and texts, and what a form submits.
-import type { VerificationRow, VerificationSubmission, VerifyKind } from '@contracts/member-centre';
+import type { VerifyKind, VerifyRow, VerifySubmission } from '@contracts/member';
 import { finishedPaths, type PictureEntry } from '@/components/picture-uploader/uploads';
 
 export interface KindInfo {
@@ -29,7 +29,7 @@ const status = (v: unknown) =>
   Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 3 ? (v as number) : 0;
 
 /** Rows belong to kinds by position; extra rows are ignored, missing ones leave state 0. */
-export function kindsWithRows(rows: ReadonlyArray<Partial<VerificationRow> | null | undefined>): KindState[] {
+export function kindsWithRows(rows: ReadonlyArray<VerifyRow | null | undefined>): KindState[] {
   return KINDS.map((k, i) => {
     const r = rows[i];
     return { ...k, status: status(r?.status), reason: typeof r?.reason === 'string' ? r.reason : '' };
@@ -61,7 +61,7 @@ export function documentSubmission(
   kind: Exclude<VerifyKind, 'real'>,
   f: FormState,
   baseURL: string,
-): VerificationSubmission {
+): VerifySubmission {
   const first = (box: PictureEntry[]) => finishedPaths(box, baseURL)[0] ?? '';
   if (kind === 'id') return { trueName: f.trueName, no: f.no, image1: first(f.box1), image2: first(f.box2) };
   return { no: f.no, image1: first(f.box1), type: kind };

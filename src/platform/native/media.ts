@@ -82,7 +82,7 @@ export function createNativeMedia(web: Media, ui: UI): Media {
                 await Camera.takePhoto({
                   ...sizing,
                   correctOrientation: true,
-                  cameraDirection: options.camera === 'front' ? CameraDirection.Front : CameraDirection.Rear,
+                  ...(options.camera === 'front' ? { cameraDirection: CameraDirection.Front } : {}),
                 }),
               ]
             : (

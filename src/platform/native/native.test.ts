@@ -53,6 +53,7 @@ vi.mock('@capacitor/share', () => ({ Share: { share: vi.fn(async () => ({})) } }
 vi.mock('@capacitor/camera', () => ({
   Camera: { takePhoto: vi.fn(), chooseFromGallery: vi.fn() },
   MediaTypeSelection: { Photo: 0 },
+  CameraDirection: { Rear: 'REAR', Front: 'FRONT' },
 }));
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Data: 'DATA', Cache: 'CACHE' },
