@@ -1,0 +1,215 @@
+// My home and the profile editor in a real browser against the reference server: header, ranks
+// and entries of the seeded VIP account, review mode, pickers and refused changes, a monologue
+// with "&%#", and a cropped avatar that my home then shows.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, saveScreenshot } from './support/browser';
+import { createMember, seedDemo, setGlobalConfig, startTestServer, type TestServer } from './support/server';
+import { go, pictureFile, signedInPage, toasts, top, waitForToast } from './support/member-centre';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const MY = 'pages/my/index';
+const INFO = 'pages/my/info';
+
+/** An editor row by its label (labels of required items start with "*"). */
+const row = (scope: Locator, label: string) =>
+  scope
+    .locator('.van-cell')
+    .filter({ hasText: new RegExp(`^\\s*\\*?${label}`) })
+    .first();
+
+async function openMyHome(page: Page) {
+  await go(page, '/pages/my/index', 'switchTab');
+  return top(page, MY);
+}
+
+describe('my home', () => {
+  it('shows the VIP demo account with its ranks, membership and matchmaker row', async () => {
+    const [vip] = seedDemo(server.app.db, {
+      count: 3,
+      uploadDir: server.app.serverOptions.uploadDir,
+      demoMobiles: ['13900000001'],
+    });
+    const token = server.app.auth.issueToken(vip.id);
+    const page = await signedInPage(browser, server, token);
+    const my = await openMyHome(page);
+    await expect.poll(() => my.locator('.my-home__nick').innerText()).toBe(vip.nickName);
+    expect(await my.locator('.my-home__uid').innerText()).toBe(`UID：${vip.id}`);
+    expect(
+      await my.locator('.my-home__badge').evaluateAll((els) => els.map((e) => e.getAttribute('alt'))),
+    ).toEqual(['实体店', '代言人']);
+    expect(await my.locator('.my-home__level').innerText()).toBe('代言人');
+    await expect.poll(() => my.getByText('您已开通会员').count()).toBe(1);
+    expect(await my.getByText('会员到期时间：').count()).toBe(1);
+    for (const text of [
+      '开通婚介',
+      '我的钱包',
+      '我的礼物',
+      '我的动态',
+      '人工牵线',
+      '我的订单',
+      '邀请好友',
+      '我的红娘',
+    ])
+      expect(await my.getByText(text, { exact: true }).count(), text).toBe(1);
+    await saveScreenshot(page, 'member-home-vip');
+
+    // "我的动态" carries the member's own values through the URL builder.
+    await my.getByText('我的动态', { exact: true }).click();
+    await top(page, 'pages/my/myDynamic');
+    const hash = decodeURIComponent(await page.evaluate(() => location.hash));
+    expect(hash).toContain(`id=${vip.id}`);
+    expect(hash).toContain(`name=${vip.nickName}`);
+    await page.context().close();
+  });
+
+  it('in review mode shows the header and the tools only, and no matchmaker row without an inviter', async () => {
+    setGlobalConfig(server.app.db, { app: { putawayMode: true } });
+    try {
+      const { token } = createMember(server.app.db, { nickName: '审核模式', mobile: '13900000009' });
+      const page = await signedInPage(browser, server, token);
+      const my = await openMyHome(page);
+      await expect.poll(() => my.locator('.my-home__nick').innerText()).toBe('审核模式');
+      expect(await my.getByText('常用工具').count()).toBe(1);
+      for (const text of ['普通会员', '开通婚介', '我的钱包', '我的礼物', '邀请好友', '我的红娘'])
+        expect(await my.getByText(text, { exact: true }).count(), text).toBe(0);
+      for (const text of ['我的认证', '风险提示', '关于我们', '地址管理', '注销账号'])
+        expect(await my.getByText(text, { exact: true }).count(), text).toBe(1);
+      await saveScreenshot(page, 'member-home-review-mode');
+      await page.context().close();
+    } finally {
+      setGlobalConfig(server.app.db, { app: { putawayMode: false } });
+    }
+  });
+});
+
+describe('profile editor', () => {
+  it('saves a picked option, refuses an empty nick name and an under-age birthday, and puts a refused value back', async () => {
+    const { token } = createMember(server.app.db, { nickName: '编辑者', mobile: '13900000010' });
+    const page = await signedInPage(browser, server, token);
+    const my = await openMyHome(page);
+    await my.getByText('个人资料').click();
+    const info = await top(page, INFO);
+    await info.getByText('学历', { exact: true }).click();
+    const picker = page.locator('.van-popup:visible .van-picker');
+    await picker.getByText('硕士', { exact: true }).click();
+    await picker.locator('.van-picker__confirm').click();
+    await expect.poll(() => info.locator('.van-cell', { hasText: '学历' }).innerText()).toContain('硕士');
+
+    // A "city" item of the basic tab offers province and city only.
+    await info.getByText('工作地区', { exact: true }).click();
+    await expect.poll(() => page.locator('.van-popup:visible .van-picker-column').count()).toBe(2);
+    await page.locator('.van-popup:visible .van-picker__confirm').click();
+    await expect.poll(() => info.locator('.van-cell', { hasText: '工作地区' }).innerText()).toMatch(/-/);
+
+    // Birthday within 18 years of today.
+    await row(info, '出生日期').click();
+    const years = page.locator('.van-popup:visible .van-picker-column').first();
+    const thisYear = String(new Date().getFullYear());
+    for (let i = 0; i < 20 && (await years.getByText(thisYear, { exact: true }).count()) === 0; i++)
+      await years.locator('.van-picker-column__item').last().click();
+    await years.getByText(thisYear, { exact: true }).click();
+    await page.locator('.van-popup:visible .van-picker__confirm').click();
+    await waitForToast(page, '您未满18岁!');
+    await page.locator('.van-popup:visible .van-picker__cancel').click();
+
+    // Nick name: 21 characters are refused by the server and the stored name comes back.
+    const nick = info.locator('input[placeholder="请输入昵称"]');
+    await nick.fill('名'.repeat(21));
+    await nick.blur();
+    await waitForToast(page, '昵称最多20个字');
+    await expect.poll(() => nick.inputValue()).toBe('编辑者');
+    await nick.fill('');
+    await nick.blur();
+    await waitForToast(page, '请填写昵称');
+    await info.locator('.van-nav-bar__right').click();
+    await waitForToast(page, '请输入昵称');
+    expect(await page.evaluate(() => location.hash)).toContain(INFO);
+
+    await nick.fill('新名字');
+    await nick.blur();
+    await info.locator('.van-nav-bar__right').click();
+    await waitForToast(page, '保存成功');
+    await top(page, MY);
+    await expect.poll(() => page.locator('.tp-page--top .my-home__nick').innerText()).toBe('新名字');
+    const edit = (await server.app.inject({ url: '/api/member/edit', headers: { token } })).json();
+    const basic = edit.data.basicConditions as Array<{ attrKey: string; text: string }>;
+    expect(basic.find((i) => i.attrKey === 'education')?.text).toBe('硕士');
+    await saveScreenshot(page, 'member-editor-saved');
+    await page.context().close();
+  });
+
+  it('saves a monologue with "&%#" and shows it intact when reopened', async () => {
+    const { token } = createMember(server.app.db, { nickName: '独白', mobile: '13900000011' });
+    const page = await signedInPage(browser, server, token);
+    await go(page, '/pages/my/info');
+    const info = await top(page, INFO);
+    await row(info, '内心独白').click();
+    const mono = await top(page, 'pages/my/monologue');
+    const text = '喜欢 50% 的糖 & 100% 的真诚 #旅行 a=b';
+    await mono.locator('textarea').fill(text);
+    // The editor reloads its record on "refreshInfo" when the monologue page closes.
+    const reloaded = page.waitForResponse(
+      (r) => r.url().includes('/api/member/edit') && r.request().method() === 'GET',
+    );
+    await mono.locator('.van-nav-bar__right').click();
+    await waitForToast(page, '保存成功');
+    await top(page, INFO);
+    await reloaded;
+    await row(info, '内心独白').click();
+    const again = await top(page, 'pages/my/monologue');
+    await expect.poll(() => again.locator('textarea').inputValue()).toBe(text);
+    await saveScreenshot(page, 'member-monologue');
+    await page.context().close();
+  });
+
+  it('crops a picked picture to the avatar that my home then shows', async () => {
+    const { token } = createMember(server.app.db, { nickName: '换头像', mobile: '13900000012' });
+    const page = await signedInPage(browser, server, token);
+    const my = await openMyHome(page);
+    await my.getByText('个人资料').click();
+    const info = await top(page, INFO);
+    await row(info, '头像').click();
+    const avatar = await top(page, 'pages/my/avatar');
+    const chooser = page.waitForEvent('filechooser');
+    await avatar.getByText('选择头像').click();
+    await (await chooser).setFiles(pictureFile('me.png', 200));
+    const cropper = await top(page, 'pages/my/cropper');
+    await cropper.locator('.cropper__img').waitFor();
+    // Pan a little, then crop.
+    const box = (await cropper.locator('.cropper__frame').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2, { steps: 4 });
+    await page.mouse.up();
+    await cropper.getByText('确定').click();
+    await top(page, 'pages/my/avatar');
+    await waitForToast(page, '上传成功');
+    const stored = (await server.app.inject({ url: '/api/member/info', headers: { token } })).json().data
+      .avatar as string;
+    expect(stored).toMatch(/^uploads\/[0-9a-f]+\.jpg$/);
+    const file = await fetch(`${server.url}/${stored}`);
+    const bytes = Buffer.from(await file.arrayBuffer());
+    // A JPEG of 400 × 400.
+    expect(bytes.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+    expect([bytes.readUInt16BE(sof + 5), bytes.readUInt16BE(sof + 7)]).toEqual([400, 400]);
+
+    const home = await openMyHome(page);
+    await expect.poll(() => home.locator('.my-home__avatar img').getAttribute('src')).toContain(stored);
+    expect(await toasts(page)).toContain('上传成功');
+    await saveScreenshot(page, 'member-avatar-in-home');
+    await page.context().close();
+  });
+});

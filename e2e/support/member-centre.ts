@@ -1,0 +1,94 @@
+// Helpers of the member-centre journeys: a signed-in phone page, navigation through the page
+// stack, the top page, what the container showed, pictures to pick.
+import { PNG } from 'pngjs';
+import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Navigation } from '../../src/platform/types';
+import { STORAGE_PREFIX } from '../../src/platform/web/storage';
+import { newPhonePage } from './browser';
+import type { TestServer } from './server';
+
+interface ShownRecord {
+  kind: string;
+  title?: string;
+}
+
+/** A phone page whose storage holds `token`, landed on home after launch. */
+export async function signedInPage(browser: Browser, server: TestServer, token: string): Promise<Page> {
+  const page = await newPhonePage(browser);
+  page.setDefaultTimeout(10000);
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!sessionStorage.getItem('__seeded')) {
+        localStorage.setItem(key, value);
+        sessionStorage.setItem('__seeded', '1');
+      }
+    },
+    [`${STORAGE_PREFIX}token`, JSON.stringify(token)] as const,
+  );
+  await page.goto(`${server.url}/`);
+  await page.waitForSelector('#splash', { state: 'detached', timeout: 15000 });
+  await page.waitForSelector('.tp-page--top[data-route="pages/index/index"]', { timeout: 15000 });
+  return page;
+}
+
+export type NavKind = 'navigateTo' | 'switchTab' | 'reLaunch' | 'redirectTo';
+
+export async function go(page: Page, url: string, kind: NavKind = 'navigateTo'): Promise<void> {
+  await page.evaluate(
+    ([u, k]) => (window as unknown as { __tirelleNav: Navigation }).__tirelleNav[k as NavKind](u),
+    [url, kind] as const,
+  );
+}
+
+/** The page on top of the stack, once it shows `route`. */
+export async function top(page: Page, route: string) {
+  await page.waitForSelector(`.tp-page--top[data-route="${route}"]`, { timeout: 10000 });
+  return page.locator(`.tp-page--top[data-route="${route}"]`);
+}
+
+export function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ((window as unknown as { __tirelleUi?: () => ShownRecord[] }).__tirelleUi?.() ?? [])
+      .filter((r) => r.kind === 'toast')
+      .map((r) => r.title ?? ''),
+  );
+}
+
+export async function waitForToast(page: Page, title: string): Promise<void> {
+  await expect.poll(() => toasts(page), { timeout: 10000 }).toContain(title);
+}
+
+/** Confirms the container's modal dialog. */
+export async function confirmModal(page: Page): Promise<void> {
+  await page.locator('.van-dialog:visible .van-dialog__confirm').click();
+}
+
+/** A PNG picture of `w` × `h` with a diagonal gradient. */
+export function picture(w = 600, h = 400, hue = 0): Buffer {
+  const png = new PNG({ width: w, height: h });
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 4;
+      png.data[i] = (x * 255) / w;
+      png.data[i + 1] = (y * 255) / h;
+      png.data[i + 2] = hue;
+      png.data[i + 3] = 255;
+    }
+  return PNG.sync.write(png);
+}
+
+export const pictureFile = (name: string, hue = 0) => ({
+  name,
+  mimeType: 'image/png',
+  buffer: picture(600, 400, hue),
+});
+
+/** The newest SMS code the sandbox inbox holds for `mobile` in `scene`. */
+export async function smsCode(server: TestServer, mobile: string, scene: number): Promise<string> {
+  const res = await fetch(`${server.url}/sandbox/sms?mobile=${mobile}`);
+  const body = (await res.json()) as { data?: Array<{ scene: number | string; code: string }> };
+  const hit = body.data?.find((m) => Number(m.scene) === scene);
+  if (!hit) throw new Error(`no SMS for ${mobile} in scene ${scene}`);
+  return hit.code;
+}
