@@ -46,9 +46,10 @@ describe('my home', () => {
     const my = await openMyHome(page);
     await expect.poll(() => my.locator('.my-home__nick').innerText()).toBe(vip.nickName);
     expect(await my.locator('.my-home__uid').innerText()).toBe(`UID：${vip.id}`);
-    expect(
-      await my.locator('.my-home__badge').evaluateAll((els) => els.map((e) => e.getAttribute('alt'))),
-    ).toEqual(['实体店', '代言人']);
+    expect((await my.locator('.my-home__badge').allInnerTexts()).map((t) => t.trim())).toEqual([
+      '实体店',
+      '代言人',
+    ]);
     expect(await my.locator('.my-home__level').innerText()).toBe('代言人');
     await expect.poll(() => my.getByText('您已开通会员').count()).toBe(1);
     expect(await my.getByText('会员到期时间：').count()).toBe(1);
