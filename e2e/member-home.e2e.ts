@@ -5,7 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, saveScreenshot } from './support/browser';
 import { createMember, seedDemo, setGlobalConfig, startTestServer, type TestServer } from './support/server';
-import { go, pictureFile, signedInPage, toasts, top, waitForToast } from './support/member-centre';
+import {
+  go,
+  pickInColumn,
+  pictureFile,
+  signedInPage,
+  toasts,
+  top,
+  waitForToast,
+} from './support/member-centre';
 
 let server: TestServer;
 let browser: Browser;
@@ -117,10 +125,7 @@ describe('profile editor', () => {
     // Birthday within 18 years of today.
     await row(info, '出生日期').click();
     const years = page.locator('.van-popup:visible .van-picker-column').first();
-    const thisYear = String(new Date().getFullYear());
-    for (let i = 0; i < 20 && (await years.getByText(thisYear, { exact: true }).count()) === 0; i++)
-      await years.locator('.van-picker-column__item').last().click();
-    await years.getByText(thisYear, { exact: true }).click();
+    await pickInColumn(years, String(new Date().getFullYear()));
     await page.locator('.van-popup:visible .van-picker__confirm').click();
     await waitForToast(page, '您未满18岁!');
     await page.locator('.van-popup:visible .van-picker__cancel').click();

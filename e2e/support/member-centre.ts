@@ -1,7 +1,7 @@
 // Helpers of the member-centre journeys: a signed-in phone page, navigation through the page
 // stack, the top page, what the container showed, pictures to pick.
 import { PNG } from 'pngjs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Navigation } from '../../src/platform/types';
 import { STORAGE_PREFIX } from '../../src/platform/web/storage';
@@ -91,4 +91,39 @@ export async function smsCode(server: TestServer, mobile: string, scene: number)
   const hit = body.data?.find((m) => Number(m.scene) === scene);
   if (!hit) throw new Error(`no SMS for ${mobile} in scene ${scene}`);
   return hit.code;
+}
+
+/** Chooses `text` in a picker column by tapping visible options step by step towards it. */
+export async function pickInColumn(column: Locator, text: string): Promise<void> {
+  const target = Number(text);
+  const shownOptions = () =>
+    column.evaluate((col) => {
+      const box = col.getBoundingClientRect();
+      return [...col.querySelectorAll('.van-picker-column__item')]
+        .map((el, index) => ({ el, index }))
+        .filter(({ el }) => {
+          const r = el.getBoundingClientRect();
+          return r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
+        })
+        .map(({ el, index }) => ({ label: (el.textContent ?? '').trim(), index }));
+    });
+  for (let i = 0; i < 40; i++) {
+    const shown = await shownOptions();
+    const hit = shown.find((o) => o.label === text);
+    const step = hit ?? (Number(shown[0]?.label) > target ? shown[0] : shown[shown.length - 1]);
+    if (!step) throw new Error('no option shown');
+    await column.locator('.van-picker-column__item').nth(step.index).click();
+    // The column glides to the tapped option; wait until it sits in the middle.
+    await expect
+      .poll(() =>
+        column.evaluate((col, index) => {
+          const box = col.getBoundingClientRect();
+          const r = col.querySelectorAll('.van-picker-column__item')[index].getBoundingClientRect();
+          return Math.abs(r.top + r.height / 2 - (box.top + box.height / 2)) < 2;
+        }, step.index),
+      )
+      .toBe(true);
+    if (hit) return;
+  }
+  throw new Error(`option ${text} not reached`);
 }
