@@ -115,6 +115,7 @@ describe('profile editor', () => {
     await picker.getByText('硕士', { exact: true }).click();
     await picker.locator('.van-picker__confirm').click();
     await expect.poll(() => info.locator('.van-cell', { hasText: '学历' }).innerText()).toContain('硕士');
+    await saveScreenshot(page, 'member-editor');
 
     // A "city" item of the basic tab offers province and city only.
     await info.getByText('工作地区', { exact: true }).click();

@@ -99,7 +99,7 @@ export async function pickInColumn(column: Locator, text: string): Promise<void>
   const shownOptions = () =>
     column.evaluate((col) => {
       const box = col.getBoundingClientRect();
-      return [...col.querySelectorAll('.van-picker-column__item')]
+      return Array.from(col.querySelectorAll('.van-picker-column__item'))
         .map((el, index) => ({ el, index }))
         .filter(({ el }) => {
           const r = el.getBoundingClientRect();
