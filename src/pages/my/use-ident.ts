@@ -20,7 +20,7 @@ import {
   type FormState,
 } from './verification';
 
-function parseReason(raw: string | undefined): { ok: boolean; reason: string } {
+export function parseReason(raw: string | undefined): { ok: boolean; reason: string } {
   if (raw === undefined || raw === '') return { ok: true, reason: '' };
   try {
     const v: unknown = JSON.parse(raw);
