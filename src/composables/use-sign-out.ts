@@ -1,32 +1,38 @@
 // The one sign-out of the app (settings, home's completion prompt, account deletion): the IM
-// session ends with the account, the stored login and IM credentials go, and the page stack
-// starts again at the login screen.
+// session ends with the account, the login is forgotten everywhere (storage, the user module's
+// token and member record, so no later request still carries the token), the IM credentials go,
+// and the page stack restarts at the login screen.
 import { platform } from '@/platform';
-import { jpushIM } from '@/im';
-import { ROUTES } from '@/ground/constants';
+import { STORAGE_KEYS } from '@/ground/constants';
+import { ROUTES } from '@/route-paths';
 import { clearImCredentials } from '@/common/im-credentials';
 import { useImStore } from '@/store/modules/im';
 import { useUserStore } from '@/store/modules/user';
+import { jpushIM } from '@/im';
 
 export async function signOut(): Promise<void> {
   useImStore().logout();
   try {
-    // Otherwise the IM service would stay signed in as the member who just left.
+    // Otherwise the IM service stays signed in as the member who just left.
     await jpushIM.logout();
   } catch (err) {
-    console.warn('[sign-out] IM logout failed', err);
+    // The local login is gone either way; the IM service drops the session on its own.
+    console.warn('[sign-out] IM sign-out failed', err instanceof Error ? err.message : err);
   }
-  await useUserStore().saveToken(null);
+  platform.storage.set(STORAGE_KEYS.token, '');
+  const user = useUserStore();
+  user.SET_TOKEN('');
+  user.SET_USERINFO(null);
   try {
     await clearImCredentials();
   } catch (err) {
-    console.warn('[sign-out] cannot clear the IM credentials', err);
+    console.warn('[sign-out] cannot clear the IM credentials', err instanceof Error ? err.message : err);
   }
-  const r = await platform.nav.reLaunch(ROUTES.login);
-  if (!r.ok) console.warn('[sign-out] relaunch failed', r.message);
+  const result = await platform.nav.reLaunch(ROUTES.login);
+  if (!result.ok) console.warn('[sign-out] relaunch to login failed', result.message);
 }
 
-/** The composable form for pages: one sign-out at a time. */
+/** For a button: one sign-out at a time. */
 export function useSignOut() {
   let running = false;
   async function run(): Promise<void> {

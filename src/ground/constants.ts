@@ -32,9 +32,20 @@ export const SIGNALS = {
   refreshRecharge: 'refreshRecharge',
   refreshOrder: 'refreshOrder',
   refreshIdent: 'refreshIdent',
+  /** The avatar cropper's result, a `CropperResult`. */
+  cropperResult: 'cropperResult',
 } as const;
 
 export type SignalName = (typeof SIGNALS)[keyof typeof SIGNALS];
+
+/** The avatar cropper's result: local paths of the square JPEG and of the picture as picked. */
+export interface CropperResult {
+  cropped: string;
+  picked: string;
+}
+
+/** Content page ids the member centre opens (user agreement, risk notice, account deletion). */
+export const CONTENT_PAGE_IDS = { agreement: 1, risk: 5, deletion: 6 } as const;
 
 /** Text of the tab item that carries the IM unread badge. */
 export const MESSAGE_TAB_TEXT = '消息';

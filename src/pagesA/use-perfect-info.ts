@@ -3,7 +3,7 @@ import { computed, ref } from 'vue';
 import { platform } from '@/platform';
 import { subMemberInfo } from '@/api/member';
 import { $getUserInfoByCom } from '@/common/utils/corHelper';
-import { MEMBER_ROUTES } from '@/common/member-routes';
+import { ROUTES } from '@/route-paths';
 import { finishedPaths, type PictureEntry } from '@/components/picture-uploader/uploads';
 import { isAdult } from '@/composables/profile-rules';
 import { useConfigStore } from '@/store/modules/config';
@@ -77,7 +77,7 @@ export function usePerfectInfo() {
       }
       if (await save('avatar', path, 0)) {
         await $getUserInfoByCom();
-        void platform.nav.switchTab(MEMBER_ROUTES.home);
+        void platform.nav.switchTab(ROUTES.home);
       }
     }
   }

@@ -3,7 +3,7 @@
 import { computed, reactive, ref } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
-import { CROPPER_RESULT, type CropperResult } from '@/common/member-routes';
+import { SIGNALS, type CropperResult } from '@/ground/constants';
 
 export interface View {
   /** Picture size in pixels. */
@@ -151,7 +151,7 @@ export function useCropper() {
       if (!blob) throw new Error('export failed');
       const result: CropperResult = { cropped: URL.createObjectURL(blob), picked: picked.value };
       await platform.nav.navigateBack();
-      platform.signals.$emit(CROPPER_RESULT, result);
+      platform.signals.$emit(SIGNALS.cropperResult, result);
     } catch {
       platform.ui.toast({ title: '裁剪失败，请重试' });
     } finally {

@@ -5,7 +5,7 @@ import { platform } from '@/platform';
 import { changeMobile } from '@/api/common';
 import { isMobile } from '@/ground/validate';
 import { $getUserInfoByCom } from '@/common/utils/corHelper';
-import { MEMBER_ROUTES } from '@/common/member-routes';
+import { ROUTES } from '@/route-paths';
 import { useSendCode } from '@/components/account-form/use-send-code';
 import { useSubmitLock } from '@/components/account-form/use-submit-lock';
 import { toastServerMessage } from '@/composables/profile-rules';
@@ -37,7 +37,7 @@ export function useEditPhone() {
         keepLocked();
         await $getUserInfoByCom();
         toastServerMessage(res);
-        setTimeout(() => void platform.nav.switchTab(MEMBER_ROUTES.myHome), 1000);
+        setTimeout(() => void platform.nav.switchTab(ROUTES.myHome), 1000);
       } else {
         toastServerMessage(res);
       }

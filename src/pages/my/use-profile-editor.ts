@@ -7,8 +7,8 @@ import type { AttributeType } from '@contracts/member';
 import { getMemberInfo, subMemberInfo } from '@/api/member';
 import { publicUpload } from '@/api/common';
 import { jpushIM } from '@/im';
-import { SIGNALS } from '@/ground/constants';
-import { CROPPER_RESULT, MEMBER_ROUTES, type CropperResult } from '@/common/member-routes';
+import { SIGNALS, type CropperResult } from '@/ground/constants';
+import { ROUTES } from '@/route-paths';
 import { $getUserInfoByCom, detectUrlByCom, subAbsoluteImg } from '@/common/utils/corHelper';
 import { isAdult, pickerResult, type PickerSelection } from '@/composables/profile-rules';
 
@@ -235,19 +235,17 @@ export function useProfileEditor() {
       avatarMore: r?.avatarMore ?? [],
       remarks: r?.remarks ?? '',
     });
-    void platform.nav.navigateTo(
-      buildUrl(MEMBER_ROUTES.monologue, upImg ? { info, upImg: 'yes' } : { info }),
-    );
+    void platform.nav.navigateTo(buildUrl(ROUTES.monologue, upImg ? { info, upImg: 'yes' } : { info }));
   }
 
   function openHobby(): void {
     void platform.nav.navigateTo(
-      buildUrl(MEMBER_ROUTES.hobby, { hobby: JSON.stringify(record.value?.hobby ?? []) }),
+      buildUrl(ROUTES.hobby, { hobby: JSON.stringify(record.value?.hobby ?? []) }),
     );
   }
 
   function openAvatar(): void {
-    void platform.nav.navigateTo(MEMBER_ROUTES.avatar);
+    void platform.nav.navigateTo(ROUTES.avatar);
   }
 
   // ------------------------------------------------------------ cropped avatar
@@ -284,7 +282,7 @@ export function useProfileEditor() {
   const onCropperSignal: Listener = (payload) => void onCropped(payload as CropperResult);
 
   function created(): void {
-    platform.signals.$on(CROPPER_RESULT, onCropperSignal);
+    platform.signals.$on(SIGNALS.cropperResult, onCropperSignal);
     void load();
   }
 
@@ -296,7 +294,7 @@ export function useProfileEditor() {
 
   function closed(): void {
     platform.signals.$off(SIGNALS.refreshInfo, onRefresh);
-    platform.signals.$off(CROPPER_RESULT, onCropperSignal);
+    platform.signals.$off(SIGNALS.cropperResult, onCropperSignal);
     platform.signals.$emit(SIGNALS.refreshInfomation);
   }
 

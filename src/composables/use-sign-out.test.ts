@@ -9,7 +9,7 @@ import { fake } from '@/common/testing/fake-platform';
 import { useImStore } from '@/store/modules/im';
 import { useUserStore } from '@/store/modules/user';
 import { buildHeaders } from '@/common/utils/request';
-import { signOut } from './sign-out';
+import { signOut, useSignOut } from './use-sign-out';
 
 beforeEach(() => {
   fake.reset();
@@ -17,19 +17,14 @@ beforeEach(() => {
 });
 
 describe('signOut', () => {
-  it.each([
-    // steps, im module logged out, IM service logged out
-    [{}, true, false],
-    [{ imService: true }, true, true],
-    [{ imModule: false }, false, false],
-  ])('with %j forgets the login everywhere and restarts at login', async (steps, imModule, imService) => {
+  it('ends the IM session and forgets the login everywhere, then restarts at login', async () => {
     const user = useUserStore();
     await user.saveToken('tok-1');
     user.SET_USERINFO({ id: 7 });
     useImStore().login('u7');
-    await signOut(steps);
-    expect(useImStore().hasLogin).toBe(!imModule);
-    expect(im.logout).toHaveBeenCalledTimes(imService ? 1 : 0);
+    await signOut();
+    expect(useImStore().hasLogin).toBe(false);
+    expect(im.logout).toHaveBeenCalledTimes(1);
     expect(user.token).toBe('');
     expect(user.userInfo).toBeNull();
     expect(fake.store.get('token')).toBe('');
@@ -37,9 +32,15 @@ describe('signOut', () => {
     expect(fake.platform.nav.reLaunch).toHaveBeenCalledWith('/pages/login/login_1/index');
   });
 
+  it('runs once for a double tap', async () => {
+    const { signOut: tap } = useSignOut();
+    await Promise.all([tap(), tap()]);
+    expect(fake.platform.nav.reLaunch).toHaveBeenCalledTimes(1);
+  });
+
   it('still signs out when the IM service cannot be reached', async () => {
     im.logout.mockRejectedValueOnce(new Error('offline'));
-    await signOut({ imService: true });
+    await signOut();
     expect(fake.platform.nav.reLaunch).toHaveBeenCalledTimes(1);
   });
 });
