@@ -1,6 +1,8 @@
 // My home and the profile editor in a real browser against the reference server: header, ranks
 // and entries of the seeded VIP account, review mode, pickers and refused changes, a monologue
 // with "&%#", and a cropped avatar that my home then shows.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, saveScreenshot } from './support/browser';
@@ -8,6 +10,7 @@ import { createMember, seedDemo, setGlobalConfig, startTestServer, type TestServ
 import {
   go,
   pickInColumn,
+  picture,
   pictureFile,
   signedInPage,
   toasts,
@@ -178,6 +181,46 @@ describe('profile editor', () => {
     const again = await top(page, 'pages/my/monologue');
     await expect.poll(() => again.locator('textarea').inputValue()).toBe(text);
     await saveScreenshot(page, 'member-monologue');
+    await page.context().close();
+  });
+
+  it('saves a hobby answer and two life photos, keeping a stored photo under its path', async () => {
+    const kept = 'uploads/seed/kept.png';
+    const { token, id } = createMember(server.app.db, { nickName: '生活家', mobile: '13900000013' });
+    mkdirSync(join(server.app.serverOptions.uploadDir, 'seed'), { recursive: true });
+    writeFileSync(join(server.app.serverOptions.uploadDir, 'seed', 'kept.png'), picture(300, 300, 10));
+    server.app.db.prepare('UPDATE members SET avatar_more = ? WHERE id = ?').run(JSON.stringify([kept]), id);
+    const page = await signedInPage(browser, server, token);
+    await go(page, '/pages/my/info');
+    const info = await top(page, INFO);
+
+    await row(info, '我的爱好').click();
+    const hobby = await top(page, 'pages/my/hobby');
+    const answer = hobby.locator('input[placeholder="未填写"]').first();
+    await answer.fill('爬山 & 露营');
+    await answer.blur();
+    await hobby.locator('.van-nav-bar__right').click();
+    await waitForToast(page, '保存成功');
+    await top(page, INFO);
+    const card = (await server.app.inject({ url: '/api/member/info', headers: { token } })).json().data;
+    expect(card.hobby).toEqual(['爬山 & 露营']);
+
+    await row(info, '我的生活照').click();
+    const photos = await top(page, 'pages/my/monologue');
+    await expect.poll(() => page.locator('.tp-page--top .van-nav-bar__title').innerText()).toBe('生活照');
+    await expect.poll(() => photos.locator('.van-uploader__preview').count()).toBe(1);
+    await photos
+      .locator('input[type="file"]')
+      .setInputFiles([pictureFile('a.png', 50), pictureFile('b.png', 150)]);
+    await expect.poll(() => photos.locator('.van-uploader__preview').count()).toBe(3);
+    await expect.poll(() => photos.locator('.van-uploader__mask').count()).toBe(0);
+    await saveScreenshot(page, 'member-life-photos');
+    await photos.locator('.van-nav-bar__right').click();
+    await waitForToast(page, '保存成功');
+    await top(page, INFO);
+    const after = (await server.app.inject({ url: '/api/member/info', headers: { token } })).json().data;
+    expect(after.avatarMore).toHaveLength(3);
+    expect(after.avatarMore[0]).toBe(kept);
     await page.context().close();
   });
 
