@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAdult, pickerResult } from './profile-rules';
+import { areaCode, isAdult, pickerResult } from './profile-rules';
 
 describe('18-year rule', () => {
   const today = new Date(2026, 2, 10); // 10 March 2026
@@ -42,5 +42,21 @@ describe('picker results by type', () => {
     ['multiple', { selectedIndexes: [], selectedOptions: [] }, null],
   ] as const)('%s', (type, sel, result) => {
     expect(pickerResult(type, sel)).toEqual(result);
+  });
+});
+
+describe('region picker code of stored labels', () => {
+  const list = {
+    province_list: { '330000': '浙江省', '110000': '北京市' },
+    city_list: { '330100': '杭州市', '110100': '北京市' },
+    county_list: { '330106': '西湖区', '110101': '东城区' },
+  };
+  it.each([
+    ['浙江省-杭州市', 2, '330100'],
+    ['浙江省-杭州市-西湖区', 3, '330106'],
+    ['北京市-杭州市', 2, ''],
+    ['', 3, ''],
+  ] as const)('%s', (value, levels, code) => {
+    expect(areaCode(value, levels, list)).toBe(code);
   });
 });

@@ -71,3 +71,25 @@ export function toastServerMessage(res: { code?: number; msg?: unknown; message?
   const text = res.message || res.msg;
   if (typeof text === 'string' && text) platform.ui.toast({ title: text });
 }
+
+export interface AreaList {
+  province_list: Record<string, string>;
+  city_list: Record<string, string>;
+  county_list: Record<string, string>;
+}
+
+/**
+ * The region picker's code for stored labels ("省-市" or "省-市-区"), so the picker opens at the
+ * member's own place; "" when the labels name no known place.
+ */
+export function areaCode(value: string, levels: 2 | 3, list: AreaList): string {
+  const [p, c, d] = value.split('-').map((s) => s.trim());
+  const find = (table: Record<string, string>, name: string | undefined, prefix: string) =>
+    name ? Object.keys(table).find((code) => code.startsWith(prefix) && table[code] === name) : undefined;
+  const province = find(list.province_list, p, '');
+  if (!province) return '';
+  const city = find(list.city_list, c, province.slice(0, 2));
+  if (!city) return '';
+  if (levels === 2) return city;
+  return find(list.county_list, d, city.slice(0, 4)) ?? '';
+}
