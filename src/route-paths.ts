@@ -27,7 +27,7 @@ export const ROUTES = {
   editPsw: '/pages/my/edit-psw',
   about: '/pages/my/about',
   myGift: '/pages/my/myGift',
-  myDynamic: '/pages/my/myDynamic',
+  memberPosts: '/pages/my/myDynamic',
   myBurse: '/pages/my/myBurse',
   myOrder: '/pages/my/myOrder',
   share: '/pages/my/share',

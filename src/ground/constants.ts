@@ -45,7 +45,7 @@ export interface CropperResult {
 }
 
 /** Content page ids the member centre opens (user agreement, risk notice, account deletion). */
-export const CONTENT_PAGE_IDS = { agreement: 1, risk: 5, deletion: 6 } as const;
+export const CONTENT_IDS = { userAgreement: 1, riskNotice: 5, accountDeletion: 6 } as const;
 
 /** Text of the tab item that carries the IM unread badge. */
 export const MESSAGE_TAB_TEXT = '消息';
