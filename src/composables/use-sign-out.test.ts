@@ -38,6 +38,16 @@ describe('signOut', () => {
     expect(fake.platform.nav.reLaunch).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("asks before the completion prompt's sign-out (confirmed %s)", async (confirm, relaunches) => {
+    fake.platform.ui.showModal.mockResolvedValueOnce({ confirm, cancel: !confirm });
+    const { loginOut } = useSignOut();
+    expect(await loginOut()).toBe(confirm);
+    expect(fake.platform.nav.reLaunch).toHaveBeenCalledTimes(relaunches);
+  });
+
   it('still signs out when the IM service cannot be reached', async () => {
     im.logout.mockRejectedValueOnce(new Error('offline'));
     await signOut();

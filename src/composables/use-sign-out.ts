@@ -32,7 +32,10 @@ export async function signOut(): Promise<void> {
   if (!result.ok) console.warn('[sign-out] relaunch to login failed', result.message);
 }
 
-/** For a button: one sign-out at a time. */
+/**
+ * For a button: one sign-out at a time. `signOut` goes at once (settings); `loginOut` asks first
+ * (home's completion prompt) and resolves whether the member confirmed.
+ */
 export function useSignOut() {
   let running = false;
   async function run(): Promise<void> {
@@ -44,5 +47,11 @@ export function useSignOut() {
       running = false;
     }
   }
-  return { signOut: run };
+  async function loginOut(): Promise<boolean> {
+    const answer = await platform.ui.showModal({ title: '提示', content: '确认退出吗?' });
+    if (!answer.confirm) return false;
+    await run();
+    return true;
+  }
+  return { signOut: run, loginOut };
 }

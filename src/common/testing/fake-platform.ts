@@ -89,6 +89,10 @@ function createFake() {
       showLoading: vi.fn((o: { title: string }) => void loading.push(`show:${o.title}`)),
       hideLoading: vi.fn(() => void loading.push('hide')),
       alert: vi.fn(async (_message: string) => {}),
+      showModal: vi.fn(async (_o: { title?: string; content?: string }) => ({
+        confirm: true,
+        cancel: false,
+      })),
     },
     device: {
       isNative: false,

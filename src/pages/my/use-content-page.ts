@@ -3,9 +3,10 @@ import { ref } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { getSlot } from '@/api/common';
+import { CONTENT_IDS } from '@/ground/constants';
 
 /** The account-deletion page carries the deletion button. */
-export const ACCOUNT_DELETION_ID = 6;
+export const ACCOUNT_DELETION_ID = CONTENT_IDS.accountDeletion;
 
 export function useContentPage() {
   const id = ref<number | null>(null);
