@@ -214,7 +214,8 @@ export function useProfileEditor() {
     }
     saving.value = true;
     try {
-      await Promise.all([...inFlight]);
+      // A change refused while "保存" waited has shown why; the member sees the stored value.
+      if ((await Promise.all([...inFlight])).some((ok) => !ok)) return;
       const retry: Array<Promise<boolean>> = [];
       for (const t of ['basic', 'select'] as const)
         for (const i of items[t]) if (unsaved.has(keyOf(t, i))) retry.push(send(t, i));
