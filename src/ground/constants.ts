@@ -44,11 +44,8 @@ export interface CropperResult {
   picked: string;
 }
 
-/** Content page ids the member centre opens (user agreement, risk notice, account deletion). */
-export const CONTENT_IDS = { userAgreement: 1, riskNotice: 5, accountDeletion: 6 } as const;
-
 /** Text of the tab item that carries the IM unread badge. */
 export const MESSAGE_TAB_TEXT = '消息';
 
-/** Content page ids (risk notice, user agreement, VIP payment terms). */
-export const CONTENT_IDS = { userAgreement: 1, riskNotice: 5, vipPayTerms: 7 } as const;
+/** Content page ids (user agreement, risk notice, account deletion, VIP payment terms). */
+export const CONTENT_IDS = { userAgreement: 1, riskNotice: 5, accountDeletion: 6, vipPayTerms: 7 } as const;
