@@ -86,6 +86,20 @@ describe('my home', () => {
     await page.context().close();
   });
 
+  it('offers an ordinary member the VIP pop-up', async () => {
+    const { token } = createMember(server.app.db, { nickName: '普通人', mobile: '13900000008' });
+    const page = await signedInPage(browser, server, token);
+    const my = await openMyHome(page);
+    await expect.poll(() => my.getByText('普通会员', { exact: true }).count()).toBe(1);
+    await my.getByText('享更多权益').waitFor();
+    await my.locator('button', { hasText: '开通会员' }).click();
+    await expect
+      .poll(() => page.locator('[data-testid="recharge-pop"]:visible [data-testid="purchase-card"]').count())
+      .toBeGreaterThan(0);
+    await saveScreenshot(page, 'member-home-vip-offer');
+    await page.context().close();
+  });
+
   it('in review mode shows the header and the tools only, and no matchmaker row without an inviter', async () => {
     setGlobalConfig(server.app.db, { app: { putawayMode: true } });
     try {

@@ -125,10 +125,10 @@ describe('identity verification', () => {
 });
 
 describe('profile completion', () => {
-  it('meets "您未满18岁!", then completes gender, birthday and avatar, and home no longer asks', async () => {
+  it('the three-step wizard refuses an under-18 birthday, then completes gender, birthday and avatar', async () => {
     const { id, token } = createMember(server.app.db, { nickName: '用户0003', mobile: '13900000032' });
     const page = await signedInPage(browser, server, token);
-    // Home's completion prompt opens this wizard; it arrives with the home screen.
+    // No screen links to the wizard (home's prompt opens the profile editor); its route does.
     await go(page, '/pagesA/perfectInfo');
     const wizard = await top(page, 'pagesA/perfectInfo');
     await expect

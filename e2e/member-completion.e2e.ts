@@ -1,0 +1,106 @@
+// Profile completion from home's prompt in a real browser against the reference server: the
+// incomplete demo member takes "立即完善", meets "您未满18岁!", sets birthday and avatar in the
+// profile editor, and home lets the member through afterwards.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, saveScreenshot } from './support/browser';
+import { createMember, seedDemo, startTestServer, type TestServer } from './support/server';
+import { pickInColumn, pictureFile, top, waitForToast } from './support/member-centre';
+import { STORAGE_PREFIX } from '../src/platform/web/storage';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** A row of the profile editor on top, by its label (required ones start with "*"). */
+const row = (page: Page, label: string) =>
+  page
+    .locator('.tp-page--top .van-cell')
+    .filter({ hasText: new RegExp(`^\\s*\\*?${label}`) })
+    .first();
+
+describe('profile completion', () => {
+  it('takes "立即完善", meets "您未满18岁!", completes the profile, and home stops asking', async () => {
+    createMember(
+      server.app.db,
+      { gender: 1, nickName: '丁雨', birthday: '1996-03-02', city: '杭州市' },
+      { withToken: false },
+    );
+    const accounts = seedDemo(server.app.db, {
+      count: 0,
+      uploadDir: server.app.serverOptions.uploadDir,
+      demoMobiles: ['13900000041', '13900000042', '13900000043'],
+    });
+    const incomplete = accounts[2];
+    const token = server.app.auth.issueToken(incomplete.id);
+
+    const page = await newPhonePage(browser);
+    page.setDefaultTimeout(10000);
+    await page.addInitScript(
+      ([prefix, value]) => {
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        localStorage.setItem(`${prefix}token`, JSON.stringify(value));
+        localStorage.setItem(`${prefix}showWarn`, 'true');
+      },
+      [STORAGE_PREFIX, token] as const,
+    );
+    await page.goto(server.url);
+    await page.waitForSelector('#splash', { state: 'detached', timeout: 15000 });
+    await top(page, 'pages/index/index');
+
+    // A gated action: the tab switch to "我的" is refused with the completion prompt.
+    await page.locator('[data-tab="我的"]:visible').click();
+    const prompt = page.locator('.van-dialog:visible', { hasText: '请先完善基本信息' });
+    await prompt.locator('button', { hasText: '立即完善' }).click();
+    await top(page, 'pages/my/info');
+
+    await row(page, '出生日期').click();
+    const years = page.locator('.van-popup:visible .van-picker-column').first();
+    await pickInColumn(years, String(new Date().getFullYear()));
+    await page.locator('.van-popup:visible .van-picker__confirm').click();
+    await waitForToast(page, '您未满18岁!');
+    await pickInColumn(years, '1998');
+    await page.locator('.van-popup:visible .van-picker__confirm').click();
+    await expect.poll(() => row(page, '出生日期').innerText()).toMatch(/1998-/);
+
+    await row(page, '头像').click();
+    const avatar = await top(page, 'pages/my/avatar');
+    const chooser = page.waitForEvent('filechooser');
+    await avatar.getByText('选择头像').click();
+    await (await chooser).setFiles(pictureFile('me.png', 220));
+    const cropper = await top(page, 'pages/my/cropper');
+    await cropper.locator('.cropper__img').waitFor();
+    await cropper.getByText('确定').click();
+    await top(page, 'pages/my/avatar');
+    await waitForToast(page, '上传成功');
+
+    // Back to home through the editor, which tells home to refresh the member on closing.
+    const refreshed = page.waitForResponse((r) => r.url().includes('/api/member/info'));
+    await page.evaluate(() =>
+      (window as unknown as { __tirelleNav: { navigateBack(n: number): unknown } }).__tirelleNav.navigateBack(
+        2,
+      ),
+    );
+    await top(page, 'pages/index/index');
+    await refreshed;
+    await page.locator('[data-tab="我的"]:visible').click();
+    const my = await top(page, 'pages/my/index');
+    await expect.poll(() => my.locator('.my-home__nick').innerText()).toBe(incomplete.nickName);
+    await expect
+      .poll(() => my.locator('.my-home__avatar img').getAttribute('src'))
+      .toMatch(/uploads\/[0-9a-f]+\.jpg/);
+    // The first completion granted the VIP days.
+    await expect.poll(() => my.getByText('您已开通会员').count()).toBe(1);
+    await saveScreenshot(page, 'member-completion-my-home');
+    await page.context().close();
+  });
+});
