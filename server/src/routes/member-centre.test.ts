@@ -118,13 +118,32 @@ describe('profile editor record', () => {
     expect((await info(token)).vipTime).toBe(firstVip);
   });
 
-  it('switches partner search off and on', async () => {
-    const { token } = createMember(t.app.db, {});
-    expect((await edit(token, { fieldName: 'isLooking', fieldValue: 0, text: 0, fieldType: 0 })).code).toBe(
-      200,
-    );
-    expect((await info(token)).isLooking).toBe(0);
-    expect((await edit(token, { fieldName: 'isLooking', fieldValue: 2, fieldType: 0 })).code).toBe(0);
+  it('switched off, partner search takes the member out of recommendations until switched on', async () => {
+    t.app.db.prepare('UPDATE members SET is_looking = 0').run();
+    const her = createMember(t.app.db, { gender: 1, nickName: '她', isCompleteInformation: 1 });
+    const me = createMember(t.app.db, { gender: 0, isCompleteInformation: 1 });
+    const recommended = async () =>
+      (
+        (
+          await t.call({
+            method: 'POST',
+            url: '/api/member/random',
+            headers: { token: me.token },
+            payload: {},
+          })
+        ).data as { id?: number } | undefined
+      )?.id;
+    expect(await recommended()).toBe(her.id);
+    expect(
+      (await edit(her.token, { fieldName: 'isLooking', fieldValue: 0, text: 0, fieldType: 0 })).code,
+    ).toBe(200);
+    expect((await info(her.token)).isLooking).toBe(0);
+    expect(await recommended()).toBeUndefined();
+    expect(
+      (await edit(her.token, { fieldName: 'isLooking', fieldValue: 1, text: 1, fieldType: 0 })).code,
+    ).toBe(200);
+    expect(await recommended()).toBe(her.id);
+    expect((await edit(her.token, { fieldName: 'isLooking', fieldValue: 2, fieldType: 0 })).code).toBe(0);
   });
 });
 
