@@ -13,18 +13,20 @@ interface ShownRecord {
   title?: string;
 }
 
-/** A phone page whose storage holds `token`, landed on home after launch. */
+/** A phone page whose storage holds `token` (and the risk notice as seen), landed on home after launch. */
 export async function signedInPage(browser: Browser, server: TestServer, token: string): Promise<Page> {
   const page = await newPhonePage(browser);
   page.setDefaultTimeout(10000);
   await page.addInitScript(
-    ([key, value]) => {
+    ([prefix, value]) => {
       if (!sessionStorage.getItem('__seeded')) {
-        localStorage.setItem(key, value);
+        localStorage.setItem(`${prefix}token`, value);
+        // Home's risk notice has been offered already, so it does not cover the journey.
+        localStorage.setItem(`${prefix}showWarn`, 'true');
         sessionStorage.setItem('__seeded', '1');
       }
     },
-    [`${STORAGE_PREFIX}token`, JSON.stringify(token)] as const,
+    [STORAGE_PREFIX, JSON.stringify(token)] as const,
   );
   await page.goto(`${server.url}/`);
   await page.waitForSelector('#splash', { state: 'detached', timeout: 15000 });
