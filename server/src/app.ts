@@ -64,7 +64,13 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   });
 
   const db = openDatabase(options.dataDir, options.dbFile, options.dbSynchronous);
-  runMigrations(db, [...apiMigrations, ...discoveryMigrations, ...memberCentreMigrations, ...imMigrations]);
+  runMigrations(db, [
+    ...apiMigrations,
+    ...interactionMigrations,
+    ...discoveryMigrations,
+    ...memberCentreMigrations,
+    ...imMigrations,
+  ]);
   app.decorate('db', db);
   app.decorate('serverOptions', options);
   app.decorate('paymentScenes', defaultScenes());

@@ -3,7 +3,7 @@ import type { Migration } from './database';
 
 export const memberCentreMigrations: Migration[] = [
   {
-    id: 40,
+    id: 60,
     name: 'verifications and completion reward',
     sql: `
 CREATE TABLE member_verifications (
