@@ -100,7 +100,18 @@ function createFake() {
       vibrateLong: vi.fn(),
       makePhoneCall: vi.fn(async (_n: string): Promise<Outcome> => ({ ok: true, value: undefined })),
     },
-    media: { previewImage: vi.fn((_o: PreviewOptions) => {}) },
+    media: {
+      previewImage: vi.fn((_o: PreviewOptions) => {}),
+      chooseImage: vi.fn(
+        async (
+          _o?: unknown,
+        ): Promise<Outcome<Array<{ path: string; size: number; name: string; type: string }>>> => ({
+          ok: false,
+          code: 'cancel',
+          message: '已取消',
+        }),
+      ),
+    },
     http: {
       request: vi.fn(async (_r: HttpRequest): Promise<HttpResult> => ({
         ok: true,
