@@ -118,10 +118,25 @@ describe('profile editor record', () => {
     expect((await info(token)).vipTime).toBe(firstVip);
   });
 
-  it('switched off, partner search takes the member out of recommendations until switched on', async () => {
+  it('switched off, partner search takes the member out of recommendations and greetings until switched on', async () => {
     t.app.db.prepare('UPDATE members SET is_looking = 0').run();
-    const her = createMember(t.app.db, { gender: 1, nickName: '她', isCompleteInformation: 1 });
+    const her = createMember(t.app.db, {
+      gender: 1,
+      nickName: '她',
+      isCompleteInformation: 1,
+      avatar: 'uploads/seed/x.png',
+    });
     const me = createMember(t.app.db, { gender: 0, isCompleteInformation: 1 });
+    const greetable = async () =>
+      (
+        (
+          await t.call({
+            method: 'GET',
+            url: '/api/member/greetables?maximum=5',
+            headers: { token: me.token },
+          })
+        ).data as Array<{ id: number }>
+      ).map((m) => m.id);
     const recommended = async () =>
       (
         (
@@ -139,6 +154,7 @@ describe('profile editor record', () => {
     ).toBe(200);
     expect((await info(her.token)).isLooking).toBe(0);
     expect(await recommended()).toBeUndefined();
+    expect(await greetable()).toEqual([]);
     expect(
       (await edit(her.token, { fieldName: 'isLooking', fieldValue: 1, text: 1, fieldType: 0 })).code,
     ).toBe(200);
