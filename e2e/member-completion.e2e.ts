@@ -50,6 +50,8 @@ describe('profile completion', () => {
         sessionStorage.setItem('__seeded', '1');
         localStorage.setItem(`${prefix}token`, JSON.stringify(value));
         localStorage.setItem(`${prefix}showWarn`, 'true');
+        // Greeted just now: home's greeting offer would cover the journey.
+        localStorage.setItem(`${prefix}callTime`, String(Date.now()));
       },
       [STORAGE_PREFIX, token] as const,
     );

@@ -23,6 +23,8 @@ export async function signedInPage(browser: Browser, server: TestServer, token: 
         localStorage.setItem(`${prefix}token`, value);
         // Home's risk notice has been offered already, so it does not cover the journey.
         localStorage.setItem(`${prefix}showWarn`, 'true');
+        // Greeted just now: home's greeting offer would cover the journey.
+        localStorage.setItem(`${prefix}callTime`, String(Date.now()));
         sessionStorage.setItem('__seeded', '1');
       }
     },
