@@ -3,12 +3,14 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { iconFontFile } from './scripts/vite/icon-font-file';
+import { precompress } from './scripts/vite/precompress';
 
 // The API server the dev server forwards to (the reference server by default).
 const apiTarget = process.env.TIRELLE_API_TARGET ?? 'http://127.0.0.1:8080';
 
 export const appConfig: UserConfig = {
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), precompress()],
   resolve: {
     alias: {
       '@contracts': fileURLToPath(new URL('./contracts', import.meta.url)),

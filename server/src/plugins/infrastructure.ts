@@ -12,6 +12,15 @@ import { BAD_INPUT, refuse, serverError } from '../envelope';
 const API_PREFIXES =
   /^\/+(api|contentpage|place|core\.Tools|login\.Auth|center\.Member|login|home\.News|sandbox|uploads|im)(\/|$)/;
 
+/** Build files with a content hash in their name never change; index.html must be asked for each time. */
+export function cacheControlFor(path: string): string {
+  const file = path.replace(/\.(br|gz)$/, '');
+  if (/[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(file))
+    return 'public, max-age=31536000, immutable';
+  if (file.endsWith('.html')) return 'no-cache';
+  return 'public, max-age=3600';
+}
+
 export async function setupInfrastructure(app: FastifyInstance): Promise<void> {
   const opts = app.serverOptions;
 
@@ -99,7 +108,16 @@ export async function setupInfrastructure(app: FastifyInstance): Promise<void> {
 
   const staticDir = opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? opts.staticDir : null;
   if (staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: true, wildcard: false });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      decorateReply: true,
+      wildcard: false,
+      // The build writes .br and .gz copies beside each file; send the best one accepted.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlFor(path)),
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {
