@@ -1,47 +1,70 @@
-// Client figures: first-load JS+CSS (gzipped) and navigation → first rendered page in
-// headless Chromium at 4× CPU slowdown, for the app and for a minimal Vue + Vant page.
+// Client figures, as a member on a mid-range phone meets them: headless Chromium at 4× CPU
+// slowdown on a throttled network (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip), a fresh
+// browser context (empty cache) per run. Two routes of the app — the welcome screen signed out
+// and home signed in, served by the reference server as in production (pre-compressed files) —
+// against a bare Vue 3 + Vant page served by a bare Fastify with the same static-file settings.
+//
+// Figures per route: bytes of JS+CSS fetched before the route's first screen rendered (gzip
+// sizes, as the issue counts them, and as sent), first contentful paint, largest contentful paint
+// (Chromium's own performance entries), and the moment the route's content is visible with the
+// launch screen gone. A size budget of every built chunk prints which one grew.
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { createServer, type Server } from 'node:http';
-import { readFileSync, existsSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { AddressInfo } from 'node:net';
+import type { Browser, CDPSession } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
+import { buildServer } from '../server/src/app';
+import { cacheControlFor } from '../server/src/plugins/infrastructure';
+import { createMember, randomProfile } from '../server/src/seed';
+import { Random } from '../server/src/seed/random';
+import { precompressDir } from '../scripts/vite/precompress';
+import { HOME_DELAY_MS, WELCOME_DELAY_MS, WELCOME_SPLASH_MS } from '../src/app/launch';
 import type { BenchRow } from './run';
 
 const root = resolve(import.meta.dirname, '..');
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-// The app shows its first page inside the page stack; the baseline marks its root.
-const APP_READY = '.tp-page--top .tp-page__body > :not(.tp-page__state)';
-const BASELINE_READY = '[data-bench-ready]';
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const BUDGET_FILE = join(root, 'bench', 'size-budget.json');
+/** A chunk may grow this much (gzip bytes) before the budget names it. */
+const BUDGET_SLACK = 256;
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
+/** Network of a member on a weak mobile link; CPU of a mid-range phone. */
+export const THROTTLE = {
+  cpuRate: 4,
+  latencyMs: 150,
+  downBytesPerSec: (1.6 * 1_000_000) / 8,
+  upBytesPerSec: (750 * 1000) / 8,
 };
 
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, 'index.html');
-    if (!existsSync(file) || path.startsWith('/api')) {
-      res.writeHead(404, { 'content-type': 'application/json' }).end('{"code":404}');
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
+interface Target {
+  name: string;
+  url: string;
+  /** The route's own content; the app's page stack marks its top page. */
+  ready: string;
+  /** localStorage entries set before the page's scripts run. */
+  storage?: Record<string, string>;
+  /** The launch screen must be gone too (the app's index.html draws it). */
+  splash: boolean;
+  dir: string;
 }
+
+interface Run {
+  fcp: number;
+  lcp: number;
+  visible: number;
+  rendered: number;
+  gzipBytes: number;
+  sentBytes: number;
+  files: string[];
+}
+
+const APP_READY = '.tp-page--top .tp-page__body > :not(.tp-page__state)';
 
 async function buildBaseline(): Promise<string> {
   const outDir = join(root, 'dist-bench', 'baseline');
@@ -52,12 +75,28 @@ async function buildBaseline(): Promise<string> {
     plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   });
+  // Served exactly as the app's files are: brotli and gzip copies beside each file.
+  precompressDir(outDir);
   return outDir;
 }
 
 async function buildApp(): Promise<string> {
-  await build({ root, logLevel: 'warn' });
+  await build({ root, logLevel: 'warn', build: { manifest: true } });
   return join(root, 'dist');
+}
+
+/** The bare page's server: a bare Fastify with the app server's static-file settings. */
+async function serveBaseline(dir: string): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false });
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/',
+    wildcard: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlFor(path)),
+  });
+  return app;
 }
 
 function median(xs: number[]): number {
@@ -66,56 +105,284 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-interface Measured {
-  bytes: number;
-  ms: number;
+/** Watches paints and the route's content from the first script on. */
+const PROBE = `(() => {
+  const w = window;
+  w.__bench = { lcp: 0, visible: 0, rendered: 0 };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__bench.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const tick = () => {
+    const el = document.querySelector(w.__benchReady);
+    if (el && !w.__bench.rendered) w.__bench.rendered = performance.now();
+    if (el && !(w.__benchSplash && document.getElementById('splash'))) {
+      // The frame after the DOM change is the one the member sees.
+      requestAnimationFrame(() => (w.__bench.visible = performance.now()));
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+async function throttle(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.latencyMs,
+    downloadThroughput: THROTTLE.downBytesPerSec,
+    uploadThroughput: THROTTLE.upBytesPerSec,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
 }
 
-async function measure(dir: string, ready: string): Promise<Measured> {
-  const server = await serve(dir);
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const browser = await launchBrowser();
-  const times: number[] = [];
-  let bytes = 0;
+async function measureOnce(browser: Browser, t: Target): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const loaded = new Set<string>();
-      page.on('response', (r) => {
-        const p = new URL(r.url()).pathname;
-        if (/\.(js|css)$/.test(p)) loaded.add(p);
-      });
-      await page.goto(url, { waitUntil: 'commit' });
-      await page.waitForSelector(ready, { state: 'attached', timeout: 60000 });
-      const ms = await page.evaluate(() => performance.now());
-      times.push(ms);
-      if (i === 0) {
-        for (const p of loaded) bytes += gzipSync(readFileSync(join(dir, p))).length;
-      }
-      await context.close();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp);
+    // Requests by id: when each started (page clock) and how many bytes came over the wire.
+    const started = new Map<string, { path: string; at: number }>();
+    const sent = new Map<string, number>();
+    let clockZero = 0;
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (!clockZero && e.type === 'Document') clockZero = e.timestamp;
+      started.set(e.requestId, { path: new URL(e.request.url).pathname, at: e.timestamp });
+    });
+    cdp.on('Network.loadingFinished', (e) => sent.set(e.requestId, e.encodedDataLength));
+    await page.addInitScript(
+      ([ready, splash, storage]) => {
+        const w = window as unknown as { __benchReady: string; __benchSplash: boolean };
+        w.__benchReady = ready;
+        w.__benchSplash = splash;
+        for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
+      },
+      [t.ready, t.splash, t.storage ?? {}] as const,
+    );
+    await page.addInitScript(PROBE);
+    await page.goto(t.url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as { __bench: Run }).__bench.visible > 0, null, {
+      timeout: 120_000,
+      polling: 100,
+    });
+    // LCP settles once nothing larger paints; give late images a moment.
+    await page.waitForTimeout(1000);
+    const probe = await page.evaluate(() => {
+      const b = (window as unknown as { __bench: { lcp: number; visible: number; rendered: number } })
+        .__bench;
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
+      return { ...b, fcp, origin: performance.timeOrigin };
+    });
+    // Count what was asked for before the route's first screen rendered.
+    const renderedAt = clockZero + probe.rendered / 1000;
+    let gzipBytes = 0;
+    let sentBytes = 0;
+    const files: string[] = [];
+    for (const [id, r] of started) {
+      if (!/\.(js|css)$/.test(r.path) || r.at > renderedAt) continue;
+      const file = join(t.dir, r.path);
+      if (!existsSync(file)) continue;
+      files.push(r.path);
+      gzipBytes += gzipSync(readFileSync(file), { level: 9 }).length;
+      sentBytes += sent.get(id) ?? 0;
     }
+    return {
+      fcp: probe.fcp,
+      lcp: probe.lcp,
+      visible: probe.visible,
+      rendered: probe.rendered,
+      gzipBytes,
+      sentBytes,
+      files: files.sort(),
+    };
   } finally {
-    await browser.close();
-    server.close();
+    await context.close();
   }
-  return { bytes, ms: median(times) };
+}
+
+interface Summary {
+  fcp: number;
+  lcp: number;
+  visible: number;
+  gzipKiB: number;
+  sentKiB: number;
+  files: string[];
+}
+
+async function measure(browser: Browser, t: Target): Promise<Summary> {
+  const runs: Run[] = [];
+  await measureOnce(browser, t); // warm the server and the disk cache; not counted
+  for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(browser, t));
+  const last = runs[runs.length - 1];
+  return {
+    fcp: median(runs.map((r) => r.fcp)),
+    lcp: median(runs.map((r) => r.lcp)),
+    visible: median(runs.map((r) => r.visible)),
+    gzipKiB: median(runs.map((r) => r.gzipBytes)) / 1024,
+    sentKiB: median(runs.map((r) => r.sentBytes)) / 1024,
+    files: last.files,
+  };
+}
+
+interface ManifestChunk {
+  file: string;
+  name?: string;
+  src?: string;
+  css?: string[];
+}
+
+/** Gzip size of every built JS and CSS file, named by its source (stable across builds). */
+function chunkSizes(dir: string): Record<string, number> {
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const sizes: Record<string, number> = {};
+  const add = (name: string, file: string) => {
+    let key = name;
+    for (let n = 2; key in sizes; n++) key = `${name}#${n}`;
+    sizes[key] = gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
+  };
+  for (const [key, c] of Object.entries(manifest).sort(([a], [b]) => a.localeCompare(b))) {
+    const name = c.src ?? `shared:${c.name ?? key}`;
+    add(name, c.file);
+    (c.css ?? []).forEach((css, i) => add(`${name} (css${i ? ` ${i + 1}` : ''})`, css));
+  }
+  return sizes;
+}
+
+/** Prints the chunks that grew past the budget; BENCH_UPDATE_BUDGET=1 writes the new sizes. */
+function checkBudget(dir: string): { grown: string[] } {
+  const sizes = chunkSizes(dir);
+  const budget: Record<string, number> = existsSync(BUDGET_FILE)
+    ? (JSON.parse(readFileSync(BUDGET_FILE, 'utf8')) as Record<string, number>)
+    : {};
+  const grown: string[] = [];
+  for (const [name, size] of Object.entries(sizes)) {
+    const limit = budget[name];
+    if (limit === undefined) grown.push(`${name}: new chunk, ${(size / 1024).toFixed(2)} KiB`);
+    else if (size > limit + BUDGET_SLACK)
+      grown.push(`${name}: ${(limit / 1024).toFixed(2)} → ${(size / 1024).toFixed(2)} KiB gzip`);
+  }
+  if (process.env.BENCH_UPDATE_BUDGET === '1') {
+    writeFileSync(BUDGET_FILE, `${JSON.stringify(sizes, null, 2)}\n`);
+    console.log(`  size budget written to bench/size-budget.json (${Object.keys(sizes).length} chunks)`);
+  } else if (grown.length) {
+    console.log('  size budget: these chunks grew (BENCH_UPDATE_BUDGET=1 accepts the new sizes):');
+    for (const line of grown) console.log(`    ${line}`);
+  } else console.log('  size budget: no chunk grew');
+  return { grown };
 }
 
 export default async function clientBench(): Promise<BenchRow[]> {
   const baselineDir = await buildBaseline();
   const appDir = await buildApp();
-  const base = await measure(baselineDir, BASELINE_READY);
-  const app = await measure(appDir, APP_READY);
-  return [
-    { metric: 'first-load JS+CSS, gzipped', unit: 'KiB', app: app.bytes / 1024, baseline: base.bytes / 1024 },
-    {
-      metric: `navigation → first page rendered (4× CPU, median of ${RUNS})`,
-      unit: 'ms',
-      app: app.ms,
-      baseline: base.ms,
-    },
-  ];
+  const budget = checkBudget(appDir);
+
+  const data = mkdtempSync(join(tmpdir(), 'tirelle-bench-client-'));
+  const server = await buildServer({
+    dbFile: join(data, 'bench.db'),
+    dataDir: data,
+    uploadDir: join(data, 'uploads'),
+    staticDir: appDir,
+    seed: false,
+    logLevel: 'warn',
+  });
+  const bare = await serveBaseline(baselineDir);
+  const browser = await launchBrowser();
+  try {
+    const { token } = createMember(server.db, {
+      ...randomProfile(new Random(11), 1, Date.now()),
+      mobile: '13100000011',
+    });
+    const appUrl = await server.listen({ host: '127.0.0.1', port: 0 });
+    const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
+    const base = await measure(browser, {
+      name: 'bare page',
+      url: `${bareUrl}/`,
+      ready: '[data-bench-ready]',
+      splash: false,
+      dir: baselineDir,
+    });
+    const welcome = await measure(browser, {
+      name: 'welcome',
+      url: `${appUrl}/`,
+      ready: APP_READY,
+      splash: true,
+      dir: appDir,
+    });
+    const home = await measure(browser, {
+      name: 'home',
+      url: `${appUrl}/`,
+      ready: APP_READY,
+      splash: true,
+      storage: { 'tirelle:token': JSON.stringify(token) },
+      dir: appDir,
+    });
+    console.log(`  bare page files: ${base.files.join(' ')}`);
+    console.log(`  welcome files:   ${welcome.files.join(' ')}`);
+    console.log(`  home files:      ${home.files.join(' ')}`);
+
+    const cond = `${THROTTLE.cpuRate}× CPU, 1.6 Mbit/s, ${THROTTLE.latencyMs} ms, median of ${RUNS}`;
+    const rows: BenchRow[] = [];
+    for (const [route, s, timers] of [
+      ['welcome', welcome, WELCOME_DELAY_MS + WELCOME_SPLASH_MS],
+      ['home', home, HOME_DELAY_MS],
+    ] as const) {
+      rows.push(
+        {
+          metric: `${route}: first-load JS+CSS (gzip)`,
+          unit: 'KiB',
+          app: s.gzipKiB,
+          baseline: base.gzipKiB,
+          goal: route === 'welcome' ? { max: 1.15 } : undefined,
+          note: `as sent (brotli): ${s.sentKiB.toFixed(1)} vs ${base.sentKiB.toFixed(1)} KiB`,
+        },
+        {
+          metric: `${route}: FCP`,
+          unit: 'ms',
+          app: s.fcp,
+          baseline: base.fcp,
+          goal: { max: 1.15 },
+          note: cond,
+        },
+        {
+          metric: `${route}: LCP`,
+          unit: 'ms',
+          app: s.lcp,
+          baseline: base.lcp,
+          goal: { max: 1.15 },
+          note: cond,
+        },
+        {
+          metric: `${route}: content visible, launch screen gone`,
+          unit: 'ms',
+          app: s.visible,
+          baseline: base.visible,
+          note: `includes the fixed launch timers (${timers} ms); without them ${(s.visible - timers).toFixed(0)} ms`,
+        },
+      );
+    }
+    if (budget.grown.length)
+      rows.push({
+        metric: 'size budget: chunks grown',
+        unit: 'chunks',
+        app: budget.grown.length,
+        baseline: 0,
+        note: 'listed above',
+      });
+    return rows;
+  } finally {
+    await browser.close();
+    await server.close();
+    await bare.close();
+    rmSync(data, { recursive: true, force: true });
+  }
 }

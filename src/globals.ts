@@ -1,9 +1,12 @@
 // The app-wide handles every screen and component reaches through `this` / the template.
-import type { App, Component, Plugin } from 'vue';
+import { defineAsyncComponent, type App, type Component, type Plugin } from 'vue';
 import { Lazyload } from 'vant';
 import { corHelper, $toast } from '@/common/utils/corHelper';
 import { jpushIM, imUtils } from '@/im';
-import PagedList from '@/components/paged-list/index.vue';
+import { lazyModule } from '@/platform';
+import type PagedList from '@/components/paged-list/index.vue';
+
+export const loadPagedList = lazyModule(() => import('@/components/paged-list/index.vue'));
 
 export const appGlobals: Plugin = {
   install(app: App) {
@@ -14,8 +17,9 @@ export const appGlobals: Plugin = {
     app.config.globalProperties.jpushIM = jpushIM;
     app.config.globalProperties.imUtils = imUtils;
     // One component, both scroll forms (`scroll="page"` / `scroll="inner"`), for every list screen.
-    // A generic component's typed slots do not fit `Component`; templates keep the full type below.
-    app.component('PagedList', PagedList as unknown as Component);
+    // Loaded with the first screen that shows a list, not with the entry. A generic component's
+    // typed slots do not fit `Component`; templates keep the full type below.
+    app.component('PagedList', defineAsyncComponent(loadPagedList) as unknown as Component);
     // Vant Image's `lazy-load` loads a picture only as it scrolls into view; it needs this plugin.
     app.use(Lazyload, { lazyComponent: false });
   },

@@ -7,6 +7,8 @@ import { TEST_HOOKS } from '@/platform/test-hooks';
 import { createAppStore } from '@/store';
 import { appGlobals } from '@/globals';
 import { apiLink } from '@/common/utils/request';
+import { hasToken, WELCOME_URL } from '@/app/launch';
+import { STORAGE_KEYS } from '@/ground/constants';
 import { entry, routes, tabPaths } from './routes';
 import App from './App.vue';
 import './styles/base.css';
@@ -19,7 +21,10 @@ async function main(): Promise<void> {
   app.use(appGlobals);
   // The container's own network services (the browser cashier) send through the app's client.
   connectApi(apiLink);
-  registerRoutes(routes, { tabPaths, entry });
+  // Without a login the launch opens the welcome screen: home's code is then not fetched at all,
+  const openEntry = hasToken(platform.storage.get(STORAGE_KEYS.token));
+  // and the welcome screen's code comes down while the launch timer runs.
+  registerRoutes(routes, { tabPaths, entry, openEntry, prefetch: openEntry ? [] : [WELCOME_URL] });
   app.mount('#app');
   if (TEST_HOOKS) window.__tirelleNav = platform.nav;
 }

@@ -1,5 +1,6 @@
 // The launch sequence wired to the real container, store, API and IM service.
-import { platform } from '@/platform';
+import { platform, preloadContainer, whenIdle } from '@/platform';
+import { preloadIm } from '@/im';
 import { getConfig } from '@/api/common';
 import { corHelper } from '@/common/utils/corHelper';
 import { loginMark } from '@/common/utils/request';
@@ -19,7 +20,13 @@ export function createLaunchDeps(): LaunchDeps {
     checkUpdate: () => checkUpdate(),
     readToken: () => platform.storage.get(STORAGE_KEYS.token),
     refreshMember: () => corHelper.$getUserInfoByCom(),
-    reLaunch: (url) => platform.nav.reLaunch(url),
+    reLaunch: async (url) => {
+      const result = await platform.nav.reLaunch(url);
+      // The first screen is decided: fetch what later screens use first, in idle time.
+      whenIdle(preloadIm);
+      preloadContainer();
+      return result;
+    },
     loginMark: () => loginMark(),
     closeSplash: async () => {
       // The shells hide their native launch screen; the page's own #splash (index.html)

@@ -5,6 +5,9 @@ import type { Platform } from './types';
 import { createWebPlatform } from './web';
 import { setNavErrorHandler } from './router';
 import { installUnits } from './units';
+import { preloadWhenIdle } from './lazy';
+import { loadDialogs } from './web/ui';
+import { loadImagePreview, loadPicker } from './web/media';
 
 export {
   nav,
@@ -22,6 +25,7 @@ export { rpx } from './units';
 export { connectApi } from './api-link';
 export { paintPoster } from './poster';
 export type { PaintedPoster, PosterElement, PosterSpec } from './poster';
+export { lazyModule, preloadWhenIdle, whenIdle } from './lazy';
 export type * from './types';
 
 interface CapacitorGlobal {
@@ -66,4 +70,12 @@ export function initPlatform(): Promise<void> {
     })();
   }
   return initialised;
+}
+
+/**
+ * Fetches the container's on-first-use pieces (dialogs, action sheet, picture viewer and picker) in idle
+ * time, so their first use shows at once. Called once the first screen is decided.
+ */
+export function preloadContainer(): void {
+  preloadWhenIdle([loadDialogs, loadImagePreview, loadPicker]);
 }

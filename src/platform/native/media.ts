@@ -12,7 +12,8 @@ import type {
   UI,
 } from '../types';
 import { DEFAULT_TIMEOUT_MS } from '../web/http';
-import { COMPRESSED_MAX_SIDE, keptName } from '../web/media';
+import { keptName } from '../web/media';
+import { COMPRESSED_MAX_SIDE } from '../web/media-pick';
 import { Album, Updater } from './bridges';
 import { failure } from './errors';
 

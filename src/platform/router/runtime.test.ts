@@ -180,4 +180,31 @@ describe('page stack runtime', () => {
       /pages\/c/,
     );
   });
+
+  it('opens no page and fetches only the prefetched code when told not to open the entry', async () => {
+    const loads: string[] = [];
+    const def = (name: string): RouteDef => ({
+      path: `pages/${name}/index`,
+      window: { title: name, custom: false },
+      load: async () => {
+        loads.push(name);
+        return page(name);
+      },
+    });
+    registerRoutes([def('home'), def('welcome')], {
+      tabPaths: [],
+      openEntry: false,
+      prefetch: ['/pages/welcome/index'],
+      history: false,
+    });
+    mount(PageStack, { attachTo: document.body });
+    await flushPromises();
+    expect(nav.getCurrentPages()).toEqual([]);
+    expect(loads).toEqual(['welcome']);
+    expect(await nav.reLaunch('/pages/welcome/index')).toEqual({ ok: true, value: undefined });
+    await flushPromises();
+    await settled();
+    expect(calls).toEqual(['welcome:load {}', 'welcome:show']);
+    expect(loads).toEqual(['welcome']);
+  });
 });

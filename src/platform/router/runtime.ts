@@ -32,6 +32,13 @@ export interface RegisterOptions {
   tabPaths: string[];
   /** Page opened at start (and after a reload); default the first route. */
   entry?: string;
+  /**
+   * Open the entry page at once (default true). The app passes false when its launch is about
+   * to open another page anyway, so the entry's code is not fetched for nothing.
+   */
+  openEntry?: boolean;
+  /** Pages whose code is fetched at once without opening them (the page the launch opens next). */
+  prefetch?: string[];
   /** Follow and drive the browser history (default true where there is one). */
   history?: boolean;
 }
@@ -267,8 +274,11 @@ export function registerRoutes(routes: RouteDef[], opts: RegisterOptions): void 
   machine = newMachine();
   moduleCache.clear();
   queue = Promise.resolve();
-  apply(machine.reLaunch(entry, {}));
-  void loadPage(entry).catch(() => undefined);
+  if (opts.openEntry !== false) {
+    apply(machine.reLaunch(entry, {}));
+    void loadPage(entry).catch(() => undefined);
+  } else publish();
+  for (const route of opts.prefetch ?? []) void loadPage(strip(route)).catch(() => undefined);
 
   historyOn = opts.history !== false && typeof window !== 'undefined' && !!window.history;
   if (historyOn) {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebMedia, scaledSize } from './media';
+import { createWebMedia } from './media';
+import { scaledSize } from './media-pick';
 import { createWebDevice } from './device';
 
 describe('scaledSize', () => {

@@ -1,103 +1,13 @@
 // Pictures and files in a browser: the file picker stands in for album and camera,
 // blob: URLs stand in for local paths.
-import { showImagePreview } from 'vant';
-import './vant-styles';
-import type {
-  ChooseImageOptions,
-  ChosenImage,
-  DownloadProgress,
-  DownloadTask,
-  ImageInfo,
-  Media,
-  Outcome,
-} from '../types';
+import type { DownloadProgress, DownloadTask, Media, Outcome } from '../types';
 import { DEFAULT_TIMEOUT_MS } from './http';
 import { downloadCache } from './download-cache';
+import { lazyModule } from '../lazy';
 
-/** Longest side of a picture picked as "compressed". */
-export const COMPRESSED_MAX_SIDE = 1280;
-const COMPRESSED_QUALITY = 0.8;
-
-const cancelled = (): Outcome<never> => ({ ok: false, code: 'cancel', message: '已取消' });
-
-function pickFiles(options: ChooseImageOptions): Promise<File[] | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    const count = Math.max(1, options.count ?? 9);
-    input.multiple = count > 1;
-    const sources = options.sourceType ?? ['album', 'camera'];
-    // capture forces the camera; only ask for it when the album is not wanted.
-    if (sources.includes('camera') && !sources.includes('album'))
-      input.setAttribute('capture', options.camera === 'front' ? 'user' : 'environment');
-    input.style.display = 'none';
-    let settled = false;
-    const finish = (files: File[] | null) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []).filter((f) => f.type.startsWith('image/') || f.type === '');
-      finish(files.length ? files.slice(0, count) : null);
-    });
-    input.addEventListener('cancel', () => finish(null));
-    document.body.appendChild(input);
-    input.click();
-  });
-}
-
-function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error('图片加载失败'));
-    img.src = src;
-  });
-}
-
-/** Target size for a compressed picture: the longest side at most `max`, never enlarged. */
-export function scaledSize(
-  width: number,
-  height: number,
-  max = COMPRESSED_MAX_SIDE,
-): { width: number; height: number } {
-  const longest = Math.max(width, height);
-  if (longest <= max || longest === 0) return { width, height };
-  const f = max / longest;
-  return { width: Math.max(1, Math.round(width * f)), height: Math.max(1, Math.round(height * f)) };
-}
-
-async function compress(file: File): Promise<Blob> {
-  const url = URL.createObjectURL(file);
-  try {
-    const img = await loadImage(url);
-    const { width, height } = scaledSize(img.naturalWidth, img.naturalHeight);
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return file;
-    // JPEG has no transparency: paint white below, not black.
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, width, height);
-    ctx.drawImage(img, 0, 0, width, height);
-    const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', COMPRESSED_QUALITY),
-    );
-    return blob && blob.size < file.size ? blob : file;
-  } catch {
-    return file;
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
-
-function jpegName(name: string): string {
-  return name.replace(/\.[^.]*$/, '') + '.jpg';
-}
+export const loadImagePreview = lazyModule(() => import('./image-preview'));
+/** Picking, re-encoding and measuring pictures load on first use. */
+export const loadPicker = lazyModule(() => import('./media-pick'));
 
 function trackDownload(url: string, onProgress: Array<(p: DownloadProgress) => void>): DownloadTask {
   const xhr = new XMLHttpRequest();
@@ -179,36 +89,22 @@ export function createWebMedia(): Media {
   // File names of the pictures kept as blob: URLs, so a saved poster is not called after a UUID.
   const keptNames = new Map<string, string>();
   return {
-    async chooseImage(options = {}) {
-      const files = await pickFiles(options);
-      if (!files) return cancelled();
-      const compressed = (options.sizeType ?? ['original', 'compressed']).every((t) => t === 'compressed');
-      const out: ChosenImage[] = [];
-      for (const file of files) {
-        const blob = compressed ? await compress(file) : file;
-        const reencoded = blob !== file;
-        out.push({
-          path: URL.createObjectURL(blob),
-          size: blob.size,
-          name: reencoded ? jpegName(file.name) : file.name,
-          type: blob.type || file.type,
-        });
-      }
-      return { ok: true, value: out };
-    },
-    async getImageInfo(src): Promise<Outcome<ImageInfo>> {
-      try {
-        const img = await loadImage(src);
-        return { ok: true, value: { width: img.naturalWidth, height: img.naturalHeight, path: src } };
-      } catch {
-        return { ok: false, code: 'load', message: '图片加载失败' };
-      }
-    },
+    chooseImage: (options = {}) => loadPicker().then((m) => m.chooseImage(options)),
+    getImageInfo: (src) => loadPicker().then((m) => m.getImageInfo(src)),
     previewImage({ current, urls, indicator = 'number' }) {
       const images = urls.filter((u) => typeof u === 'string' && u !== '');
       if (!images.length) return;
       const start = Math.min(Math.max(0, Math.trunc(Number(current) || 0)), images.length - 1);
-      showImagePreview({ images, startPosition: start, showIndex: indicator === 'number', closeable: false });
+      loadImagePreview().then(
+        ({ showImagePreview }) =>
+          showImagePreview({
+            images,
+            startPosition: start,
+            showIndex: indicator === 'number',
+            closeable: false,
+          }),
+        (err: unknown) => console.warn('[media] picture viewer unavailable', err),
+      );
     },
     async saveImageToAlbum(src) {
       try {

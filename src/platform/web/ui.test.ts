@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { closeDialog, closeToast } from 'vant';
-import { UI_RECORDS_MAX, createWebUi } from './ui';
+import { UI_RECORDS_MAX, createWebUi, loadDialogs } from './ui';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -78,6 +78,11 @@ describe('web UI: toast and loading share one layer', () => {
 });
 
 describe('web UI: dialogs', () => {
+  // Dialogs load on first use; the cases below read the screen a tick after opening one.
+  beforeAll(async () => {
+    await loadDialogs();
+  });
+
   it.each([
     ['confirm', '.van-dialog__confirm', { confirm: true, cancel: false }],
     ['cancel', '.van-dialog__cancel', { confirm: false, cancel: true }],

@@ -1,14 +1,18 @@
 // Toasts, loading, dialogs and the action sheet, drawn with Vant. Everything shown is
 // recorded, so browser tests can read back what a member saw.
-import { createApp, h, ref } from 'vue';
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+// Toast and loading show at once (their code is in the entry); dialogs and the action sheet
+// load on first use and are fetched ahead in idle time (preloadUi).
+import { closeToast, showLoadingToast, showToast } from 'vant';
 import './vant-styles';
+import { lazyModule } from '../lazy';
 import './ui-layers.css';
 import type { ActionSheetOptions, ModalOptions, ModalResult, UI, UiRecord } from '../types';
 import { TEST_HOOKS } from '../test-hooks';
 
 /** The newest records kept; older ones are dropped, so a long run does not grow the list. */
 export const UI_RECORDS_MAX = 200;
+
+export const loadDialogs = lazyModule(() => import('./ui-dialogs'));
 
 export interface UiHooks {
   /** The container's own alert; the browser falls back to a one-button dialog. */
@@ -92,6 +96,7 @@ export function createWebUi(hooks: UiHooks = {}): UI {
       return enqueueDialog(async (): Promise<ModalResult> => {
         let confirm: boolean;
         try {
+          const { showDialog } = await loadDialogs();
           const action = await showDialog({
             title: options.title || undefined,
             message: options.content ?? '',
@@ -116,6 +121,7 @@ export function createWebUi(hooks: UiHooks = {}): UI {
       if (hooks.nativeAlert) return hooks.nativeAlert(message);
       return enqueueDialog(async () => {
         try {
+          const { showDialog } = await loadDialogs();
           await showDialog({ message, confirmButtonText: '确定', showCancelButton: false });
         } catch {
           /* closed either way */
@@ -143,43 +149,13 @@ export function createWebUi(hooks: UiHooks = {}): UI {
   return ui;
 }
 
-function openActionSheet(options: ActionSheetOptions): Promise<number | null> {
-  if (typeof document === 'undefined' || !options.itemList.length) return Promise.resolve(null);
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const show = ref(true);
-    let settled = false;
-    const finish = (index: number | null) => {
-      if (settled) return;
-      settled = true;
-      show.value = false;
-      resolve(index);
-    };
-    const actions = options.itemList.map((name) => ({ name, color: options.itemColor }));
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions,
-          description: options.title,
-          cancelText: '取消',
-          closeOnClickAction: true,
-          teleport: 'body',
-          'onUpdate:show': (v: boolean) => {
-            show.value = v;
-            // Vant emits "select" on the tick after closing: let it arrive first.
-            if (!v) setTimeout(() => finish(null), 0);
-          },
-          onSelect: (_action: unknown, index: number) => finish(index),
-          onCancel: () => finish(null),
-          onClosed: () => {
-            finish(null);
-            app.unmount();
-            host.remove();
-          },
-        }),
-    });
-    app.mount(host);
-  });
+async function openActionSheet(options: ActionSheetOptions): Promise<number | null> {
+  if (typeof document === 'undefined' || !options.itemList.length) return null;
+  try {
+    return await (await loadDialogs()).openActionSheet(options);
+  } catch (err) {
+    // A sheet whose code could not load counts as dismissed.
+    console.warn('[ui] action sheet unavailable', err);
+    return null;
+  }
 }
