@@ -1,6 +1,6 @@
 // The reference API server: buildServer() assembles infrastructure, repositories and routes
 // (it does not listen; callers do).
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import './types';
 import { resolveOptions, type ServerOptions } from './config';
 import { openDatabase, runMigrations } from './db/database';
@@ -41,6 +41,9 @@ declare module 'fastify' {
   }
 }
 
+/** Answers slower than this are logged at "warn". */
+const SLOW_REQUEST_MS = 1000;
+
 export async function buildServer(partial: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   const options = resolveOptions(partial);
   const app = Fastify({
@@ -51,6 +54,9 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
             level: options.logLevel,
             redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
           },
+    // Fastify's two lines per request would cost more than the request itself at "info";
+    // the hook below logs every answer at "debug" and slow ones at "warn".
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 200 },
     bodyLimit: 1024 * 1024,
     ajv: {
@@ -83,6 +89,17 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   app.addHook('onClose', async () => {
     db.close();
   });
+
+  if (options.logLevel !== false) {
+    const debugOn = app.log.level === 'debug' || app.log.level === 'trace';
+    app.addHook('onResponse', async (req, reply) => {
+      const ms = reply.elapsedTime;
+      if (ms >= SLOW_REQUEST_MS)
+        req.log.warn({ url: req.url, statusCode: reply.statusCode, ms }, 'slow request');
+      else if (debugOn)
+        req.log.debug({ url: req.url, statusCode: reply.statusCode, ms }, 'request completed');
+    });
+  }
 
   // Seeding runs first: it blocks for a while, and the busy guard must not count that against
   // the first requests.

@@ -3,6 +3,7 @@ import type { Db } from './db/database';
 import type { ServerOptions } from './config';
 import type { PaymentScenes } from './domain/payments';
 import type { LoginGuard } from './auth/login-guard';
+import type { MemberCache } from './domain/member-cache';
 
 export interface AuthApi {
   memberIdByToken(token: string | null | undefined): number | null;
@@ -30,6 +31,8 @@ declare module 'fastify' {
     /** The resolved settings (Fastify's own `options` is the OPTIONS route shorthand). */
     serverOptions: ServerOptions;
     auth: AuthApi;
+    /** Tokens and member records kept between requests; see domain/member-cache. */
+    memberCache: MemberCache;
     paymentScenes: PaymentScenes;
     sandboxInbox: SandboxSms[];
     /** Server-time records handed out, by id, with the time they were issued. */

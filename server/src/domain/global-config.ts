@@ -1,5 +1,5 @@
 // The server configuration record `global` the client fetches once per launch.
-import type { Db } from '../db/database';
+import { prep, type Db } from '../db/database';
 import type { ServerOptions } from '../config';
 
 const greetings = [
@@ -58,7 +58,7 @@ type Patch = {
 };
 
 function storedPatch(db: Db): Patch {
-  const row = db.prepare("SELECT value FROM app_settings WHERE key = 'global'").get() as
+  const row = prep(db, "SELECT value FROM app_settings WHERE key = 'global'").get() as
     { value: string } | undefined;
   if (!row) return {};
   try {
@@ -68,16 +68,36 @@ function storedPatch(db: Db): Patch {
   }
 }
 
-export function getGlobal(db: Db, options: ServerOptions): GlobalConfig & { sandbox: boolean } {
+/**
+ * The record is asked for on every launch and changes only through setGlobalConfig, so it is
+ * built once per database and options, and built again after a change. It is frozen: callers
+ * share it.
+ */
+type Served = Readonly<GlobalConfig & { sandbox: boolean }>;
+const built = new WeakMap<Db, { options: ServerOptions; value: Served }>();
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    for (const v of Object.values(value)) deepFreeze(v);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+export function getGlobal(db: Db, options: ServerOptions): Served {
+  const cached = built.get(db);
+  if (cached && cached.options === options) return cached.value;
   const base = defaultGlobal(options);
   const patch = storedPatch(db);
-  return {
+  const value = deepFreeze({
     // The served app marks every screen "沙箱环境" while this is true.
     sandbox: options.sandbox,
     login_channel: patch.login_channel ?? base.login_channel,
-    app: { ...base.app, ...patch.app },
-    jl: { ...base.jl, ...patch.jl },
-  };
+    app: Object.assign(base.app, patch.app),
+    jl: Object.assign(base.jl, patch.jl),
+  });
+  built.set(db, { options, value });
+  return value;
 }
 
 /** Changes the stored configuration (merged section by section over the defaults). */
@@ -91,4 +111,5 @@ export function setGlobalConfig(db: Db, patch: Patch): void {
   db.prepare(
     "INSERT INTO app_settings (key, value) VALUES ('global', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
   ).run(JSON.stringify(next));
+  built.delete(db);
 }

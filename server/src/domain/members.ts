@@ -75,8 +75,13 @@ export function attributeTexts(db: Db, memberId: number, fieldType: 1 | 2): stri
   return rows.map((r) => r.text);
 }
 
-/** What anyone may see of a member (no mobile, no money). */
-export function publicMember(db: Db, row: MemberRow, now: number) {
+interface PublicLists {
+  basicConditions: string[];
+  selectConditions: string[];
+  imAccount: string;
+}
+
+function publicFields(row: MemberRow, lists: PublicLists, now: number) {
   return {
     id: row.id,
     nickName: row.nick_name,
@@ -92,43 +97,121 @@ export function publicMember(db: Db, row: MemberRow, now: number) {
     sign: row.sign,
     remarks: row.remarks,
     hobby: parseStringList(row.hobby),
-    basicConditions: attributeTexts(db, row.id, 1),
-    selectConditions: attributeTexts(db, row.id, 2),
+    basicConditions: lists.basicConditions,
+    selectConditions: lists.selectConditions,
     isVip: isVip(row, now) ? 1 : 0,
     isVerifyId: row.is_verify_id,
-    jpush: { account: imUsername(db, row.id) },
+    jpush: { account: lists.imAccount },
   };
+}
+
+/** What anyone may see of a member (no mobile, no money). */
+export function publicMember(db: Db, row: MemberRow, now: number) {
+  return publicFields(
+    row,
+    {
+      basicConditions: attributeTexts(db, row.id, 1),
+      selectConditions: attributeTexts(db, row.id, 2),
+      imAccount: imUsername(db, row.id),
+    },
+    now,
+  );
+}
+
+/** A member row with everything its `userInfo` needs from other tables, read in one query. */
+interface RecordRow extends MemberRow {
+  im_username: string | null;
+  inviter_ref: number | null;
+  inviter_nick: string | null;
+  inviter_mobile: string | null;
+  basic_json: string;
+  select_json: string;
+}
+
+const attributeList = (fieldType: 1 | 2) =>
+  `(SELECT json_group_array(text ORDER BY rowid) FROM member_attributes
+      WHERE member_id = m.id AND field_type = ${fieldType} AND text <> '' AND attr_key <> 'nickName')`;
+
+const RECORD_SQL = `SELECT m.*, a.username AS im_username,
+    i.id AS inviter_ref, i.nick_name AS inviter_nick, i.mobile AS inviter_mobile,
+    ${attributeList(1)} AS basic_json, ${attributeList(2)} AS select_json
+  FROM members m
+  LEFT JOIN im_accounts a ON a.member_id = m.id
+  LEFT JOIN members i ON i.id = m.inviter_id AND i.deleted_at IS NULL
+  WHERE m.id = ? AND m.deleted_at IS NULL`;
+
+function textList(json: string): string[] {
+  const parsed = JSON.parse(json) as unknown;
+  return Array.isArray(parsed) ? parsed.filter((t): t is string => typeof t === 'string') : [];
+}
+
+function buildUserInfo(row: RecordRow, now: number) {
+  const vip = isVip(row, now);
+  // Object.assign, not spread: this runs on every launch of every member.
+  return Object.assign(
+    publicFields(
+      row,
+      {
+        basicConditions: textList(row.basic_json),
+        selectConditions: textList(row.select_json),
+        imAccount: row.im_username ?? '',
+      },
+      now,
+    ),
+    {
+      mobile: row.mobile ?? '',
+      birthday: row.birthday,
+      vipTime: vip ? formatDateTime(row.vip_until) : '',
+      isCompleteInformation: row.is_complete_information,
+      isLooking: row.is_looking,
+      balance: row.balance,
+      comission: yuan(row.comission_cents),
+      dayComission: yuan(row.day_comission_cents),
+      monthComission: yuan(row.month_comission_cents),
+      totalComission: yuan(row.total_comission_cents),
+      promotionImage: row.promotion_image,
+      inviterId: row.inviter_id ?? '',
+      inviter:
+        row.inviter_ref === null
+          ? null
+          : { id: row.inviter_ref, nickName: row.inviter_nick ?? '', mobile: row.inviter_mobile ?? '' },
+      isJoin: row.is_join,
+      isStore: row.is_store,
+      isSpokesperson: row.is_spokesperson,
+      isAgency: row.is_agency,
+      agencyType: row.agency_type,
+      agencyProvince: row.agency_province ? { name: row.agency_province } : null,
+      agencyCity: row.agency_city ? { name: row.agency_city } : null,
+      isRed: row.is_red,
+      isBlind: row.is_blind,
+      isHuman: row.is_human,
+    },
+  );
+}
+
+export type UserInfo = ReturnType<typeof buildUserInfo>;
+
+/** The whole member record the client keeps as `userInfo`, with the row it was built from. */
+export function memberRecord(db: Db, id: number, now: number): { row: MemberRow; info: UserInfo } | null {
+  const row = prep(db, RECORD_SQL).get(id) as RecordRow | undefined;
+  return row ? { row, info: buildUserInfo(row, now) } : null;
 }
 
 /** The whole member record the client keeps as `userInfo`. */
-export function userInfo(db: Db, row: MemberRow, now: number) {
-  const inviter = row.inviter_id === null ? undefined : getMember(db, row.inviter_id);
-  return {
-    ...publicMember(db, row, now),
-    mobile: row.mobile ?? '',
-    birthday: row.birthday,
-    vipTime: isVip(row, now) ? formatDateTime(row.vip_until) : '',
-    isCompleteInformation: row.is_complete_information,
-    isLooking: row.is_looking,
-    balance: row.balance,
-    comission: yuan(row.comission_cents),
-    dayComission: yuan(row.day_comission_cents),
-    monthComission: yuan(row.month_comission_cents),
-    totalComission: yuan(row.total_comission_cents),
-    promotionImage: row.promotion_image,
-    inviterId: row.inviter_id ?? '',
-    inviter: inviter ? { id: inviter.id, nickName: inviter.nick_name, mobile: inviter.mobile ?? '' } : null,
-    isJoin: row.is_join,
-    isStore: row.is_store,
-    isSpokesperson: row.is_spokesperson,
-    isAgency: row.is_agency,
-    agencyType: row.agency_type,
-    agencyProvince: row.agency_province ? { name: row.agency_province } : null,
-    agencyCity: row.agency_city ? { name: row.agency_city } : null,
-    isRed: row.is_red,
-    isBlind: row.is_blind,
-    isHuman: row.is_human,
-  };
+export function userInfo(db: Db, row: MemberRow, now: number): UserInfo {
+  return (
+    memberRecord(db, row.id, now)?.info ??
+    buildUserInfo(
+      {
+        ...row,
+        im_username: null,
+        inviter_ref: null,
+        inviter_nick: null,
+        inviter_mobile: null,
+        basic_json: '[]',
+        select_json: '[]',
+      },
+      now,
+    )
+  );
 }
-
-export type UserInfo = ReturnType<typeof userInfo>;

@@ -1,12 +1,15 @@
 // Who is asking: the `token` header names a member through a stored, expiring token.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { expired } from '../envelope';
-import { issueToken, memberIdByToken, revokeTokens, sha256 } from '../auth/tokens';
+import { issueToken, revokeTokens, sha256 } from '../auth/tokens';
+import { createMemberCache } from '../domain/member-cache';
 
 export function setupAuth(app: FastifyInstance): void {
   const { db, serverOptions: options } = app;
+  const cache = createMemberCache(db);
+  app.decorate('memberCache', cache);
   app.decorate('auth', {
-    memberIdByToken: (token: string | null | undefined) => memberIdByToken(db, token, options.now()),
+    memberIdByToken: (token: string | null | undefined) => cache.memberIdByToken(token, options.now()),
     issueToken: (memberId: number) => issueToken(db, memberId, options.tokenTtlSeconds, options.now()),
     revokeTokens: (memberId: number, keepHash: string | null = null) => revokeTokens(db, memberId, keepHash),
   });

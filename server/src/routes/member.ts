@@ -7,7 +7,8 @@ import { ChangeMobileBody, FeedbackBody } from '../../../contracts/member';
 import type { VipPackage } from '../../../contracts/vip';
 import { ok, pageRows, paging, refuse } from '../envelope';
 import { requireMember } from '../plugins/auth';
-import { getMember, getMemberByMobile, userInfo } from '../domain/members';
+import { getMember, getMemberByMobile } from '../domain/members';
+import { MemberInfoAnswer } from './schemas';
 import { issueImCredentials } from '../domain/im-accounts';
 import { consumeSmsCode, SMS_SCENES } from '../domain/sms';
 import { yuan } from '../domain/format';
@@ -17,10 +18,19 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
   const { db, serverOptions: options } = app;
   app.addHook('onRequest', requireMember);
 
-  app.get('/api/member/info', { schema: { querystring: MockFlag } }, async (req) => {
-    const row = getMember(db, req.memberId);
-    return row ? ok(userInfo(db, row, options.now())) : refuse('用户不存在');
-  });
+  // Registered on the plain instance: it sends the already serialised answer, a string.
+  base.get(
+    '/api/member/info',
+    { schema: { querystring: MockFlag, response: { 200: MemberInfoAnswer } } },
+    async (req, reply) => {
+      // Serialised from the record's schema once per change of the record, then sent as is.
+      const answer = app.memberCache.answer(req.memberId, options.now(), (info) =>
+        String(reply.serialize(ok(info))),
+      );
+      if (answer === null) return refuse('用户不存在');
+      return reply.type('application/json; charset=utf-8').send(answer);
+    },
+  );
 
   app.get('/api/member/jpush', { schema: { querystring: MockFlag } }, async (req) =>
     ok(await issueImCredentials(db, req.memberId, req.tokenHash)),
