@@ -274,6 +274,7 @@ function checkBudget(dir: string): { grown: string[] } {
   if (process.env.BENCH_UPDATE_BUDGET === '1') {
     writeFileSync(BUDGET_FILE, `${JSON.stringify(sizes, null, 2)}\n`);
     console.log(`  size budget written to bench/size-budget.json (${Object.keys(sizes).length} chunks)`);
+    return { grown: [] };
   } else if (grown.length) {
     console.log('  size budget: these chunks grew (BENCH_UPDATE_BUDGET=1 accepts the new sizes):');
     for (const line of grown) console.log(`    ${line}`);

@@ -1,12 +1,23 @@
 // The app-wide handles every screen and component reaches through `this` / the template.
 import { defineAsyncComponent, type App, type Component, type Plugin } from 'vue';
-import { Lazyload } from 'vant';
 import { corHelper, $toast } from '@/common/utils/corHelper';
 import { jpushIM, imUtils } from '@/im';
 import { lazyModule } from '@/platform';
 import type PagedList from '@/components/paged-list/index.vue';
 
 export const loadPagedList = lazyModule(() => import('@/components/paged-list/index.vue'));
+
+let appRef: App | null = null;
+
+/**
+ * Vant's picture lazy-loader (Image `lazy-load` loads a picture only as it scrolls into view).
+ * It is installed before the first page that may show member pictures opens (main.ts), not
+ * with the entry: the welcome screen shows none.
+ */
+export const loadPictureLoader = lazyModule(async () => {
+  const { Lazyload } = await import('vant/es/lazyload');
+  appRef?.use(Lazyload, { lazyComponent: false });
+});
 
 export const appGlobals: Plugin = {
   install(app: App) {
@@ -20,8 +31,7 @@ export const appGlobals: Plugin = {
     // Loaded with the first screen that shows a list, not with the entry. A generic component's
     // typed slots do not fit `Component`; templates keep the full type below.
     app.component('PagedList', defineAsyncComponent(loadPagedList) as unknown as Component);
-    // Vant Image's `lazy-load` loads a picture only as it scrolls into view; it needs this plugin.
-    app.use(Lazyload, { lazyComponent: false });
+    appRef = app;
   },
 };
 

@@ -5,13 +5,24 @@ import { connectApi, initPlatform, platform } from '@/platform';
 import { registerRoutes } from '@/platform/router';
 import { TEST_HOOKS } from '@/platform/test-hooks';
 import { createAppStore } from '@/store';
-import { appGlobals } from '@/globals';
+import { appGlobals, loadPictureLoader } from '@/globals';
+import type { RouteDef } from '@/platform/types';
 import { apiLink } from '@/common/utils/request';
 import { hasToken, WELCOME_URL } from '@/app/launch';
 import { STORAGE_KEYS } from '@/ground/constants';
 import { entry, routes, tabPaths } from './routes';
 import App from './App.vue';
 import './styles/base.css';
+
+/** Every page but the welcome screen may show member pictures: the lazy-loader comes first. */
+function withPictureLoader(defs: RouteDef[]): RouteDef[] {
+  const welcome = WELCOME_URL.replace(/^\//, '');
+  return defs.map((def) =>
+    def.path === welcome
+      ? def
+      : { ...def, load: async () => (await Promise.all([def.load(), loadPictureLoader()]))[0] },
+  );
+}
 
 async function main(): Promise<void> {
   await initPlatform();
@@ -24,7 +35,12 @@ async function main(): Promise<void> {
   // Without a login the launch opens the welcome screen: home's code is then not fetched at all,
   const openEntry = hasToken(platform.storage.get(STORAGE_KEYS.token));
   // and the welcome screen's code comes down while the launch timer runs.
-  registerRoutes(routes, { tabPaths, entry, openEntry, prefetch: openEntry ? [] : [WELCOME_URL] });
+  registerRoutes(withPictureLoader(routes), {
+    tabPaths,
+    entry,
+    openEntry,
+    prefetch: openEntry ? [] : [WELCOME_URL],
+  });
   app.mount('#app');
   if (TEST_HOOKS) window.__tirelleNav = platform.nav;
 }

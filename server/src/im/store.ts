@@ -46,6 +46,27 @@ interface ConversationRow {
   updated_at: number;
 }
 
+interface ConversationListRow {
+  peer: string;
+  no_disturb: number;
+  peer_username: string | null;
+  peer_nickname: string;
+  peer_avatar: string;
+  l_id: number | null;
+  l_sender: string;
+  l_receiver: string;
+  l_client_msg_id: string;
+  l_msg_type: string;
+  l_content: string;
+  l_extras: string | null;
+  l_file_name: string | null;
+  l_created_at: number;
+  l_delivered: number;
+  l_read_at: number | null;
+  l_retracted_at: number | null;
+  unread: number;
+}
+
 export type ImStore = ReturnType<typeof createImStore>;
 
 export function createImStore(db: Db, now: () => number) {
@@ -93,6 +114,27 @@ export function createImStore(db: Db, now: () => number) {
                        AND m.id > c.cleared_upto) AS last_id
        FROM im_conversations c WHERE c.owner = ? AND c.hidden = 0
        ORDER BY last_id IS NULL, last_id DESC, c.updated_at DESC`,
+    ),
+    // The whole list in one query: peer profile, latest message and unread count per row.
+    conversationList: db.prepare<[string], ConversationListRow>(
+      `SELECT c.peer, c.no_disturb, a.username AS peer_username,
+         COALESCE(p.nickname, pm.nick_name, '') AS peer_nickname, COALESCE(p.avatar, pm.avatar, '') AS peer_avatar,
+         l.id AS l_id, l.sender AS l_sender, l.receiver AS l_receiver, l.client_msg_id AS l_client_msg_id,
+         l.msg_type AS l_msg_type, l.content AS l_content, l.extras AS l_extras, l.file_name AS l_file_name,
+         l.created_at AS l_created_at, l.delivered AS l_delivered, l.read_at AS l_read_at,
+         l.retracted_at AS l_retracted_at,
+         (SELECT COUNT(*) FROM im_messages u WHERE u.sender = c.peer AND u.receiver = c.owner
+            AND u.id > c.cleared_upto AND u.read_at IS NULL AND u.retracted_at IS NULL) AS unread
+       FROM im_conversations c
+       LEFT JOIN im_accounts a ON a.username = c.peer
+       LEFT JOIN members pm ON pm.id = a.member_id
+       LEFT JOIN im_profiles p ON p.username = c.peer
+       LEFT JOIN im_messages l ON l.id = (
+         SELECT x.id FROM im_messages x INDEXED BY im_messages_conversation
+         WHERE x.conv_key = ${conversationKeySql('c.owner', 'c.peer')} AND x.id > c.cleared_upto
+         ORDER BY x.created_at DESC, x.id DESC LIMIT 1)
+       WHERE c.owner = ? AND c.hidden = 0
+       ORDER BY l.id IS NULL, l.id DESC, c.updated_at DESC`,
     ),
     hideConversation: db.prepare(
       `UPDATE im_conversations SET hidden = 1, updated_at = @now,
@@ -177,13 +219,23 @@ export function createImStore(db: Db, now: () => number) {
 
   /** A stored message as `viewer` sees it. */
   function toMessage(row: MessageRow, viewer: string, memo?: Memo): ImMessage {
-    const isReceived = row.receiver === viewer ? 1 : 0;
-    const peer = isReceived ? row.sender : row.receiver;
+    const peer = row.receiver === viewer ? row.sender : row.receiver;
     const from = profileOf(row.sender, memo) ?? { username: row.sender };
+    return render(row, viewer, from, target(viewer, peer, memo));
+  }
+
+  /** A stored message as `viewer` sees it, sender profile and conversation target given. */
+  function render(
+    row: MessageRow,
+    viewer: string,
+    from: ImUser,
+    conversationTarget: ConversationTarget,
+  ): ImMessage {
+    const isReceived = row.receiver === viewer ? 1 : 0;
     const base = {
       createTime: row.created_at,
       fromUser: { username: from.username, nickname: from.nickname, avatar: from.avatar },
-      target: target(viewer, peer, memo),
+      target: conversationTarget,
       isReceived,
       msgId: row.client_msg_id,
       messageId: row.client_msg_id,
@@ -290,7 +342,48 @@ export function createImStore(db: Db, now: () => number) {
       return conversationOf(owner, row, listed?.last_id ?? null);
     },
     conversations(owner: string): Conversation[] {
-      return q.conversations.all(owner).map((row) => conversationOf(owner, row, row.last_id));
+      let own: ImUser | null | undefined;
+      return q.conversationList.all(owner).map((r): Conversation => {
+        const t: ConversationTarget = r.peer_username
+          ? {
+              username: r.peer_username,
+              nickname: r.peer_nickname,
+              avatar: r.peer_avatar,
+              isNoDisturb: r.no_disturb === 1,
+            }
+          : { username: r.peer, nickname: '', avatar: '', isNoDisturb: r.no_disturb === 1 };
+        let latestMessage: ImMessage | null = null;
+        if (r.l_id !== null) {
+          const row: MessageRow = {
+            id: r.l_id,
+            sender: r.l_sender,
+            receiver: r.l_receiver,
+            client_msg_id: r.l_client_msg_id,
+            msg_type: r.l_msg_type,
+            content: r.l_content,
+            extras: r.l_extras,
+            file_name: r.l_file_name,
+            created_at: r.l_created_at,
+            delivered: r.l_delivered,
+            read_at: r.l_read_at,
+            retracted_at: r.l_retracted_at,
+          };
+          let from: ImUser;
+          if (row.sender === r.peer) from = r.peer_username ? t : { username: r.peer };
+          else {
+            if (own === undefined) own = profile(owner);
+            from = own ?? { username: row.sender };
+          }
+          latestMessage = render(row, owner, from, t);
+        }
+        return {
+          conversationType: 'single',
+          target: t,
+          title: t.nickname || t.username,
+          latestMessage,
+          unreadCount: r.unread,
+        };
+      });
     },
     deleteConversation(owner: string, peer: string) {
       q.hideConversation.run({ owner, peer, now: now() });
