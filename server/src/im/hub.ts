@@ -20,7 +20,8 @@ import type {
   ReplyFrame,
 } from '../../../contracts/im';
 import type { ImUser } from '../../../contracts/im';
-import type { ImStore } from './store';
+import type { ImStore, MessageRow } from './store';
+import type { SendParams } from '../../../contracts/im';
 import { verifyPasswordAsync } from './password';
 import { FrameError, checkParams, parseRequest } from './validate';
 import { DEFAULT_IM_LIMITS, TokenBucket, type ImLimits } from './limits';
@@ -74,6 +75,43 @@ export function createHub(store: ImStore, opts: HubOptions) {
   const uploadTokens = new Map<string, string>();
   const limits: ImLimits = { ...DEFAULT_IM_LIMITS, ...opts.limits };
   const guard = opts.guard ?? new LoginGuard(DEFAULT_GUARD_LIMITS, opts.now);
+
+  // Sends that arrive in one turn of the event loop are committed together: one transaction
+  // for all of them, then each is answered and delivered. Nothing is answered before its row
+  // is committed, so a killed server loses no message it confirmed.
+  type Saved = { row: MessageRow; fresh: boolean };
+  let sendBatch: Array<{ sender: string; params: SendParams; done: (r: Saved | Error) => void }> = [];
+  function flushSends(): void {
+    const items = sendBatch;
+    sendBatch = [];
+    let results: Saved[];
+    try {
+      results = store.saveMessages(items);
+    } catch (err) {
+      for (const item of items) item.done(err instanceof Error ? err : new Error(String(err)));
+      return;
+    }
+    items.forEach((item, i) => item.done(results[i]));
+  }
+  function saveSoon(sender: string, params: SendParams): Promise<Saved> {
+    return new Promise((resolve, reject) => {
+      sendBatch.push({ sender, params, done: (r) => (r instanceof Error ? reject(r) : resolve(r)) });
+      if (sendBatch.length === 1) setImmediate(flushSends);
+    });
+  }
+
+  // Delivery marks of one turn likewise go in one transaction. A mark lost to a crash only
+  // means the message is offered again, and the client shows no message twice.
+  let ackBatch: Array<{ receiver: string; ids: number[] }> = [];
+  function flushAcks(): void {
+    const acks = ackBatch;
+    ackBatch = [];
+    try {
+      store.markDeliveredMany(acks);
+    } catch (err) {
+      opts.log.error({ err }, 'im delivery marks failed');
+    }
+  }
 
   function sendFrame(s: Session, frame: object): void {
     if (s.ws.readyState === s.ws.OPEN) s.ws.send(JSON.stringify(frame));
@@ -268,10 +306,10 @@ export function createHub(store: ImStore, opts: HubOptions) {
       store.setNickname(me, p.nickname);
       return store.profile(me) ?? { username: me };
     },
-    send(s, p) {
+    async send(s, p) {
       const me = requireUser(s);
       requirePeer(me, p.username);
-      const { row, fresh } = store.saveMessage(me, p);
+      const { row, fresh } = await saveSoon(me, p);
       // A repeated key is the same send retried: answer as the first time, deliver nothing.
       const memo = new Map<string, ImUser | null>();
       if (fresh) push(row.receiver, 'message', store.toMessage(row, row.receiver, memo));
@@ -279,7 +317,8 @@ export function createHub(store: ImStore, opts: HubOptions) {
     },
     ack(s, p) {
       const me = requireUser(s);
-      store.markDelivered(me, p.ids.map(Number));
+      ackBatch.push({ receiver: me, ids: p.ids.map(Number) });
+      if (ackBatch.length === 1) setImmediate(flushAcks);
       return undefined;
     },
   };

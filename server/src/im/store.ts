@@ -279,26 +279,51 @@ export function createImStore(db: Db, now: () => number) {
     };
   }
 
-  const saveMessage = db.transaction((sender: string, p: SendParams): { row: MessageRow; fresh: boolean } => {
+  function saveOne(sender: string, p: SendParams): { row: MessageRow; fresh: boolean } {
     const at = now();
+    const extras = p.extras ? JSON.stringify(p.extras) : null;
+    const fileName = p.fileName ?? null;
     const info = q.insertMessage.run({
       sender,
       receiver: p.username,
       clientMsgId: p.clientMsgId,
       msgType: p.msgType,
       content: p.content,
-      extras: p.extras ? JSON.stringify(p.extras) : null,
-      fileName: p.fileName ?? null,
+      extras,
+      fileName,
       createdAt: at,
     });
-    const row = q.byClientId.get(sender, p.clientMsgId);
-    if (!row) throw new Error('message row missing after insert');
-    if (info.changes > 0) {
-      q.touchConversation.run(sender, p.username, at);
-      q.touchConversation.run(p.username, sender, at);
+    if (info.changes === 0) {
+      // A repeated key: the first send's row.
+      const first = q.byClientId.get(sender, p.clientMsgId);
+      if (!first) throw new Error('message row missing after insert');
+      return { row: first, fresh: false };
     }
-    return { row, fresh: info.changes > 0 };
-  });
+    q.touchConversation.run(sender, p.username, at);
+    q.touchConversation.run(p.username, sender, at);
+    // The new row is what was just written; its id comes from the insert, no read needed.
+    const row: MessageRow = {
+      id: Number(info.lastInsertRowid),
+      sender,
+      receiver: p.username,
+      client_msg_id: p.clientMsgId,
+      msg_type: p.msgType,
+      content: p.content,
+      extras,
+      file_name: fileName,
+      created_at: at,
+      delivered: 0,
+      read_at: null,
+      retracted_at: null,
+    };
+    return { row, fresh: true };
+  }
+
+  const saveMessage = db.transaction(saveOne);
+  /** Several sends in one transaction (one commit), in order. */
+  const saveMessages = db.transaction((items: Array<{ sender: string; params: SendParams }>) =>
+    items.map((item) => saveOne(item.sender, item.params)),
+  );
 
   /** A system line ("event") in the conversation of two users, stored like a message. */
   const saveEvent = db.transaction((sender: string, receiver: string, text: string): MessageRow => {
@@ -335,6 +360,7 @@ export function createImStore(db: Db, now: () => number) {
     },
     /** Stores a send once per (sender, key); a repeat returns the first row with `fresh` false. */
     saveMessage,
+    saveMessages,
     createConversation(owner: string, peer: string): Conversation {
       q.touchConversation.run(owner, peer, now());
       const row = q.conversation.get(owner, peer)!;
@@ -419,6 +445,10 @@ export function createImStore(db: Db, now: () => number) {
     undelivered: (receiver: string) => q.undelivered.all(receiver),
     markDelivered: db.transaction((receiver: string, ids: number[]) => {
       for (const id of ids) q.markDelivered.run(id, receiver);
+    }),
+    /** Acknowledgements of several receivers in one transaction. */
+    markDeliveredMany: db.transaction((acks: Array<{ receiver: string; ids: number[] }>) => {
+      for (const { receiver, ids } of acks) for (const id of ids) q.markDelivered.run(id, receiver);
     }),
     findMessage,
     retract(id: number) {
