@@ -10,7 +10,8 @@ export const loadPagedList = lazyModule(() => import('@/components/paged-list/in
 let appRef: App | null = null;
 
 /**
- * Vant's picture lazy-loader (Image `lazy-load` loads a picture only as it scrolls into view).
+ * Vant's picture lazy-loader: `<van-image lazy-load>` draws through its directive, and without
+ * it no picture loads; it loads a picture only as it scrolls into view.
  * It is installed before the first page that may show member pictures opens (main.ts), not
  * with the entry: the welcome screen shows none.
  */
@@ -21,8 +22,6 @@ export const loadPictureLoader = lazyModule(async () => {
 
 export const appGlobals: Plugin = {
   install(app: App) {
-    // `<van-image lazy-load>` draws through the lazy-load directive; without it no picture loads.
-    app.use(Lazyload);
     app.config.globalProperties.corHelper = corHelper;
     app.config.globalProperties.$toast = $toast;
     app.config.globalProperties.jpushIM = jpushIM;

@@ -2,9 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { testApp, type TestApp } from '../testing';
-import { compressFile } from '../../../scripts/vite/precompress';
+
+/** The copies the client build writes beside each file. */
+function compressFile(path: string): void {
+  const raw = readFileSync(path);
+  writeFileSync(`${path}.br`, brotliCompressSync(raw));
+  writeFileSync(`${path}.gz`, gzipSync(raw));
+}
 
 // The built client as the build leaves it: hashed assets with .br/.gz copies beside them.
 const dist = mkdtempSync(join(tmpdir(), 'tirelle-dist-'));
