@@ -2,7 +2,7 @@
 // compressed bytes without compressing on each request (`@fastify/static` `preCompressed`).
 import type { Plugin } from 'vite';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|woff)$/;
@@ -41,7 +41,8 @@ export function precompress(): Plugin {
     name: 'tirelle-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      // outDir may be absolute (a build into a temporary folder).
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       precompressDir(outDir);
