@@ -5,7 +5,7 @@ import type { Platform } from './types';
 import { createWebPlatform } from './web';
 import { setNavErrorHandler } from './router';
 import { installUnits } from './units';
-import { preloadWhenIdle } from './lazy';
+import { lazyModule, preloadWhenIdle } from './lazy';
 import { loadDialogs } from './web/ui';
 import { loadImagePreview, loadPicker } from './web/media';
 
@@ -23,7 +23,6 @@ export {
 } from './router';
 export { rpx } from './units';
 export { connectApi } from './api-link';
-export { paintPoster } from './poster';
 export type { PaintedPoster, PosterElement, PosterSpec } from './poster';
 export { lazyModule, preloadWhenIdle, whenIdle } from './lazy';
 export type * from './types';
@@ -79,3 +78,14 @@ export function initPlatform(): Promise<void> {
 export function preloadContainer(): void {
   preloadWhenIdle([loadDialogs, loadImagePreview, loadPicker]);
 }
+
+/** The poster painter loads with the first poster (the soul-test result). */
+const loadPoster = lazyModule(() => import('./poster'));
+
+export function paintPoster(...args: Parameters<PaintPoster>): ReturnType<PaintPoster> {
+  return loadPoster().then(
+    ({ paintPoster: paint }) => paint(...args),
+    (): Awaited<ReturnType<PaintPoster>> => ({ ok: false, code: 'load', message: '海报绘制失败' }),
+  );
+}
+type PaintPoster = typeof import('./poster').paintPoster;
