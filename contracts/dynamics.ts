@@ -48,10 +48,17 @@ export const PostListBody = Type.Object({
 });
 export type PostListBody = Static<typeof PostListBody>;
 
+/** Most pictures one post holds. */
+export const POST_MAX_IMAGES = 5;
+/** Longest post text. */
+export const POST_MAX_TEXT = 500;
+/** Longest comment, counted after trimming. */
+export const COMMENT_MAX_TEXT = 200;
+
 /** POST "/api/trend/create": the uploaded pictures' file names and the text. */
 export const NewPostBody = Type.Object({
-  images: Type.Array(Type.String({ maxLength: 300 }), { maxItems: 9 }),
-  remarks: Type.String({ maxLength: 2000 }),
+  images: Type.Array(Type.String({ maxLength: 300 }), { maxItems: POST_MAX_IMAGES }),
+  remarks: Type.String({ maxLength: POST_MAX_TEXT }),
   ...MockFlag.properties,
 });
 export type NewPostBody = Static<typeof NewPostBody>;
@@ -74,7 +81,8 @@ export type Comment = Static<typeof Comment>;
 /** POST "/api/trend/comment/"⟨id⟩: `id` is the post. */
 export const NewCommentBody = Type.Object({
   id: Id,
-  content: Type.String({ minLength: 1, maxLength: 500 }),
+  /** Blanks around the text do not count towards its length; the server trims. */
+  content: Type.String({ maxLength: COMMENT_MAX_TEXT + 100 }),
   ...MockFlag.properties,
 });
 export type NewCommentBody = Static<typeof NewCommentBody>;

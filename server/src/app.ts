@@ -8,6 +8,7 @@ import { apiMigrations } from './db/migrations';
 import { interactionMigrations } from './db/interaction-migrations';
 import { discoveryMigrations } from './db/discovery-migrations';
 import { memberCentreMigrations } from './db/member-centre-migrations';
+import { dynamicsMigrations } from './db/dynamics-migrations';
 import { imMigrations, imPlugin } from './im/plugin';
 import { setupInfrastructure } from './plugins/infrastructure';
 import { finiteKeyword } from './plugins/finite-keyword';
@@ -31,6 +32,7 @@ import { giftRoutes } from './routes/gifts';
 import { soulRoutes } from './routes/soul';
 import { memberCentreRoutes } from './routes/member-centre';
 import { memberCentreSandboxRoutes } from './routes/member-centre-sandbox';
+import { dynamicsRoutes } from './routes/dynamics';
 
 export type { ServerOptions } from './config';
 
@@ -75,6 +77,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     ...interactionMigrations,
     ...discoveryMigrations,
     ...memberCentreMigrations,
+    ...dynamicsMigrations,
     ...imMigrations,
   ]);
   app.decorate('db', db);
@@ -130,6 +133,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   await app.register(discoveryRoutes);
   await app.register(giftRoutes);
   await app.register(memberCentreRoutes);
+  await app.register(dynamicsRoutes);
   await app.register(paymentRoutes);
   await app.register(soulRoutes);
   if (options.sandbox) await app.register(sandboxRoutes);

@@ -10,6 +10,7 @@ import { FEMALE_NICKS, INTROS, MALE_NICKS, NICK_SUFFIX, PLACES, SIGNS } from './
 import { drawAvatar, drawBanner, drawPhoto, drawPromotion, writeSeedImage } from './images';
 import { seedBase } from './base';
 import { seedDemoInteractions } from './interactions';
+import { seedTrends } from './trends';
 
 export { seedBase } from './base';
 export { setGlobalConfig } from '../domain/global-config';
@@ -249,7 +250,7 @@ export function seedDemo(db: Db, opts: SeedOptions = {}): DemoAccount[] {
     })();
   }
 
-  return seedDemoAccounts(db, {
+  const accounts = seedDemoAccounts(db, {
     mobiles: opts.demoMobiles ?? ['13800000001', '13800000002', '13800000003'],
     password: opts.demoPassword ?? 'tirelle123',
     now,
@@ -258,6 +259,11 @@ export function seedDemo(db: Db, opts: SeedOptions = {}): DemoAccount[] {
     photo: photoPool,
     poster: () => (uploadDir ? writeSeedImage(uploadDir, 'promotion', () => drawPromotion(7)) : ''),
   });
+  if (!flag(db, 'demo_trends_seeded')) {
+    seedTrends(db, { rnd, now, photo: photoPool, demoId: accounts[0]?.id });
+    setFlag(db, 'demo_trends_seeded');
+  }
+  return accounts;
 }
 
 /** The VIP demo account's ranks, inviter and verifications (one accepted, one rejected). */

@@ -1,0 +1,238 @@
+// Posts ("动态"): the feed under its filters, publishing, the like toggle, comments and
+// profile visits. Every reader sees only live members that neither side has blocked.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { prep, type Db } from '../db/database';
+import type { Comment, Post, PostFilter } from '../../../contracts/dynamics';
+import { formatDateTime, parseStringList } from './format';
+import { getMember, isVip } from './members';
+
+/** Neither the viewer (@me) nor the author (m) has blocked the other. */
+const NOT_BLOCKED = `NOT EXISTS (SELECT 1 FROM member_blacklist b
+  WHERE (b.member_id = @me AND b.target_id = m.id) OR (b.member_id = m.id AND b.target_id = @me))`;
+
+const FILTERS: Record<PostFilter, string> = {
+  '': '1 = 1',
+  only: 'm.gender <> (SELECT gender FROM members WHERE id = @me)',
+  iLike: 'EXISTS (SELECT 1 FROM member_likes l WHERE l.member_id = @me AND l.target_id = m.id)',
+  likeMine: 'EXISTS (SELECT 1 FROM member_likes l WHERE l.member_id = m.id AND l.target_id = @me)',
+};
+
+interface PostRow {
+  id: number;
+  member_id: number;
+  remarks: string;
+  images: string;
+  created_at: number;
+  like_count: number;
+  liked: number;
+  comment_count: number;
+  nick_name: string;
+  avatar: string;
+  vip_until: number | null;
+  is_verify_id: number;
+  province: string;
+  sign: string;
+  favorite: number;
+}
+
+const POST_SELECT = `SELECT t.id, t.member_id, t.remarks, t.images, t.created_at,
+    (SELECT COUNT(*) FROM trend_likes x WHERE x.trend_id = t.id) AS like_count,
+    EXISTS (SELECT 1 FROM trend_likes x WHERE x.trend_id = t.id AND x.member_id = @me) AS liked,
+    (SELECT COUNT(*) FROM trend_comments c WHERE c.trend_id = t.id AND c.deleted_at IS NULL) AS comment_count,
+    m.nick_name, m.avatar, m.vip_until, m.is_verify_id, m.province, m.sign,
+    EXISTS (SELECT 1 FROM member_likes l WHERE l.member_id = @me AND l.target_id = m.id) AS favorite
+  FROM trends t JOIN members m ON m.id = t.member_id`;
+
+function toPost(r: PostRow, now: number): Post {
+  return {
+    id: r.id,
+    memberId: r.member_id,
+    member: {
+      id: r.member_id,
+      avatar: r.avatar,
+      nickName: r.nick_name,
+      isVip: isVip(r, now) ? 1 : 0,
+      isVerifyId: r.is_verify_id,
+      isFavorite: r.favorite ? 1 : 0,
+      province: r.province,
+      sign: r.sign,
+    },
+    remarks: r.remarks,
+    images: parseStringList(r.images),
+    createTime: formatDateTime(r.created_at),
+    likeCount: r.like_count,
+    memberLikeCount: r.liked ? 1 : 0,
+    commentCount: r.comment_count,
+  };
+}
+
+export interface PostQuery {
+  viewerId: number;
+  filter: PostFilter;
+  /** One author only; null for everyone. */
+  authorId: number | null;
+  limit: number;
+  offset: number;
+  now: number;
+}
+
+/** One page of posts, newest first, with the total. */
+export function listPosts(db: Db, q: PostQuery): { rows: Post[]; total: number } {
+  const where = ['t.deleted_at IS NULL', 'm.deleted_at IS NULL', NOT_BLOCKED, FILTERS[q.filter]];
+  if (q.authorId !== null) where.push('t.member_id = @author');
+  const params = { me: q.viewerId, author: q.authorId ?? 0, limit: q.limit, offset: q.offset };
+  const rows = prep(
+    db,
+    `${POST_SELECT} WHERE ${where.join(' AND ')} ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
+  ).all(params) as PostRow[];
+  const total = (
+    prep(
+      db,
+      `SELECT COUNT(*) AS n FROM trends t JOIN members m ON m.id = t.member_id WHERE ${where.join(' AND ')}`,
+    ).get(params) as { n: number }
+  ).n;
+  return { rows: rows.map((r) => toPost(r, q.now)), total };
+}
+
+/** A live post the viewer may see (author live, no block either way). */
+function visiblePost(
+  db: Db,
+  viewerId: number,
+  postId: number,
+): { id: number; member_id: number } | undefined {
+  return prep(
+    db,
+    `SELECT t.id, t.member_id FROM trends t JOIN members m ON m.id = t.member_id
+     WHERE t.id = @id AND t.deleted_at IS NULL AND m.deleted_at IS NULL AND ${NOT_BLOCKED}`,
+  ).get({ id: postId, me: viewerId }) as { id: number; member_id: number } | undefined;
+}
+
+/** Stored picture paths as the upload route names them. */
+const UPLOAD_PATH = /^\/?uploads\/[0-9a-f]{24}\.(png|jpg|gif|webp)$/;
+
+/** The paths normalised, or null when one is not a picture stored by this server. */
+export function ownUploads(uploadDir: string, paths: readonly string[]): string[] | null {
+  const out: string[] = [];
+  for (const p of paths) {
+    if (!UPLOAD_PATH.test(p)) return null;
+    const rel = p.replace(/^\//, '');
+    if (!existsSync(join(uploadDir, rel.slice('uploads/'.length)))) return null;
+    out.push(rel);
+  }
+  return out;
+}
+
+export function createPost(db: Db, memberId: number, remarks: string, images: string[], at: number): number {
+  return Number(
+    prep(db, 'INSERT INTO trends (member_id, remarks, images, created_at) VALUES (?, ?, ?, ?)').run(
+      memberId,
+      remarks,
+      JSON.stringify(images),
+      at,
+    ).lastInsertRowid,
+  );
+}
+
+/** Likes or unlikes; null when the post is not there for the viewer. */
+export function toggleLike(
+  db: Db,
+  memberId: number,
+  postId: number,
+  at: number,
+): 'liked' | 'cancelled' | null {
+  return db.transaction(() => {
+    if (!visiblePost(db, memberId, postId)) return null;
+    const gone = prep(db, 'DELETE FROM trend_likes WHERE trend_id = ? AND member_id = ?').run(
+      postId,
+      memberId,
+    );
+    if (gone.changes > 0) return 'cancelled' as const;
+    prep(db, 'INSERT INTO trend_likes (trend_id, member_id, created_at) VALUES (?, ?, ?)').run(
+      postId,
+      memberId,
+      at,
+    );
+    return 'liked' as const;
+  })();
+}
+
+/** Deletes an own post; false when it is not the member's live post. */
+export function deletePost(db: Db, memberId: number, postId: number, at: number): boolean {
+  return (
+    prep(db, 'UPDATE trends SET deleted_at = ? WHERE id = ? AND member_id = ? AND deleted_at IS NULL').run(
+      at,
+      postId,
+      memberId,
+    ).changes > 0
+  );
+}
+
+interface CommentRow {
+  id: number;
+  content: string;
+  created_at: number;
+  member_id: number | null;
+  avatar: string | null;
+  nick_name: string | null;
+}
+
+/** Comments of a visible post, newest first (a deleted author's without `member`); null when the post is not there. */
+export function listComments(db: Db, viewerId: number, postId: number): Comment[] | null {
+  if (!visiblePost(db, viewerId, postId)) return null;
+  const rows = prep(
+    db,
+    `SELECT c.id, c.content, c.created_at, m.id AS member_id, m.avatar, m.nick_name
+     FROM trend_comments c LEFT JOIN members m ON m.id = c.member_id AND m.deleted_at IS NULL
+     WHERE c.trend_id = ? AND c.deleted_at IS NULL
+     ORDER BY c.created_at DESC, c.id DESC LIMIT 500`,
+  ).all(postId) as CommentRow[];
+  return rows.map((r) => ({
+    id: r.id,
+    content: r.content,
+    createTime: formatDateTime(r.created_at),
+    ...(r.member_id === null
+      ? {}
+      : { member: { id: r.member_id, avatar: r.avatar ?? '', nickName: r.nick_name ?? '' } }),
+  }));
+}
+
+export function addComment(
+  db: Db,
+  memberId: number,
+  postId: number,
+  content: string,
+  at: number,
+): number | null {
+  if (!visiblePost(db, memberId, postId)) return null;
+  return Number(
+    prep(db, 'INSERT INTO trend_comments (trend_id, member_id, content, created_at) VALUES (?, ?, ?, ?)').run(
+      postId,
+      memberId,
+      content,
+      at,
+    ).lastInsertRowid,
+  );
+}
+
+/** Deletes a comment on one of the member's own posts; false otherwise. */
+export function deleteComment(db: Db, memberId: number, commentId: number, at: number): boolean {
+  return (
+    prep(
+      db,
+      `UPDATE trend_comments SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL
+       AND trend_id IN (SELECT id FROM trends WHERE member_id = ? AND deleted_at IS NULL)`,
+    ).run(at, commentId, memberId).changes > 0
+  );
+}
+
+/** Records that `watcherId` looked at `memberId`; a repeat renews the time. */
+export function recordVisit(db: Db, watcherId: number, memberId: number, at: number): boolean {
+  if (watcherId === memberId || !getMember(db, memberId)) return false;
+  prep(
+    db,
+    `INSERT INTO member_footprints (watcher_id, member_id, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT(watcher_id, member_id) DO UPDATE SET updated_at = excluded.updated_at`,
+  ).run(watcherId, memberId, at);
+  return true;
+}
