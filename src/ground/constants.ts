@@ -47,5 +47,11 @@ export interface CropperResult {
 /** Text of the tab item that carries the IM unread badge. */
 export const MESSAGE_TAB_TEXT = '消息';
 
-/** Content page ids (user agreement, risk notice, account deletion, VIP payment terms). */
-export const CONTENT_IDS = { userAgreement: 1, riskNotice: 5, accountDeletion: 6, vipPayTerms: 7 } as const;
+/** Content page ids (user agreement, risk notice, account deletion, VIP and matchmaker payment terms). */
+export const CONTENT_IDS = {
+  userAgreement: 1,
+  riskNotice: 5,
+  accountDeletion: 6,
+  vipPayTerms: 7,
+  humanPayTerms: 10,
+} as const;

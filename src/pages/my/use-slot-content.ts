@@ -1,13 +1,5 @@
 // The rich-text page receives its HTML as the JSON text of the URI-encoded HTML under `datas`.
-// The URL helper itself, not the container index, so browser tests can build the same URL in Node.
-import { buildUrl } from '../../platform/router/url';
-
-import { ROUTES } from '../../route-paths';
-
-/** URL of the rich-text page showing `html`. */
-export function slotUrl(html: string): string {
-  return buildUrl(ROUTES.slot, { datas: JSON.stringify(encodeURIComponent(html)) });
-}
+export { slotUrl } from '../../composables/slot-url';
 
 /** The HTML carried by `datas`, or null when `datas` is not the JSON text of a string. */
 export function parseSlotDatas(raw: unknown): string | null {
