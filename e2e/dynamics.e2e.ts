@@ -217,6 +217,7 @@ describe('dynamics', () => {
     await top(page).locator('[data-testid="feed"]').waitFor();
     await expect.poll(() => posts(page).first().innerText()).toContain('两张图，只发一张');
     expect(await posts(page).first().locator('[data-testid="post-pic"]').count()).toBe(1);
+    await posts(page).first().locator('[data-testid="post-pic"] img').waitFor();
     const count = server.app.db
       .prepare('SELECT COUNT(*) AS n FROM trends WHERE member_id = ?')
       .get(me.id) as {
@@ -299,6 +300,7 @@ describe('dynamics', () => {
     await page.locator('.van-dialog__confirm').click();
     await waitForToast(page, '删除成功');
     await expect.poll(() => posts(page).allInnerTexts()).toEqual([expect.stringContaining('留下的动态')]);
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' });
 
     await nav(
       page,
