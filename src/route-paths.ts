@@ -45,6 +45,9 @@ export const ROUTES = {
   soulText: '/pages/index/soulText',
   /** Query `result`: the result record as JSON text. */
   soulResult: '/pages/index/soulResult',
+  /** One post, handed over whole under `datas`. */
+  postDetail: '/pages/cart/detail/detail',
+  postRelease: '/pages/cart/release',
 } as const;
 
 export type NamedRoute = (typeof ROUTES)[keyof typeof ROUTES];

@@ -48,8 +48,8 @@ export const routes: RouteDef[] = [
   page('pages/type/indexText', '分类测试', false, () => import('./pages/type/indexText.vue')),
   // dynamics
   page(ROUTES.dynamics, '购物车', true, () => import('./pages/cart/index.vue')),
-  page('pages/cart/detail/detail', '详情', true, () => import('./pages/cart/detail/detail.vue')),
-  page('pages/cart/release', '发布动态', true, () => import('./pages/cart/release.vue')),
+  page(ROUTES.postDetail, '详情', true, () => import('./pages/cart/detail/detail.vue')),
+  page(ROUTES.postRelease, '发布动态', true, () => import('./pages/cart/release.vue')),
   // messaging
   page(ROUTES.messages, '消息', false, () => import('./pages/order/index.vue'), DARK_BAR),
   page('pages/order/fans', '粉丝', false, () => import('./pages/order/fans.vue'), DARK_BAR),
@@ -79,7 +79,7 @@ export const routes: RouteDef[] = [
   page('pagesA/Tvcf', '', true, () => import('./pagesA/Tvcf.vue')),
   page('pages/my/soulIndex', '灵魂测试', false, () => import('./pages/my/soulIndex.vue')),
   page('pages/my/myGift', '我的礼物', false, () => import('./pages/my/myGift.vue'), DARK_BAR),
-  page('pages/my/myDynamic', '', true, () => import('./pages/my/myDynamic.vue')),
+  page(ROUTES.memberPosts, '', true, () => import('./pages/my/myDynamic.vue')),
   page('pages/my/myRecharge', '', true, () => import('./pages/my/myRecharge.vue')),
   page('pages/my/myBurse', '', true, () => import('./pages/my/myBurse.vue')),
   page('pages/my/withdrawal', '提现', false, () => import('./pages/my/withdrawal.vue')),
