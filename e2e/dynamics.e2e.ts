@@ -312,6 +312,11 @@ describe('dynamics', () => {
     await expect.poll(() => posts(page).count()).toBe(1);
     expect(await top(page).locator('[data-testid="post-delete"]').count()).toBe(0);
     await saveScreenshot(page, 'dynamics-member-posts');
+
+    // A malformed record in the route: an empty detail and a toast, no blank crash.
+    await nav(page, 'navigateTo', buildUrl('/pages/cart/detail/detail', { datas: '{"id":' }));
+    await waitForToast(page, '动态不存在或已删除');
+    await top(page).locator('[data-testid="post-detail"] .van-empty').waitFor();
     await page.context().close();
   });
 });
