@@ -107,6 +107,19 @@ describe('posts', () => {
     }
   });
 
+  it('the member card’s latest post is the newest live post', async () => {
+    await publish(a.token, '旧的');
+    await publish(a.token, '新的', [upload(7)]);
+    const card = async () =>
+      (await call(b.token, 'POST', '/api/member/random', { id: a.id })).data as {
+        trend?: { remarks: string };
+      };
+    expect((await card()).trend).toMatchObject({ remarks: '新的' });
+    const [newest] = await feed(a.token);
+    await call(a.token, 'POST', `/api/trend/delete/${newest.id}`);
+    expect((await card()).trend).toMatchObject({ remarks: '旧的' });
+  });
+
   it('toggles a like with the two texts and deletes only own posts', async () => {
     await publish(a.token, 'A1');
     const [post] = await feed(a.token);
