@@ -198,6 +198,7 @@ describe('dynamics', () => {
     await input.setInputFiles({ name: 'b.png', mimeType: 'image/png', buffer: png(90, 140, 250) });
     await expect.poll(() => screen.locator('.van-uploader__mask').count()).toBe(1);
 
+    await saveScreenshot(page, 'dynamics-release');
     let creates = 0;
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/trend/create') creates += 1;
