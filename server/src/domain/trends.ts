@@ -6,6 +6,7 @@ import { prep, type Db } from '../db/database';
 import type { Comment, Post, PostFilter } from '../../../contracts/dynamics';
 import { formatDateTime, parseStringList } from './format';
 import { getMember, isVip } from './members';
+import { addComment as insertComment, addTrend, addVisit } from './interactions';
 
 /** Neither the viewer (@me) nor the author (m) has blocked the other. */
 const NOT_BLOCKED = `NOT EXISTS (SELECT 1 FROM member_blacklist b
@@ -124,14 +125,7 @@ export function ownUploads(uploadDir: string, paths: readonly string[]): string[
 }
 
 export function createPost(db: Db, memberId: number, remarks: string, images: string[], at: number): number {
-  return Number(
-    prep(db, 'INSERT INTO trends (member_id, remarks, images, created_at) VALUES (?, ?, ?, ?)').run(
-      memberId,
-      remarks,
-      JSON.stringify(images),
-      at,
-    ).lastInsertRowid,
-  );
+  return addTrend(db, memberId, remarks, images, at);
 }
 
 /** Likes or unlikes; null when the post is not there for the viewer. */
@@ -205,14 +199,7 @@ export function addComment(
   at: number,
 ): number | null {
   if (!visiblePost(db, memberId, postId)) return null;
-  return Number(
-    prep(db, 'INSERT INTO trend_comments (trend_id, member_id, content, created_at) VALUES (?, ?, ?, ?)').run(
-      postId,
-      memberId,
-      content,
-      at,
-    ).lastInsertRowid,
-  );
+  return insertComment(db, postId, memberId, content, at);
 }
 
 /** Deletes a comment on one of the member's own posts; false otherwise. */
@@ -229,10 +216,6 @@ export function deleteComment(db: Db, memberId: number, commentId: number, at: n
 /** Records that `watcherId` looked at `memberId`; a repeat renews the time. */
 export function recordVisit(db: Db, watcherId: number, memberId: number, at: number): boolean {
   if (watcherId === memberId || !getMember(db, memberId)) return false;
-  prep(
-    db,
-    `INSERT INTO member_footprints (watcher_id, member_id, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT(watcher_id, member_id) DO UPDATE SET updated_at = excluded.updated_at`,
-  ).run(watcherId, memberId, at);
+  addVisit(db, watcherId, memberId, at);
   return true;
 }
