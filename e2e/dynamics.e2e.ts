@@ -252,7 +252,7 @@ describe('dynamics', () => {
     await page.context().close();
   });
 
-  it('the post’s author sees the trash on another member’s comment and deletes it; the commenter sees none', async () => {
+  it('B comments without a trash; A finds it in the counters and "评论我的", and deletes it from the post', async () => {
     const a = member({ nickName: '作者A', gender: 1 });
     const b = member({ nickName: '路人B', gender: 0 });
     post(a, 'A的新动态', 1);
@@ -269,7 +269,17 @@ describe('dynamics', () => {
     expect(await db.locator('[data-testid="comment-delete"]').count()).toBe(0);
     await pb.context().close();
 
+    // The comment reaches A's counters and "评论我的" (a visit of B's is counted as well).
+    const unread = (await (
+      await fetch(`${server.url}/api/member/unread`, { headers: { token: a.token } })
+    ).json()) as { data?: { comment?: number; footprint?: number } };
+    expect(unread.data).toMatchObject({ comment: 1, footprint: 1 });
     const pa = await signedIn(a);
+    await nav(pa, 'navigateTo', '/pages/order/commentMe');
+    const row = top(pa).locator('[data-testid="interaction-row"]');
+    await expect.poll(() => row.allInnerTexts()).toEqual([expect.stringContaining('沙发！')]);
+    expect(await row.innerText()).toContain('路人B');
+    await back(pa);
     await openFeed(pa);
     await postByText(pa, 'A的新动态').locator('[data-testid="post-text"]').click();
     const da = top(pa).locator('[data-testid="post-detail"]');
