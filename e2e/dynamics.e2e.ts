@@ -97,6 +97,11 @@ async function openFeed(page: Page): Promise<void> {
   await top(page).locator('[data-testid="feed"]').waitFor();
 }
 
+async function openMyHome(page: Page): Promise<void> {
+  await page.locator('[data-testid="tab-bar"]:visible [data-tab="我的"]').click();
+  await top(page).getByText('人工牵线', { exact: true }).waitFor();
+}
+
 async function back(page: Page): Promise<void> {
   await top(page).locator('.van-nav-bar__left').click();
 }
@@ -300,7 +305,8 @@ describe('dynamics', () => {
     post(other, '别人的动态', 1);
     const page = await signedIn(me);
 
-    await nav(page, 'navigateTo', buildUrl('/pages/my/myDynamic', { id: me.id, avatar: '', name: '自己' }));
+    await openMyHome(page);
+    await top(page).getByText('我的动态', { exact: true }).click();
     const screen = top(page).locator('[data-testid="member-posts"]');
     await screen.waitFor();
     expect(await screen.locator('.van-nav-bar__title').innerText()).toBe('我的动态');
@@ -328,6 +334,62 @@ describe('dynamics', () => {
     await nav(page, 'navigateTo', buildUrl('/pages/cart/detail/detail', { datas: '{"id":' }));
     await waitForToast(page, '动态不存在或已删除');
     await top(page).locator('[data-testid="post-detail"] .van-empty').waitFor();
+    await page.context().close();
+  });
+
+  it('shows the matchmaker, and pays "人工牵线" in the cashier after the consent; the next tap shows the paid notice', async () => {
+    const inviter = member({ nickName: '王红娘', mobile: '13911112222' });
+    const me = member({ nickName: '想脱单', inviterId: inviter.id });
+    const page = await signedIn(me);
+    await openMyHome(page);
+
+    await top(page).getByText('我的红娘', { exact: true }).click();
+    const trans = page.locator('[data-testid="trans-pop"]');
+    await expect.poll(() => trans.locator('[data-testid="trans-pop-name"]').innerText()).toBe('王红娘');
+    expect(await trans.locator('[data-testid="trans-pop-mobile"]').innerText()).toBe('13911112222');
+    await trans.locator('button', { hasText: '我知道了' }).click();
+    await trans.waitFor({ state: 'hidden' });
+
+    const tile = top(page).locator('button', { hasText: '人工牵线' });
+    await tile.click();
+    const pop = page.locator('[data-testid="manual-pop"]');
+    await expect.poll(() => pop.locator('[data-testid="purchase-card"]').count()).toBeGreaterThan(0);
+    expect(await pop.locator('[data-testid="purchase-card"]').first().innerText()).toMatch(/卡/);
+    expect(await pop.locator('[data-testid="purchase-card"]').first().getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    await pop.locator('button', { hasText: '微信支付' }).click();
+    await waitForToast(page, '请同意用户协议');
+    expect(await page.locator('.tl-cashier').count()).toBe(0);
+
+    await pop.locator('[data-testid="purchase-consent"]').click();
+    const paid = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/payment');
+    await pop.locator('button', { hasText: '微信支付' }).click();
+    expect(JSON.parse((await paid).postData() ?? '{}')).toMatchObject({
+      scene: 'human',
+      type: 'human',
+      back: 'human',
+      payway: 'weapp',
+    });
+    const cashier = page.locator('.tl-cashier');
+    await cashier.waitFor();
+    // The member record is asked for again once the payment went through.
+    const refreshed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/member/info');
+    await cashier.locator('button', { hasText: '确认支付' }).click();
+    await waitForToast(page, '您已付费成功，请联系我们');
+    await refreshed;
+    const row = server.app.db.prepare('SELECT is_human FROM members WHERE id = ?').get(me.id) as {
+      is_human: number;
+    };
+    expect(row.is_human).toBe(1);
+
+    await tile.click();
+    await page.getByText('您已付款，请联系我们').waitFor();
+    // Let the pop-up finish fading in before the screenshot.
+    await page
+      .locator('.van-popup:visible', { hasText: '您已付款，请联系我们' })
+      .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+    await saveScreenshot(page, 'dynamics-human-paid');
     await page.context().close();
   });
 });
