@@ -1,15 +1,14 @@
 // Account screens in a real browser against the reference server: registration with a
 // code from the sandbox SMS inbox, password and code login, password reset, a refused
 // code, and server HTML that must render as text and never run.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, saveScreenshot } from './support/browser';
-import { startTestServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, saveScreenshot } from './support/browser';
+import { useJourney } from './support/journey';
+
 import { createMember } from '../server/src/seed';
 import { slotUrl } from '../src/pages/my/use-slot-content';
 import type { Navigation } from '../src/platform/types';
-
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 interface ShownRecord {
   kind: string;
@@ -26,20 +25,10 @@ const ROUTE = {
   slot: 'pages/my/slot',
 };
 
-let server: TestServer;
-let browser: Browser;
 /** The server's clock runs ahead by this much, so a journey can outwait the SMS interval. */
 let clockOffsetMs = 0;
 
-beforeAll(async () => {
-  server = await startTestServer({ now: () => Date.now() + clockOffsetMs });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = useJourney({ now: () => Date.now() + clockOffsetMs });
 
 async function waitForRoute(page: Page, route: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route, { timeout });
@@ -47,7 +36,7 @@ async function waitForRoute(page: Page, route: string, timeout = 10_000): Promis
 
 /** Starts the app afresh; without a stored token it lands on the welcome screen. */
 async function openWelcome(page: Page): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(journey.server.url);
   await waitForRoute(page, ROUTE.welcome);
   // The launch screen covers the page until the app closes it; screenshots would show only it.
   await page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 10_000 });
@@ -94,7 +83,7 @@ async function waitForToast(page: Page, title: string): Promise<void> {
 
 /** The newest code the sandbox SMS inbox holds for this mobile and scene. */
 async function smsCode(mobile: string, scene: number): Promise<string> {
-  const res = await fetch(`${server.url}/sandbox/sms?mobile=${mobile}`);
+  const res = await fetch(`${journey.server.url}/sandbox/sms?mobile=${mobile}`);
   const body = (await res.json()) as { code: number; data?: Array<{ scene: number | string; code: string }> };
   const hit = body.data?.find((m) => Number(m.scene) === scene);
   if (!hit) throw new Error(`no SMS for ${mobile} in scene ${scene}`);
@@ -121,7 +110,7 @@ async function storedToken(page: Page): Promise<string> {
 describe('account screens', () => {
   it('registers a new member, then signs in by password and by SMS code', async () => {
     const mobile = '13700000001';
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(journey.browser);
     await openWelcome(page);
 
     await button(page, '注册').click();
@@ -171,8 +160,12 @@ describe('account screens', () => {
 
   it('refuses a wrong code, resets the password, and signs in with the new one', async () => {
     const mobile = '13700000002';
-    createMember(server.app.db, { mobile, password: 'oldpass1', nickName: '重置用户' }, { withToken: false });
-    const page = await newPhonePage(browser);
+    createMember(
+      journey.server.app.db,
+      { mobile, password: 'oldpass1', nickName: '重置用户' },
+      { withToken: false },
+    );
+    const page = await newPhonePage(journey.browser);
     await openWelcome(page);
     await button(page, '登录').click();
     await waitForRoute(page, ROUTE.login);
@@ -223,7 +216,7 @@ describe('account screens', () => {
   });
 
   it('shows server HTML as text, never runs its scripts, and says WeChat is unavailable in a browser', async () => {
-    server.app.db
+    journey.server.app.db
       .prepare('INSERT OR REPLACE INTO content_pages (id, title, content) VALUES (?, ?, ?)')
       .run(
         2,
@@ -231,7 +224,7 @@ describe('account screens', () => {
         '<p>折扣 100% &amp; 真诚 a&b</p><img src=x onerror="window.__ran=1">' +
           '<script>window.__ran=2</script><a href="javascript:window.__ran=3">链接</a>',
       );
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(journey.browser);
     await openWelcome(page);
     await button(page, '登录').click();
     await waitForRoute(page, ROUTE.login);
@@ -258,7 +251,7 @@ describe('account screens', () => {
     const html =
       '<p>满减 50% &amp; 包邮 a&b #标签 =号 %E4</p><img src=x onerror="window.__ran=1">' +
       '<script>window.__ran=2</script>';
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(journey.browser);
     await openWelcome(page);
     const go = (url: string) =>
       page.evaluate(

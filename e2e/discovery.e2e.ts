@@ -1,15 +1,15 @@
 // Discovery in a real browser against the reference server: recommendations with the swipe
 // rule and likes, the profile-completion gate, the VIP pop-up and sandbox payment before a
 // chat, gifts, review mode with blocking, and a report with a picture.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import { launchBrowser, newPhonePage, saveScreenshot } from './support/browser';
-import { createMember, setGlobalConfig, startTestServer, type MemberFields } from './support/server';
+import { newPhonePage, saveScreenshot } from './support/browser';
+import { useJourney } from './support/journey';
+import { tapChatUntilOpen } from './support/member-centre';
+import { createMember, setGlobalConfig, type MemberFields } from './support/server';
 import { STORAGE_PREFIX } from '../src/platform/web/storage';
 import type { PageInfo } from '../src/platform/types';
-
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 interface ShownRecord {
   kind: string;
@@ -17,26 +17,16 @@ interface ShownRecord {
   options?: { title?: string; content?: string };
 }
 
-let server: TestServer;
-let browser: Browser;
 let seq = 0;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = useJourney();
 
 const PASSWORD = 'secret12';
 
 /** A complete member looking for women, with a login token. */
 function member(fields: MemberFields = {}) {
   seq += 1;
-  return createMember(server.app.db, {
+  return createMember(journey.server.app.db, {
     mobile: `1370000${String(seq).padStart(4, '0')}`,
     password: PASSWORD,
     gender: 0,
@@ -48,10 +38,10 @@ function member(fields: MemberFields = {}) {
 
 /** Women to be recommended, each with a distinct name; earlier journeys' women step aside. */
 function women(names: string[], fields: MemberFields = {}) {
-  server.app.db.prepare('UPDATE members SET is_looking = 0 WHERE gender = 1').run();
+  journey.server.app.db.prepare('UPDATE members SET is_looking = 0 WHERE gender = 1').run();
   return names.map((nickName) =>
     createMember(
-      server.app.db,
+      journey.server.app.db,
       {
         gender: 1,
         nickName,
@@ -90,7 +80,7 @@ async function currentPages(page: Page): Promise<PageInfo[]> {
 
 /** Opens the app with a stored token (no risk notice) and waits for the first member. */
 async function openHome(token: string): Promise<Page> {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(journey.browser);
   await page.addInitScript(
     ([prefix, value]) => {
       localStorage.setItem(`${prefix}token`, JSON.stringify(value));
@@ -100,7 +90,7 @@ async function openHome(token: string): Promise<Page> {
     },
     [STORAGE_PREFIX, token] as const,
   );
-  await page.goto(server.url);
+  await page.goto(journey.server.url);
   await page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 10_000 });
   await page.waitForFunction(() => location.hash.includes('pages/index/index'));
   await expect.poll(async () => (await cardName(page).textContent())?.trim() ?? '').not.toBe('');
@@ -204,13 +194,13 @@ describe('discovery', () => {
   it('a non-VIP pays for VIP in the sandbox cashier, after which "聊天" opens the chat', async () => {
     const [partner] = women(['小&雪#1'], { avatar: '/uploads/a b.png' });
     const me = member();
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(journey.browser);
     await page.addInitScript((prefix) => {
       localStorage.setItem(`${prefix}showWarn`, 'true');
       localStorage.setItem(`${prefix}callTime`, String(Date.now()));
     }, STORAGE_PREFIX);
     // Signing in through the login screen stores the IM credentials the chat needs.
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.waitForFunction(() => location.hash.includes('pages/index/firstPage'));
     await page.locator('button:visible', { hasText: '登录' }).first().click();
     await page.locator('input[placeholder="请输入手机号"]:visible').fill(me.member.mobile ?? '');
@@ -241,7 +231,7 @@ describe('discovery', () => {
       .poll(
         () =>
           (
-            server.app.db.prepare('SELECT vip_until FROM members WHERE id = ?').get(me.id) as {
+            journey.server.app.db.prepare('SELECT vip_until FROM members WHERE id = ?').get(me.id) as {
               vip_until: number | null;
             }
           ).vip_until,
@@ -249,20 +239,7 @@ describe('discovery', () => {
       .toBeGreaterThan(Date.now());
 
     // The member record refreshes after the payment; the IM sign-in runs a second after home opened.
-    await expect
-      .poll(
-        async () => {
-          // Until the sign-in is through, a tap creates no conversation and the member stays.
-          if (!page.url().includes('pages/order/im-chat'))
-            await page
-              .locator('.home__chat')
-              .click({ timeout: 1000 })
-              .catch(() => undefined);
-          return page.url().includes('pages/order/im-chat');
-        },
-        { timeout: 10_000, interval: 500 },
-      )
-      .toBe(true);
+    await tapChatUntilOpen(page, { timeout: 10_000, interval: 500 });
     const top = (await currentPages(page)).at(-1);
     expect(top?.route).toBe('pages/order/im-chat');
     expect(top?.query).toEqual({
@@ -300,8 +277,11 @@ describe('discovery', () => {
     await expect.poll(async () => toasts(page)).toContain('赠送成功');
     await pop.waitFor({ state: 'hidden' });
     expect(
-      (server.app.db.prepare('SELECT balance FROM members WHERE id = ?').get(me.id) as { balance: number })
-        .balance,
+      (
+        journey.server.app.db.prepare('SELECT balance FROM members WHERE id = ?').get(me.id) as {
+          balance: number;
+        }
+      ).balance,
     ).toBe(80);
 
     // Reopened: the balance is the refreshed one and the number is kept.
@@ -318,7 +298,7 @@ describe('discovery', () => {
   it('review mode shows the block button and no VIP badge, and blocking moves to the next member', async () => {
     const pair = women(['己晴', '庚晴'], { vipDays: 30, isVerifyId: 1 });
     const me = member();
-    setGlobalConfig(server.app.db, { app: { putawayMode: true } });
+    setGlobalConfig(journey.server.app.db, { app: { putawayMode: true } });
     try {
       const page = await openHome(me.token);
       const header = page.locator('.home__main [data-testid="info-like"]').first();
@@ -340,14 +320,14 @@ describe('discovery', () => {
       expect(await toasts(page)).toContain('拉黑成功');
       const blocked = pair.find((w) => w.member.nick_name === first);
       expect(
-        server.app.db
+        journey.server.app.db
           .prepare('SELECT 1 FROM member_blacklist WHERE member_id = ? AND target_id = ?')
           .get(me.id, blocked?.id),
       ).toBeTruthy();
       await saveScreenshot(page, 'discovery-review-block');
       await page.context().close();
     } finally {
-      setGlobalConfig(server.app.db, { app: { putawayMode: false } });
+      setGlobalConfig(journey.server.app.db, { app: { putawayMode: false } });
     }
   });
 
@@ -374,7 +354,7 @@ describe('discovery', () => {
     await pop.locator('textarea').fill('资料与本人不符');
     await pop.locator('button', { hasText: '提交' }).click();
     await pop.waitFor({ state: 'hidden' });
-    const row = server.app.db
+    const row = journey.server.app.db
       .prepare("SELECT business_id, content, pics FROM feedback WHERE member_id = ? AND scene = 'report'")
       .get(me.id) as { business_id: string; content: string; pics: string };
     expect(row).toEqual({
@@ -392,7 +372,7 @@ describe('discovery', () => {
       hobby: ['登山', '摄影'],
       basic: { education: ['3', '本科'] },
     });
-    server.app.db
+    journey.server.app.db
       .prepare('INSERT INTO trends (member_id, remarks, images, created_at) VALUES (?, ?, ?, ?)')
       .run(her.id, '周末去了莫干山', '[]', Date.now());
     const me = member();

@@ -1,10 +1,11 @@
 // Launch in a real browser against the reference server: where the member lands. The timings
 // themselves are proven by the launch unit test with fake timers; here time is driven only
 // where a timer's effect (or its absence) is the subject.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, saveScreenshot } from './support/browser';
-import { createMember, startTestServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, saveScreenshot } from './support/browser';
+import { useJourney } from './support/journey';
+import { createMember } from './support/server';
 import { STORAGE_PREFIX } from '../src/platform/web/storage';
 
 async function storeToken(page: Page, token: string): Promise<void> {
@@ -26,22 +27,12 @@ function memberInfoTokens(page: Page): string[] {
 const topRoute = (page: Page) => page.locator('.tp-page--top').getAttribute('data-route');
 
 describe('launch', () => {
-  let server: Awaited<ReturnType<typeof startTestServer>>;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const journey = useJourney();
 
   it('without a stored token lands on the welcome screen and never asks for the member', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(journey.browser);
     const asked = memberInfoTokens(page);
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     expect(await page.locator('#splash').count()).toBe(1);
     await page.waitForSelector('#splash', { state: 'detached', timeout: 15000 });
     await page.waitForURL(/pages\/index\/firstPage/);
@@ -52,19 +43,19 @@ describe('launch', () => {
   });
 
   it('with a stored token asks for the member with it and lands on home', async () => {
-    const { token } = createMember(server.app.db, {
+    const { token } = createMember(journey.server.app.db, {
       mobile: '13800000001',
       password: 'secret1',
       nickName: '启动测试',
       // A complete profile, so home's completion gate lets the tab switch below through.
       isCompleteInformation: 1,
     });
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(journey.browser);
     await storeToken(page, token);
     // The risk notice was offered on an earlier run.
     await page.addInitScript((key) => localStorage.setItem(key, 'true'), `${STORAGE_PREFIX}showWarn`);
     const asked = memberInfoTokens(page);
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.waitForSelector('#splash', { state: 'detached', timeout: 15000 });
     expect(page.url()).toContain('pages/index/index');
     expect(await topRoute(page)).toBe('pages/index/index');
@@ -81,11 +72,11 @@ describe('launch', () => {
   });
 
   it('with a token the server no longer accepts lands on the welcome screen and stays there', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(journey.browser);
     await storeToken(page, 'a-token-the-server-never-issued');
     // The page's clock stands still until driven, so the -2 answer surely comes before home is due.
     await page.clock.install();
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.getByText('登录失效,请重新登录').waitFor({ timeout: 15000 });
     await page.waitForURL(/pages\/index\/firstPage/);
     // Past the 2000 ms home relaunch: the launch screen going shows that the timer has run.

@@ -1,26 +1,18 @@
 // Settings and account security in a real browser against the reference server: the mobile
 // changed by the inbox code, the password changed and used to sign in, sign-out, and a deleted
 // account that lands on login and cannot sign in again.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, saveScreenshot } from './support/browser';
-import { createMember, startTestServer, type TestServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { saveScreenshot } from './support/browser';
+import { useJourney } from './support/journey';
+import { createMember } from './support/server';
 import { confirmModal, go, signedInPage, smsCode, toasts, top, waitForToast } from './support/member-centre';
 import { STORAGE_PREFIX } from '../src/platform/web/storage';
 
-let server: TestServer;
-let browser: Browser;
 /** The server's clock runs ahead by this much, so a journey can outwait the one-code-a-minute rule. */
 let clockOffsetMs = 0;
 
-beforeAll(async () => {
-  server = await startTestServer({ now: () => Date.now() + clockOffsetMs });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = useJourney({ now: () => Date.now() + clockOffsetMs });
 
 const LOGIN = 'pages/login/login_1/index';
 
@@ -46,12 +38,12 @@ const storedToken = (page: Page) =>
 
 describe('account security', () => {
   it('changes the mobile by the inbox code, then the password, signs out and signs in with both', async () => {
-    const { token } = createMember(server.app.db, {
+    const { token } = createMember(journey.server.app.db, {
       mobile: '13900000020',
       password: 'oldpass1',
       nickName: '换号',
     });
-    const page = await signedInPage(browser, server, token);
+    const page = await signedInPage(journey.browser, journey.server, token);
     const settings = await openSettings(page);
     await settings.getByText('修改手机号').click();
     const phone = await top(page, 'pages/my/edit-phone');
@@ -61,7 +53,9 @@ describe('account security', () => {
     await phone.locator('input[placeholder="请输入新手机号"]').fill('13900000021');
     await send.click();
     await expect.poll(() => phone.locator('button', { hasText: '秒后重新获取' }).count()).toBe(1);
-    await phone.locator('input[placeholder="请输入验证码"]').fill(await smsCode(server, '13900000021', 9));
+    await phone
+      .locator('input[placeholder="请输入验证码"]')
+      .fill(await smsCode(journey.server, '13900000021', 9));
     await phone.locator('button', { hasText: '确定修改手机号码' }).click();
     await waitForToast(page, '手机号修改成功');
     await top(page, 'pages/my/index');
@@ -73,7 +67,9 @@ describe('account security', () => {
     await expect.poll(() => psw.locator('input').first().inputValue()).toBe('13900000021');
     await psw.locator('button', { hasText: '获取验证码' }).click();
     await expect.poll(() => psw.locator('button', { hasText: '秒后重新获取' }).count()).toBe(1);
-    await psw.locator('input[placeholder="请输入验证码"]').fill(await smsCode(server, '13900000021', 4));
+    await psw
+      .locator('input[placeholder="请输入验证码"]')
+      .fill(await smsCode(journey.server, '13900000021', 4));
     await psw.locator('input[placeholder="至少6位"]').fill('abcde   ');
     await psw.locator('input[placeholder="请再次输入密码 "]').fill('abcde   ');
     await psw.locator('button', { hasText: '修改密码' }).click();
@@ -100,8 +96,8 @@ describe('account security', () => {
   });
 
   it('switches partner search off, kept by the server', async () => {
-    const { token, id } = createMember(server.app.db, { mobile: '13900000022', nickName: '找对象' });
-    const page = await signedInPage(browser, server, token);
+    const { token, id } = createMember(journey.server.app.db, { mobile: '13900000022', nickName: '找对象' });
+    const page = await signedInPage(journey.browser, journey.server, token);
     const settings = await openSettings(page);
     const sw = settings.locator('.van-switch');
     await expect.poll(() => sw.getAttribute('aria-checked')).toBe('true');
@@ -109,8 +105,11 @@ describe('account security', () => {
     await expect
       .poll(
         () =>
-          (server.app.db.prepare('SELECT is_looking AS v FROM members WHERE id = ?').get(id) as { v: number })
-            .v,
+          (
+            journey.server.app.db.prepare('SELECT is_looking AS v FROM members WHERE id = ?').get(id) as {
+              v: number;
+            }
+          ).v,
       )
       .toBe(0);
     expect(await sw.getAttribute('aria-checked')).toBe('false');
@@ -124,12 +123,12 @@ describe('account security', () => {
   });
 
   it('deletes the account: lands on login and cannot sign in again', async () => {
-    const { token } = createMember(server.app.db, {
+    const { token } = createMember(journey.server.app.db, {
       mobile: '13900000023',
       password: 'secret12',
       nickName: '要走了',
     });
-    const page = await signedInPage(browser, server, token);
+    const page = await signedInPage(journey.browser, journey.server, token);
     await go(page, '/pages/my/index', 'switchTab');
     const my = await top(page, 'pages/my/index');
     await my.getByText('注销账号').click();
@@ -145,7 +144,7 @@ describe('account security', () => {
     await waitForToast(page, '注销成功');
     await top(page, LOGIN);
     expect([null, '""']).toContain(await storedToken(page));
-    const reason = server.app.db
+    const reason = journey.server.app.db
       .prepare("SELECT content FROM feedback WHERE scene = 'logoff' ORDER BY id DESC")
       .get() as {
       content: string;

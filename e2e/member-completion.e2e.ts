@@ -1,24 +1,15 @@
 // Profile completion from home's prompt in a real browser against the reference server: the
 // incomplete demo member takes "立即完善", meets "您未满18岁!", sets birthday and avatar in the
 // profile editor, and home lets the member through afterwards.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, saveScreenshot } from './support/browser';
-import { createMember, seedDemo, startTestServer, type TestServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, saveScreenshot } from './support/browser';
+import { useJourney } from './support/journey';
+import { createMember, seedDemo } from './support/server';
 import { pickInColumn, pictureFile, top, waitForToast } from './support/member-centre';
 import { STORAGE_PREFIX } from '../src/platform/web/storage';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = useJourney();
 
 /** A row of the profile editor on top, by its label (required ones start with "*"). */
 const row = (page: Page, label: string) =>
@@ -30,19 +21,19 @@ const row = (page: Page, label: string) =>
 describe('profile completion', () => {
   it('takes "立即完善", meets "您未满18岁!", completes the profile, and home stops asking', async () => {
     createMember(
-      server.app.db,
+      journey.server.app.db,
       { gender: 1, nickName: '丁雨', birthday: '1996-03-02', city: '杭州市' },
       { withToken: false },
     );
-    const accounts = seedDemo(server.app.db, {
+    const accounts = seedDemo(journey.server.app.db, {
       count: 0,
-      uploadDir: server.app.serverOptions.uploadDir,
+      uploadDir: journey.server.app.serverOptions.uploadDir,
       demoMobiles: ['13900000041', '13900000042', '13900000043'],
     });
     const incomplete = accounts[2];
-    const token = server.app.auth.issueToken(incomplete.id);
+    const token = journey.server.app.auth.issueToken(incomplete.id);
 
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(journey.browser);
     page.setDefaultTimeout(10000);
     await page.addInitScript(
       ([prefix, value]) => {
@@ -55,7 +46,7 @@ describe('profile completion', () => {
       },
       [STORAGE_PREFIX, token] as const,
     );
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await page.waitForSelector('#splash', { state: 'detached', timeout: 15000 });
     await top(page, 'pages/index/index');
 

@@ -3,10 +3,11 @@
 // with "&%#", and a cropped avatar that my home then shows.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, saveScreenshot } from './support/browser';
-import { createMember, seedDemo, setGlobalConfig, startTestServer, type TestServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { saveScreenshot } from './support/browser';
+import { useJourney } from './support/journey';
+import { createMember, seedDemo, setGlobalConfig } from './support/server';
 import {
   go,
   pickInColumn,
@@ -18,17 +19,7 @@ import {
   waitForToast,
 } from './support/member-centre';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = useJourney();
 
 const MY = 'pages/my/index';
 const INFO = 'pages/my/info';
@@ -47,13 +38,13 @@ async function openMyHome(page: Page) {
 
 describe('my home', () => {
   it('shows the VIP demo account with its ranks, membership and matchmaker row', async () => {
-    const [vip] = seedDemo(server.app.db, {
+    const [vip] = seedDemo(journey.server.app.db, {
       count: 3,
-      uploadDir: server.app.serverOptions.uploadDir,
+      uploadDir: journey.server.app.serverOptions.uploadDir,
       demoMobiles: ['13900000001'],
     });
-    const token = server.app.auth.issueToken(vip.id);
-    const page = await signedInPage(browser, server, token);
+    const token = journey.server.app.auth.issueToken(vip.id);
+    const page = await signedInPage(journey.browser, journey.server, token);
     const my = await openMyHome(page);
     await expect.poll(() => my.locator('.my-home__nick').innerText()).toBe(vip.nickName);
     expect(await my.locator('.my-home__uid').innerText()).toBe(`UID：${vip.id}`);
@@ -87,8 +78,8 @@ describe('my home', () => {
   });
 
   it('offers an ordinary member the VIP pop-up', async () => {
-    const { token } = createMember(server.app.db, { nickName: '普通人', mobile: '13900000008' });
-    const page = await signedInPage(browser, server, token);
+    const { token } = createMember(journey.server.app.db, { nickName: '普通人', mobile: '13900000008' });
+    const page = await signedInPage(journey.browser, journey.server, token);
     const my = await openMyHome(page);
     await expect.poll(() => my.getByText('普通会员', { exact: true }).count()).toBe(1);
     await my.getByText('享更多权益').waitFor();
@@ -101,10 +92,10 @@ describe('my home', () => {
   });
 
   it('in review mode shows the header and the tools only, and no matchmaker row without an inviter', async () => {
-    setGlobalConfig(server.app.db, { app: { putawayMode: true } });
+    setGlobalConfig(journey.server.app.db, { app: { putawayMode: true } });
     try {
-      const { token } = createMember(server.app.db, { nickName: '审核模式', mobile: '13900000009' });
-      const page = await signedInPage(browser, server, token);
+      const { token } = createMember(journey.server.app.db, { nickName: '审核模式', mobile: '13900000009' });
+      const page = await signedInPage(journey.browser, journey.server, token);
       const my = await openMyHome(page);
       await expect.poll(() => my.locator('.my-home__nick').innerText()).toBe('审核模式');
       expect(await my.getByText('常用工具').count()).toBe(1);
@@ -115,15 +106,15 @@ describe('my home', () => {
       await saveScreenshot(page, 'member-home-review-mode');
       await page.context().close();
     } finally {
-      setGlobalConfig(server.app.db, { app: { putawayMode: false } });
+      setGlobalConfig(journey.server.app.db, { app: { putawayMode: false } });
     }
   });
 });
 
 describe('profile editor', () => {
   it('saves a picked option, refuses an empty nick name and an under-age birthday, and puts a refused value back', async () => {
-    const { token } = createMember(server.app.db, { nickName: '编辑者', mobile: '13900000010' });
-    const page = await signedInPage(browser, server, token);
+    const { token } = createMember(journey.server.app.db, { nickName: '编辑者', mobile: '13900000010' });
+    const page = await signedInPage(journey.browser, journey.server, token);
     const my = await openMyHome(page);
     await my.getByText('个人资料').click();
     const info = await top(page, INFO);
@@ -167,7 +158,7 @@ describe('profile editor', () => {
     await waitForToast(page, '保存成功');
     await top(page, MY);
     await expect.poll(() => page.locator('.tp-page--top .my-home__nick').innerText()).toBe('新名字');
-    const edit = (await server.app.inject({ url: '/api/member/edit', headers: { token } })).json();
+    const edit = (await journey.server.app.inject({ url: '/api/member/edit', headers: { token } })).json();
     const basic = edit.data.basicConditions as Array<{ attrKey: string; text: string }>;
     expect(basic.find((i) => i.attrKey === 'education')?.text).toBe('硕士');
     await saveScreenshot(page, 'member-editor-saved');
@@ -175,8 +166,8 @@ describe('profile editor', () => {
   });
 
   it('saves a monologue with "&%#" and shows it intact when reopened', async () => {
-    const { token } = createMember(server.app.db, { nickName: '独白', mobile: '13900000011' });
-    const page = await signedInPage(browser, server, token);
+    const { token } = createMember(journey.server.app.db, { nickName: '独白', mobile: '13900000011' });
+    const page = await signedInPage(journey.browser, journey.server, token);
     await go(page, '/pages/my/info');
     const info = await top(page, INFO);
     await row(info, '内心独白').click();
@@ -200,11 +191,16 @@ describe('profile editor', () => {
 
   it('saves a hobby answer and two life photos, keeping a stored photo under its path', async () => {
     const kept = 'uploads/seed/kept.png';
-    const { token, id } = createMember(server.app.db, { nickName: '生活家', mobile: '13900000013' });
-    mkdirSync(join(server.app.serverOptions.uploadDir, 'seed'), { recursive: true });
-    writeFileSync(join(server.app.serverOptions.uploadDir, 'seed', 'kept.png'), picture(300, 300, 10));
-    server.app.db.prepare('UPDATE members SET avatar_more = ? WHERE id = ?').run(JSON.stringify([kept]), id);
-    const page = await signedInPage(browser, server, token);
+    const { token, id } = createMember(journey.server.app.db, { nickName: '生活家', mobile: '13900000013' });
+    mkdirSync(join(journey.server.app.serverOptions.uploadDir, 'seed'), { recursive: true });
+    writeFileSync(
+      join(journey.server.app.serverOptions.uploadDir, 'seed', 'kept.png'),
+      picture(300, 300, 10),
+    );
+    journey.server.app.db
+      .prepare('UPDATE members SET avatar_more = ? WHERE id = ?')
+      .run(JSON.stringify([kept]), id);
+    const page = await signedInPage(journey.browser, journey.server, token);
     await go(page, '/pages/my/info');
     const info = await top(page, INFO);
 
@@ -216,7 +212,8 @@ describe('profile editor', () => {
     await hobby.locator('.van-nav-bar__right').click();
     await waitForToast(page, '保存成功');
     await top(page, INFO);
-    const card = (await server.app.inject({ url: '/api/member/info', headers: { token } })).json().data;
+    const card = (await journey.server.app.inject({ url: '/api/member/info', headers: { token } })).json()
+      .data;
     expect(card.hobby).toEqual(['爬山 & 露营']);
 
     await row(info, '我的生活照').click();
@@ -232,15 +229,16 @@ describe('profile editor', () => {
     await photos.locator('.van-nav-bar__right').click();
     await waitForToast(page, '保存成功');
     await top(page, INFO);
-    const after = (await server.app.inject({ url: '/api/member/info', headers: { token } })).json().data;
+    const after = (await journey.server.app.inject({ url: '/api/member/info', headers: { token } })).json()
+      .data;
     expect(after.avatarMore).toHaveLength(3);
     expect(after.avatarMore[0]).toBe(kept);
     await page.context().close();
   });
 
   it('crops a picked picture to the avatar that my home then shows', async () => {
-    const { token } = createMember(server.app.db, { nickName: '换头像', mobile: '13900000012' });
-    const page = await signedInPage(browser, server, token);
+    const { token } = createMember(journey.server.app.db, { nickName: '换头像', mobile: '13900000012' });
+    const page = await signedInPage(journey.browser, journey.server, token);
     const my = await openMyHome(page);
     await my.getByText('个人资料').click();
     const info = await top(page, INFO);
@@ -260,10 +258,10 @@ describe('profile editor', () => {
     await cropper.getByText('确定').click();
     await top(page, 'pages/my/avatar');
     await waitForToast(page, '上传成功');
-    const stored = (await server.app.inject({ url: '/api/member/info', headers: { token } })).json().data
-      .avatar as string;
+    const stored = (await journey.server.app.inject({ url: '/api/member/info', headers: { token } })).json()
+      .data.avatar as string;
     expect(stored).toMatch(/^uploads\/[0-9a-f]+\.jpg$/);
-    const file = await fetch(`${server.url}/${stored}`);
+    const file = await fetch(`${journey.server.url}/${stored}`);
     const bytes = Buffer.from(await file.arrayBuffer());
     // A JPEG of 400 × 400.
     expect(bytes.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));

@@ -1,24 +1,15 @@
 // Verification and profile completion in a real browser against the reference server: "id"
 // submitted, rejected with a reason, resubmitted with the stored front and a new back; and the
 // incomplete member who completes the profile in the three-step wizard.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, saveScreenshot } from './support/browser';
-import { createMember, seedDemo, startTestServer, type TestServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { saveScreenshot } from './support/browser';
+import { useJourney } from './support/journey';
+import { createMember, seedDemo } from './support/server';
 import { go, pickInColumn, pictureFile, signedInPage, top, waitForToast } from './support/member-centre';
 import { reviewVerification } from '../server/src/domain/verification';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = useJourney();
 
 const LIST = 'pages/my/identList';
 const FORM = 'pages/my/ident';
@@ -40,8 +31,8 @@ async function back(page: Page): Promise<void> {
 
 describe('identity verification', () => {
   it('submits "id", is rejected with a reason, and resubmits the stored front with a new back', async () => {
-    const { id, token } = createMember(server.app.db, { nickName: '认证人', mobile: '13900000030' });
-    const page = await signedInPage(browser, server, token);
+    const { id, token } = createMember(journey.server.app.db, { nickName: '认证人', mobile: '13900000030' });
+    const page = await signedInPage(journey.browser, journey.server, token);
     const list = await openList(page);
     await expect.poll(() => kindButton(list, 'id').innerText()).toBe('立即认证');
 
@@ -68,10 +59,17 @@ describe('identity verification', () => {
     await back(page);
     await top(page, LIST);
 
-    const first = (await server.app.inject({ url: '/api/member/verify/id', headers: { token } })).json().data
-      .data;
+    const first = (
+      await journey.server.app.inject({ url: '/api/member/verify/id', headers: { token } })
+    ).json().data.data;
     expect(
-      reviewVerification(server.app.db, id, 'id', { accept: false, reason: '反面照片不清晰' }, Date.now()).ok,
+      reviewVerification(
+        journey.server.app.db,
+        id,
+        'id',
+        { accept: false, reason: '反面照片不清晰' },
+        Date.now(),
+      ).ok,
     ).toBe(true);
     // Returning from a form reloads the list.
     await kindButton(list, 'id').click();
@@ -100,8 +98,9 @@ describe('identity verification', () => {
     await top(page, LIST);
     await expect.poll(() => kindButton(list, 'id').innerText()).toBe('待审核');
 
-    const second = (await server.app.inject({ url: '/api/member/verify/id', headers: { token } })).json().data
-      .data;
+    const second = (
+      await journey.server.app.inject({ url: '/api/member/verify/id', headers: { token } })
+    ).json().data.data;
     expect(second.image1).toBe(first.image1);
     expect(second.image2).not.toBe(first.image2);
     expect(second.image2).toMatch(/^uploads\//);
@@ -109,12 +108,16 @@ describe('identity verification', () => {
   });
 
   it("shows the seeded account's accepted and rejected kinds", async () => {
-    const [vip] = seedDemo(server.app.db, {
+    const [vip] = seedDemo(journey.server.app.db, {
       count: 2,
-      uploadDir: server.app.serverOptions.uploadDir,
+      uploadDir: journey.server.app.serverOptions.uploadDir,
       demoMobiles: ['13900000031'],
     });
-    const page = await signedInPage(browser, server, server.app.auth.issueToken(vip.id));
+    const page = await signedInPage(
+      journey.browser,
+      journey.server,
+      journey.server.app.auth.issueToken(vip.id),
+    );
     const list = await openList(page);
     await expect.poll(() => kindButton(list, 'id').innerText()).toBe('通过');
     expect(await kindButton(list, 'education').innerText()).toBe('重新提交');
@@ -126,8 +129,11 @@ describe('identity verification', () => {
 
 describe('profile completion', () => {
   it('the three-step wizard refuses an under-18 birthday, then completes gender, birthday and avatar', async () => {
-    const { id, token } = createMember(server.app.db, { nickName: '用户0003', mobile: '13900000032' });
-    const page = await signedInPage(browser, server, token);
+    const { id, token } = createMember(journey.server.app.db, {
+      nickName: '用户0003',
+      mobile: '13900000032',
+    });
+    const page = await signedInPage(journey.browser, journey.server, token);
     // No screen links to the wizard (home's prompt opens the profile editor); its route does.
     await go(page, '/pagesA/perfectInfo');
     const wizard = await top(page, 'pagesA/perfectInfo');
@@ -156,7 +162,7 @@ describe('profile completion', () => {
     await expect.poll(() => wizard.locator('.van-uploader__mask').count()).toBe(0);
     await wizard.locator('button', { hasText: '完成' }).click();
     await top(page, 'pages/index/index');
-    const row = server.app.db
+    const row = journey.server.app.db
       .prepare('SELECT gender, birthday, is_complete_information AS done FROM members WHERE id = ?')
       .get(id) as { gender: number; birthday: string; done: number };
     expect(row).toMatchObject({ gender: 1, done: 1 });

@@ -2,13 +2,15 @@
 // road from home through the VIP purchase to the chat and back to the hub), history pages back,
 // a login elsewhere signs the first session out until the hub's pull signs it in again, the VIP
 // gate on a conversation, and deleting a conversation.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { launchBrowser, newPhonePage, saveScreenshot } from './support/browser';
+import { newPhonePage, saveScreenshot } from './support/browser';
+import { useJourney } from './support/journey';
+import { tapChatUntilOpen } from './support/member-centre';
 import { buildImBundle, loadImHarness } from './support/im';
 import {
   addComment,
@@ -17,32 +19,21 @@ import {
   addTrend,
   addVisit,
   createMember,
-  startTestServer,
   type MemberFields,
-  type TestServer,
 } from './support/server';
 import { createImStore } from '../server/src/im/store';
 import { STORAGE_PREFIX } from '../src/platform/web/storage';
 import type { JpushIM } from '../src/im/types';
 import type {} from '../src/test-hooks';
 
-let server: TestServer;
-let browser: Browser;
 let seq = 0;
 const PASSWORD = 'secret12';
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = useJourney();
 
 function member(fields: MemberFields = {}) {
   seq += 1;
-  return createMember(server.app.db, {
+  return createMember(journey.server.app.db, {
     mobile: `1360000${String(seq).padStart(4, '0')}`,
     password: PASSWORD,
     isCompleteInformation: 1,
@@ -54,7 +45,7 @@ function member(fields: MemberFields = {}) {
 
 /** Text messages from one IM user to another, stored as the IM service stores sends. */
 function seedMessages(from: string, to: string, texts: string[]): void {
-  const store = createImStore(server.app.db, () => Date.now());
+  const store = createImStore(journey.server.app.db, () => Date.now());
   texts.forEach((content, i) =>
     store.saveMessage(from, {
       clientMsgId: `seed-${from}-${i}-${seq}`,
@@ -79,9 +70,9 @@ async function toasts(page: Page): Promise<string[]> {
 
 /** Signs in through the login screen (which stores the IM credentials); home then signs in to IM. */
 async function signIn(mobile: string, page?: Page): Promise<Page> {
-  const p = page ?? (await newPhonePage(browser));
+  const p = page ?? (await newPhonePage(journey.browser));
   await p.addInitScript((prefix) => localStorage.setItem(`${prefix}showWarn`, 'true'), STORAGE_PREFIX);
-  await p.goto(server.url);
+  await p.goto(journey.server.url);
   await p.waitForFunction(() => location.hash.includes('pages/index/firstPage'), null, { timeout: 15_000 });
   await p.locator('button:visible', { hasText: '登录' }).first().click();
   await p.locator('input[placeholder="请输入手机号"]:visible').fill(mobile);
@@ -145,8 +136,8 @@ async function openChatRoute(page: Page, query: Record<string, string>): Promise
 let bundle: string | null = null;
 /** Another member's phone: the IM client alone, signed in with the member's own credentials. */
 async function imPhone(token: string): Promise<Page> {
-  const page = await newPhonePage(browser);
-  await loadImHarness(page, server, (bundle ??= await buildImBundle()));
+  const page = await newPhonePage(journey.browser);
+  await loadImHarness(page, journey.server, (bundle ??= await buildImBundle()));
   const code = await page.evaluate(
     async ({ token, appKey }) => {
       const res = await fetch('/api/member/jpush', { headers: { token } });
@@ -158,7 +149,7 @@ async function imPhone(token: string): Promise<Page> {
       w.im = w.TirelleIm.createWebIm({ baseUrl: location.origin, appKey });
       return (await w.im.userLogin({ username: creds.account, password: creds.password })).errorCode;
     },
-    { token, appKey: server.app.serverOptions.imAppKey },
+    { token, appKey: journey.server.app.serverOptions.imAppKey },
   );
   expect(code).toBe(0);
   return page;
@@ -171,7 +162,7 @@ function phoneSend(page: Page, to: string, text: string): Promise<number> {
       return (await im.sendMessage({ type: 'single', msgType: 'text', username: to, appKey, text }))
         .errorCode;
     },
-    { to, text, appKey: server.app.serverOptions.imAppKey },
+    { to, text, appKey: journey.server.app.serverOptions.imAppKey },
   );
 }
 
@@ -196,7 +187,7 @@ describe('messaging', () => {
       height: 165,
       education: '本科',
     });
-    server.app.db.prepare('UPDATE members SET is_looking = 0 WHERE gender = 1 AND id <> ?').run(b.id);
+    journey.server.app.db.prepare('UPDATE members SET is_looking = 0 WHERE gender = 1 AND id <> ?').run(b.id);
 
     const pageB = await signIn(b.member.mobile ?? '');
     await openHub(pageB);
@@ -214,19 +205,7 @@ describe('messaging', () => {
     const cashier = pageA.locator('.tl-cashier');
     await cashier.locator('button', { hasText: '确认支付' }).click();
     await cashier.waitFor({ state: 'detached' });
-    await expect
-      .poll(
-        async () => {
-          if (!pageA.url().includes('pages/order/im-chat'))
-            await pageA
-              .locator('.home__chat')
-              .click({ timeout: 1000 })
-              .catch(() => undefined);
-          return pageA.url().includes('pages/order/im-chat');
-        },
-        { timeout: 15_000, interval: 700 },
-      )
-      .toBe(true);
+    await tapChatUntilOpen(pageA, { timeout: 15_000, interval: 700 });
     await chat(pageA).waitFor();
     await expect.poll(() => chat(pageA).locator('.chat__no-more').count()).toBe(1);
 
@@ -341,7 +320,7 @@ describe('messaging', () => {
     const b = member({ vipDays: 30, nickName: '双机' });
     const c = member({ nickName: '对方' });
     seedMessages(c.username, b.username, ['在吗']);
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(journey.browser);
     // Keep the IM credentials the login screen fetches, to sign in with them elsewhere.
     type Creds = { account: string; password: string };
     const kept: { creds: Creds | null } = { creds: null };
@@ -352,8 +331,8 @@ describe('messaging', () => {
     await openHub(page);
     await pullUntil(page, 1);
 
-    const other = await newPhonePage(browser);
-    await loadImHarness(other, server, await buildImBundle());
+    const other = await newPhonePage(journey.browser);
+    await loadImHarness(other, journey.server, await buildImBundle());
     const login = await other.evaluate(
       async ({ creds, appKey }) => {
         const w = window as unknown as {
@@ -362,7 +341,7 @@ describe('messaging', () => {
         const im = w.TirelleIm.createWebIm({ baseUrl: location.origin, appKey });
         return (await im.userLogin({ username: creds!.account, password: creds!.password })).errorCode;
       },
-      { creds: kept.creds, appKey: server.app.serverOptions.imAppKey },
+      { creds: kept.creds, appKey: journey.server.app.serverOptions.imAppKey },
     );
     expect(login).toBe(0);
 
@@ -424,7 +403,7 @@ describe('messaging', () => {
 
   it('interaction lists: rows with their lines, the end text from 5 rows, empty texts; notices lead to the conversation list', async () => {
     const me = member({ nickName: '主角' });
-    const db = server.app.db;
+    const db = journey.server.app.db;
     const now = Date.now();
     const fans = Array.from({ length: 6 }, (_, i) =>
       member({
@@ -488,7 +467,7 @@ describe('messaging', () => {
     await page.context().close();
 
     // A member nobody liked yet: the likes page says so.
-    const fresh = await newPhonePage(browser);
+    const fresh = await newPhonePage(journey.browser);
     const newcomer = member({ nickName: '新人' });
     await fresh.addInitScript(
       ([prefix, token]) => {
@@ -497,7 +476,7 @@ describe('messaging', () => {
       },
       [STORAGE_PREFIX, newcomer.token] as const,
     );
-    await fresh.goto(server.url);
+    await fresh.goto(journey.server.url);
     await fresh.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 15_000 });
     await fresh.evaluate(() => void window.__tirelleNav?.navigateTo('/pages/order/like'));
     await fresh.locator('.tp-page--top .paged-list__empty', { hasText: '暂无粉丝' }).waitFor();

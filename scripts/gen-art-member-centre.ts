@@ -1,97 +1,20 @@
 // Draws the member centre's artwork (rank badges, verification kinds, logo, identity-card
 // examples) as small PNGs. Run with `npx tsx scripts/gen-art-member-centre.ts`; the PNGs are committed.
-import { PNG } from 'pngjs';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { Picture, circle, gradient, heart, hex, minus, polygon, rect, union } from './art-kit';
+import type { Rgba, Shape } from './art-kit';
 
-type Rgba = [number, number, number, number];
-type Shape = (x: number, y: number) => boolean;
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
-
-const hex = (c: string, a = 255): Rgba => {
-  const n = parseInt(c.slice(1), 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255, a];
-};
-
+/** Paints the layers, bottom first, into one PNG under public/. */
 function draw(
   path: string,
   w: number,
   h: number,
   layers: Array<[Shape, Rgba | ((x: number, y: number) => Rgba)]>,
 ): void {
-  const png = new PNG({ width: w, height: h });
-  png.data.fill(0);
-  const scale = Math.min(w, h);
-  const n = 4;
-  for (const [shape, color] of layers)
-    for (let py = 0; py < h; py++)
-      for (let px = 0; px < w; px++) {
-        let hits = 0;
-        for (let sy = 0; sy < n; sy++)
-          for (let sx = 0; sx < n; sx++)
-            if (shape((px + (sx + 0.5) / n) / scale, (py + (sy + 0.5) / n) / scale)) hits++;
-        if (!hits) continue;
-        const c = typeof color === 'function' ? color(px / w, py / h) : color;
-        const i = (py * w + px) * 4;
-        const a = (c[3] / 255) * (hits / (n * n));
-        const da = png.data[i + 3] / 255;
-        const oa = a + da * (1 - a);
-        for (let k = 0; k < 3; k++)
-          png.data[i + k] = Math.round((c[k] * a + png.data[i + k] * da * (1 - a)) / oa);
-        png.data[i + 3] = Math.round(oa * 255);
-      }
-  const file = join(root, path);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, PNG.sync.write(png, { colorType: 6, deflateLevel: 9 }));
+  const p = new Picture(w, h);
+  for (const [shape, color] of layers) p.fill(shape, color);
+  p.save(path);
 }
 
-const circle =
-  (cx: number, cy: number, r: number): Shape =>
-  (x, y) =>
-    (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-const rect =
-  (x0: number, y0: number, x1: number, y1: number, r = 0): Shape =>
-  (x, y) => {
-    if (x < x0 || x > x1 || y < y0 || y > y1) return false;
-    const dx = Math.max(x0 + r - x, 0, x - (x1 - r));
-    const dy = Math.max(y0 + r - y, 0, y - (y1 - r));
-    return dx * dx + dy * dy <= r * r;
-  };
-const polygon =
-  (pts: Array<[number, number]>): Shape =>
-  (x, y) => {
-    let inside = false;
-    for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-      const [xi, yi] = pts[i];
-      const [xj, yj] = pts[j];
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-    }
-    return inside;
-  };
-const heart =
-  (cx: number, cy: number, s: number): Shape =>
-  (x, y) => {
-    const u = (x - cx) / s;
-    const v = -(y - cy) / s + 0.15;
-    return (u * u + v * v - 1) ** 3 - u * u * v ** 3 <= 0;
-  };
-const union =
-  (...s: Shape[]): Shape =>
-  (x, y) =>
-    s.some((f) => f(x, y));
-const minus =
-  (a: Shape, ...cut: Shape[]): Shape =>
-  (x, y) =>
-    a(x, y) && !cut.some((f) => f(x, y));
-const gradient =
-  (a: string, b: string) =>
-  (x: number, y: number): Rgba => {
-    const [ca, cb] = [hex(a), hex(b)];
-    const t = (x + y) / 2;
-    return [0, 1, 2, 3].map((k) => Math.round(ca[k] + (cb[k] - ca[k]) * t)) as Rgba;
-  };
 const white = hex('#ffffff');
 
 const star = (cx: number, cy: number, r: number): Shape =>

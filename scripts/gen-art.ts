@@ -1,127 +1,22 @@
 // Draws the app's artwork (tab icons, logos, backgrounds, app icon) as small PNGs.
 // Run with `npx tsx scripts/gen-art.ts`; the PNGs under public/ are committed.
-import { PNG } from 'pngjs';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-type Rgba = [number, number, number, number];
-/** A shape in unit coordinates (0..1 across the picture's shorter side, origin top left). */
-type Shape = (x: number, y: number) => boolean;
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
-
-function hex(c: string, alpha = 255): Rgba {
-  const n = parseInt(c.replace('#', ''), 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255, alpha];
-}
-
-class Picture {
-  readonly png: PNG;
-  constructor(
-    readonly width: number,
-    readonly height: number,
-  ) {
-    this.png = new PNG({ width, height });
-    this.png.data.fill(0);
-  }
-
-  /** Blends `color` into one pixel with the given coverage (0..1). */
-  private blend(px: number, py: number, color: Rgba, coverage: number): void {
-    const i = (py * this.width + px) * 4;
-    const d = this.png.data;
-    const a = (color[3] / 255) * coverage;
-    const da = d[i + 3] / 255;
-    const oa = a + da * (1 - a);
-    if (oa <= 0) return;
-    for (let k = 0; k < 3; k++) d[i + k] = Math.round((color[k] * a + d[i + k] * da * (1 - a)) / oa);
-    d[i + 3] = Math.round(oa * 255);
-  }
-
-  /** Fills a shape, anti-aliased by 4×4 sampling; `scale` maps unit coordinates to pixels. */
-  fill(
-    shape: Shape,
-    color: Rgba | ((x: number, y: number) => Rgba),
-    scale = Math.min(this.width, this.height),
-  ): void {
-    const n = 4;
-    for (let py = 0; py < this.height; py++) {
-      for (let px = 0; px < this.width; px++) {
-        let hits = 0;
-        for (let sy = 0; sy < n; sy++) {
-          for (let sx = 0; sx < n; sx++) {
-            if (shape((px + (sx + 0.5) / n) / scale, (py + (sy + 0.5) / n) / scale)) hits++;
-          }
-        }
-        if (hits === 0) continue;
-        const c = typeof color === 'function' ? color(px / this.width, py / this.height) : color;
-        this.blend(px, py, c, hits / (n * n));
-      }
-    }
-  }
-
-  save(path: string): void {
-    const file = join(root, path);
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, PNG.sync.write(this.png, { colorType: 6, deflateLevel: 9 }));
-  }
-}
-
-// ------------------------------------------------------------------ shape helpers
-const all: Shape = () => true;
-const circle =
-  (cx: number, cy: number, r: number): Shape =>
-  (x, y) =>
-    (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-const ellipse =
-  (cx: number, cy: number, rx: number, ry: number): Shape =>
-  (x, y) =>
-    ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
-const rect =
-  (x0: number, y0: number, x1: number, y1: number, r = 0): Shape =>
-  (x, y) => {
-    if (x < x0 || x > x1 || y < y0 || y > y1) return false;
-    const dx = Math.max(x0 + r - x, 0, x - (x1 - r));
-    const dy = Math.max(y0 + r - y, 0, y - (y1 - r));
-    return dx * dx + dy * dy <= r * r;
-  };
-const polygon =
-  (pts: Array<[number, number]>): Shape =>
-  (x, y) => {
-    let inside = false;
-    for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-      const [xi, yi] = pts[i];
-      const [xj, yj] = pts[j];
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-    }
-    return inside;
-  };
-const ring =
-  (cx: number, cy: number, r: number, w: number): Shape =>
-  (x, y) => {
-    const d = Math.hypot(x - cx, y - cy);
-    return d <= r + w / 2 && d >= r - w / 2;
-  };
-/** The classic heart curve, centred at (cx, cy) with half-width s. */
-const heart =
-  (cx: number, cy: number, s: number): Shape =>
-  (x, y) => {
-    const u = (x - cx) / s;
-    const v = -(y - cy) / s + 0.15;
-    return (u * u + v * v - 1) ** 3 - u * u * v ** 3 <= 0;
-  };
-const union =
-  (...s: Shape[]): Shape =>
-  (x, y) =>
-    s.some((f) => f(x, y));
-const minus =
-  (a: Shape, ...cut: Shape[]): Shape =>
-  (x, y) =>
-    a(x, y) && !cut.some((f) => f(x, y));
-const within =
-  (a: Shape, b: Shape): Shape =>
-  (x, y) =>
-    a(x, y) && b(x, y);
+import {
+  Picture,
+  all,
+  circle,
+  ellipse,
+  gradient,
+  hex,
+  heart,
+  minus,
+  mix,
+  polygon,
+  rect,
+  ring,
+  union,
+  within,
+} from './art-kit';
+import type { Shape } from './art-kit';
 
 // ------------------------------------------------------------------ tab icons
 const TAB_ICONS: Array<[string, Shape]> = [
@@ -208,16 +103,11 @@ TAB_ICONS.forEach(([, shape], i) => {
 });
 
 // ------------------------------------------------------------------ logos
-function mix(a: string, b: string, t: number, alpha = 255): Rgba {
-  const ca = hex(a);
-  const cb = hex(b);
-  return [0, 1, 2].map((k) => Math.round(ca[k] + (cb[k] - ca[k]) * t)).concat(alpha) as Rgba;
-}
 
 // logo: two overlapping hearts
 {
   const p = new Picture(160, 160);
-  p.fill(heart(0.4, 0.46, 0.3), (x, y) => mix('#f3a6b5', '#e9c3ac', (x + y) / 2));
+  p.fill(heart(0.4, 0.46, 0.3), gradient('#f3a6b5', '#e9c3ac'));
   p.fill(minus(heart(0.62, 0.56, 0.26), heart(0.4, 0.46, 0.34)), hex('#c89b74'));
   p.save('static/trl/logo2.png');
 }
@@ -277,8 +167,8 @@ romanticBackground(375, 667, '#2c2a3a', '#6b4a5c', [
 // ------------------------------------------------------------------ app icon
 for (const size of [512, 192, 64]) {
   const p = new Picture(size, size);
-  p.fill(rect(0, 0, 1, 1, 0.22), (x, y) => mix('#272731', '#4a3a4a', (x + y) / 2));
-  p.fill(heart(0.5, 0.5, 0.3), (x, y) => mix('#f3a6b5', '#e9c3ac', (x + y) / 2));
+  p.fill(rect(0, 0, 1, 1, 0.22), gradient('#272731', '#4a3a4a'));
+  p.fill(heart(0.5, 0.5, 0.3), gradient('#f3a6b5', '#e9c3ac'));
   p.save(size === 64 ? 'favicon.png' : `static/icon-${size}.png`);
 }
 
@@ -286,7 +176,7 @@ for (const size of [512, 192, 64]) {
 // Default avatar: the heart on a soft round badge.
 {
   const p = new Picture(256, 256);
-  p.fill(circle(0.5, 0.5, 0.5), (x, y) => mix('#fbd3c4', '#f3a6b5', (x + y) / 2));
+  p.fill(circle(0.5, 0.5, 0.5), gradient('#fbd3c4', '#f3a6b5'));
   p.fill(heart(0.5, 0.52, 0.26), hex('#ffffff', 235));
   p.save('static/img/logo-1024.png');
 }
@@ -313,7 +203,7 @@ const TILE_ICONS: Array<[string, string, string, Shape]> = [
 ];
 for (const [name, from, to, shape] of TILE_ICONS) {
   const p = new Picture(96, 96);
-  p.fill(circle(0.5, 0.5, 0.5), (x, y) => mix(from, to, (x + y) / 2));
+  p.fill(circle(0.5, 0.5, 0.5), gradient(from, to));
   p.fill(shape, hex('#ffffff'));
   p.save(`static/pelm/${name}.png`);
 }
@@ -327,11 +217,11 @@ for (const [name, from, to, shape] of TILE_ICONS) {
     circle(0.5, 0.24, 0.04),
   );
   const sys = new Picture(90, 90);
-  sys.fill(rect(0, 0, 1, 1, 0.24), (x, y) => mix('#6fb1fc', '#4364f7', (x + y) / 2));
+  sys.fill(rect(0, 0, 1, 1, 0.24), gradient('#6fb1fc', '#4364f7'));
   sys.fill(bell, hex('#ffffff'));
   sys.save('static/img/sys_notice.png');
   const cus = new Picture(90, 90);
-  cus.fill(rect(0, 0, 1, 1, 0.24), (x, y) => mix('#ffc371', '#ff5f6d', (x + y) / 2));
+  cus.fill(rect(0, 0, 1, 1, 0.24), gradient('#ffc371', '#ff5f6d'));
   cus.fill(person, hex('#ffffff'));
   cus.save('static/img/cus_notice.png');
 }

@@ -131,3 +131,24 @@ export async function pickInColumn(column: Locator, text: string): Promise<void>
   }
   throw new Error(`option ${text} not reached`);
 }
+
+/**
+ * Taps home's "聊天" until the chat opens: until the IM sign-in is through (it runs a second
+ * after home opened), a tap creates no conversation and the member stays on home.
+ */
+export async function tapChatUntilOpen(
+  page: Page,
+  wait: { timeout: number; interval: number },
+): Promise<void> {
+  const inChat = () => page.url().includes('pages/order/im-chat');
+  await expect
+    .poll(async () => {
+      if (!inChat())
+        await page
+          .locator('.home__chat')
+          .click({ timeout: 1000 })
+          .catch(() => undefined);
+      return inChat();
+    }, wait)
+    .toBe(true);
+}

@@ -1,5 +1,7 @@
 // Rules of the own profile shared by the profile editor and the completion wizard: the 18-year
-// rule for birthdays, and what each picker writes into an attribute item.
+// rule for birthdays, what each picker writes into an attribute item, and the submit that closes
+// a profile form.
+import type { Ref } from 'vue';
 import { platform } from '@/platform';
 import type { AttributeType } from '@contracts/member';
 
@@ -66,10 +68,37 @@ export function pickerResult(type: AttributeType, sel: PickerSelection): PickerR
 }
 
 /** The server's message of an answer, unless the API client showed it already (it shows code 0). */
-export function toastServerMessage(res: { code?: number; msg?: unknown; message?: unknown }): void {
+export function toastServerMessage(res: ServerAnswer): void {
   if (res.code === 0) return;
   const text = res.message || res.msg;
   if (typeof text === 'string' && text) platform.ui.toast({ title: text });
+}
+
+type ServerAnswer = { code?: number; msg?: unknown; message?: unknown };
+
+/**
+ * Sends a profile form behind the "提交中~" mask with `submitting` up; shows the answer's
+ * message and closes the screen a second after a success. `send` answers null when it stopped
+ * before the request (having said why); a failure keeps the form as it is.
+ */
+export async function submitThenBack(
+  submitting: Ref<boolean>,
+  send: () => Promise<ServerAnswer | null>,
+): Promise<void> {
+  submitting.value = true;
+  platform.ui.showLoading({ title: '提交中~', mask: true });
+  try {
+    const res = await send();
+    if (!res) return;
+    platform.ui.hideLoading();
+    toastServerMessage(res);
+    if (res.code === 200) setTimeout(() => void platform.nav.navigateBack(), 1000);
+  } catch {
+    /* the form keeps its contents */
+  } finally {
+    platform.ui.hideLoading();
+    submitting.value = false;
+  }
 }
 
 export interface AreaList {

@@ -80,30 +80,31 @@ function logs(db: Db, column: 'to_id' | 'from_id', memberId: number): LogRow[] {
   ).all(memberId) as LogRow[];
 }
 
-export function receivedGifts(db: Db, memberId: number): GiftReceivedRow[] {
-  return logs(db, 'to_id', memberId).map((r) => ({
+/** What a received and a given row share. */
+function logFields(r: LogRow) {
+  return {
     id: r.id,
     giftId: r.gift_id,
     name: r.name,
     image: r.image,
     number: r.number,
     value: r.value,
+    createTime: formatDateTime(r.created_at),
+  };
+}
+
+export function receivedGifts(db: Db, memberId: number): GiftReceivedRow[] {
+  return logs(db, 'to_id', memberId).map((r) => ({
+    ...logFields(r),
     fromMemberId: r.other_id,
     fromNickName: r.other_name,
-    createTime: formatDateTime(r.created_at),
   }));
 }
 
 export function givenGifts(db: Db, memberId: number): GiftGivenRow[] {
   return logs(db, 'from_id', memberId).map((r) => ({
-    id: r.id,
-    giftId: r.gift_id,
-    name: r.name,
-    image: r.image,
-    number: r.number,
-    value: r.value,
+    ...logFields(r),
     toMemberId: r.other_id,
     toNickName: r.other_name,
-    createTime: formatDateTime(r.created_at),
   }));
 }

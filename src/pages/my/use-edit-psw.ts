@@ -2,11 +2,11 @@
 // shared with registration), then the reset with the new password.
 import { computed, ref } from 'vue';
 import { platform } from '@/platform';
-import { resetPwd } from '@/api/common';
 import { isMobile, isValidCode, isValidPassword } from '@/ground/validate';
 import { COUNTDOWN_KEYS } from '@/composables/use-sms-countdown';
 import { useSendCode } from '@/components/account-form/use-send-code';
 import { useSubmitLock } from '@/components/account-form/use-submit-lock';
+import { submitPasswordReset } from '@/components/account-form/reset-password';
 import { toastServerMessage } from '@/composables/profile-rules';
 import { useUserStore } from '@/store/modules/user';
 
@@ -48,23 +48,10 @@ export function useEditPsw() {
       platform.ui.toast({ title: problem });
       return;
     }
-    await lock.run(
-      '重置中...',
-      async (keepLocked) => {
-        const res = await resetPwd({
-          mock: false,
-          mobile: mobile.value,
-          smsCode: code.value.trim(),
-          password: password.value,
-        });
-        platform.ui.hideLoading();
-        toastServerMessage(res);
-        if (res.code === 200) {
-          keepLocked();
-          setTimeout(() => void platform.nav.navigateBack(), 1200);
-        }
-      },
-      () => platform.ui.toast({ title: '网络错误' }),
+    await submitPasswordReset(
+      lock,
+      { mobile: mobile.value, smsCode: code.value.trim(), password: password.value },
+      toastServerMessage,
     );
   }
 

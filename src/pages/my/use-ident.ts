@@ -9,7 +9,7 @@ import { publicUpload } from '@/api/common';
 import { SIGNALS } from '@/ground/constants';
 import { $preImg } from '@/common/utils/corHelper';
 import { keptEntry } from '@/components/picture-uploader/uploads';
-import { toastServerMessage } from '@/composables/profile-rules';
+import { submitThenBack, toastServerMessage } from '@/composables/profile-rules';
 import { useConfigStore } from '@/store/modules/config';
 import {
   FORM_BUTTON,
@@ -118,21 +118,10 @@ export function useIdent() {
   async function submit(): Promise<void> {
     const k = kind.value;
     if (!k || !canEdit.value || submitting.value) return;
-    submitting.value = true;
-    platform.ui.showLoading({ title: '提交中~', mask: true });
-    try {
+    await submitThenBack(submitting, async () => {
       const data = k === 'real' ? await realSubmission() : documentSubmission(k, form, config.baseURL);
-      if (!data) return;
-      const res = await verify({ type: k, data });
-      platform.ui.hideLoading();
-      toastServerMessage(res);
-      if (res.code === 200) setTimeout(() => void platform.nav.navigateBack(), 1000);
-    } catch {
-      /* the form keeps its contents */
-    } finally {
-      platform.ui.hideLoading();
-      submitting.value = false;
-    }
+      return data ? verify({ type: k, data }) : null;
+    });
   }
 
   function closed(): void {

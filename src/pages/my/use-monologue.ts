@@ -5,7 +5,7 @@ import type { Query } from '@/platform/types';
 import { subMemberInfo } from '@/api/member';
 import { SIGNALS } from '@/ground/constants';
 import { finishedPaths, keptEntry, type PictureEntry } from '@/components/picture-uploader/uploads';
-import { toastServerMessage } from '@/composables/profile-rules';
+import { submitThenBack, toastServerMessage } from '@/composables/profile-rules';
 import { useConfigStore } from '@/store/modules/config';
 
 export const MAX_PHOTOS = 5;
@@ -79,26 +79,15 @@ export function useMonologue() {
     }
   }
 
-  async function submitPhotos(): Promise<void> {
-    submitting.value = true;
-    platform.ui.showLoading({ title: '提交中~', mask: true });
-    try {
-      const paths = finishedPaths(photos.value, config.baseURL);
-      const res = await subMemberInfo({
+  function submitPhotos(): Promise<void> {
+    return submitThenBack(submitting, () =>
+      subMemberInfo({
         fieldName: 'avatarMore',
-        fieldValue: paths.join(','),
+        fieldValue: finishedPaths(photos.value, config.baseURL).join(','),
         fieldType: 0,
         mock: false,
-      });
-      platform.ui.hideLoading();
-      toastServerMessage(res);
-      if (res.code === 200) setTimeout(() => void platform.nav.navigateBack(), 1000);
-    } catch {
-      /* the grid stays as it is */
-    } finally {
-      platform.ui.hideLoading();
-      submitting.value = false;
-    }
+      }),
+    );
   }
 
   function submit(): void {

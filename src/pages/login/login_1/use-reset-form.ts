@@ -1,12 +1,11 @@
 // State and actions of the password-reset screen. It shares its countdown with the login screen.
 import { computed, ref } from 'vue';
 import { platform } from '@/platform';
-import { resetPwd } from '@/api/common';
 import { isValidPassword } from '@/ground/validate';
 import { COUNTDOWN_KEYS } from '@/composables/use-sms-countdown';
 import { disabledUntil, useAccountFields } from '@/components/account-form/use-account-fields';
 import { useSubmitLock } from '@/components/account-form/use-submit-lock';
-import { toastMessage } from '@/components/account-form/envelope';
+import { submitPasswordReset } from '@/components/account-form/reset-password';
 
 export function useResetForm() {
   const fields = useAccountFields(4, COUNTDOWN_KEYS.login);
@@ -31,23 +30,11 @@ export function useResetForm() {
       platform.ui.toast({ title: '密码不一致' });
       return;
     }
-    await lock.run(
-      '重置中...',
-      async (keepLocked) => {
-        const res = await resetPwd({
-          mock: false,
-          mobile: mobile.value,
-          smsCode: verificationCode.value,
-          password: password.value,
-        });
-        toastMessage(res);
-        if (res.code === 200) {
-          keepLocked();
-          setTimeout(() => void platform.nav.navigateBack(), 1200);
-        }
-      },
-      () => platform.ui.toast({ title: '网络错误' }),
-    );
+    await submitPasswordReset(lock, {
+      mobile: mobile.value,
+      smsCode: verificationCode.value,
+      password: password.value,
+    });
   }
 
   return {
