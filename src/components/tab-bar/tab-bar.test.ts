@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { nextTick } from 'vue';
@@ -13,9 +13,16 @@ const switchTab = fake.platform.nav.switchTab;
 
 let pinia: Pinia;
 beforeEach(() => {
+  // Vant's tab bar measures itself again 100–300 ms after mounting (safe-area placeholder);
+  // with real timers those late measurements can fire after the test environment is gone.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   pinia = createPinia();
   setActivePinia(pinia);
   fake.reset();
+});
+afterEach(() => {
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
 });
 
 function mountBar(props: {
