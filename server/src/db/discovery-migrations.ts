@@ -1,5 +1,5 @@
-// Schema of discovery and gifts (ids 50 and up). Likes and posts are shared with the
-// interaction lists, so those two tables are created only when no earlier migration did.
+// Schema of discovery and gifts (ids 50 and up). Member likes and posts are the interaction
+// schema's tables (id 40).
 import type { Migration } from './database';
 
 export const discoveryMigrations: Migration[] = [
@@ -7,24 +7,6 @@ export const discoveryMigrations: Migration[] = [
     id: 50,
     name: 'discovery: likes, blacklist, recommendations, gifts',
     sql: `
-CREATE TABLE IF NOT EXISTS member_likes (
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  target_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (member_id, target_id)
-);
-CREATE INDEX IF NOT EXISTS member_likes_target ON member_likes(target_id, created_at);
-
-CREATE TABLE IF NOT EXISTS trends (
-  id INTEGER PRIMARY KEY,
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  remarks TEXT NOT NULL DEFAULT '',
-  images TEXT NOT NULL DEFAULT '[]',
-  created_at INTEGER NOT NULL,
-  deleted_at INTEGER
-);
-CREATE INDEX IF NOT EXISTS trends_member ON trends(member_id, created_at);
-
 CREATE TABLE member_blacklist (
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
   target_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
