@@ -20,7 +20,9 @@ function newestMtime(path: string): number {
 function clientIsStale(): boolean {
   const built = join(dist, 'index.html');
   if (!existsSync(built)) return true;
-  const sources = Math.max(...['src', 'public', 'index.html'].map((p) => newestMtime(join(root, p))));
+  const sources = Math.max(
+    ...['src', 'contracts', 'public', 'index.html'].map((p) => newestMtime(join(root, p))),
+  );
   return sources > statSync(built).mtimeMs;
 }
 
