@@ -25,30 +25,29 @@ export const GiftSendBody = Type.Object({
 });
 export type GiftSendBody = Static<typeof GiftSendBody>;
 
-/** A row of GET "/api/gift/receive". */
-export const GiftReceivedRow = Type.Object({
+/** Fields both gift lists share: the gift, how many, their coin value and when. */
+const GiftRowFields = {
   id: Id,
   giftId: Id,
   name: Type.String(),
   image: Type.String(),
   number: Type.Integer({ minimum: 1, maximum: 9999 }),
   value: Type.Integer({ minimum: 0, maximum: 1_000_000_000 }),
+  createTime: Type.String(),
+};
+
+/** A row of GET "/api/gift/receive". */
+export const GiftReceivedRow = Type.Object({
+  ...GiftRowFields,
   fromMemberId: Id,
   fromNickName: Type.String(),
-  createTime: Type.String(),
 });
 export type GiftReceivedRow = Static<typeof GiftReceivedRow>;
 
 /** A row of GET "/api/gift/give"; `value` is the coins paid. */
 export const GiftGivenRow = Type.Object({
-  id: Id,
-  giftId: Id,
-  name: Type.String(),
-  image: Type.String(),
-  number: Type.Integer({ minimum: 1, maximum: 9999 }),
-  value: Type.Integer({ minimum: 0, maximum: 1_000_000_000 }),
+  ...GiftRowFields,
   toMemberId: Id,
   toNickName: Type.String(),
-  createTime: Type.String(),
 });
 export type GiftGivenRow = Static<typeof GiftGivenRow>;
