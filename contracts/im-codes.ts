@@ -14,6 +14,9 @@ export const IM_LIMITS = {
   extrasBytes: 2048,
   clientMsgIdChars: 64,
   historyLimit: 100,
+  /** Conversations in one page of the list, and the length of its cursor. */
+  conversationPageLimit: 100,
+  conversationCursorChars: 100,
   ackIds: 500,
 } as const;
 export type ImLimits = typeof IM_LIMITS;
@@ -44,6 +47,9 @@ export const IM_ERR = {
   internal: 5500,
 } as const;
 export type ImErrorCodes = typeof IM_ERR;
+
+/** Conversations per page when a client names no size. */
+export const CONVERSATION_PAGE_SIZE = 20;
 
 export const IM_WS_PATH = '/im/ws';
 export const IM_UPLOAD_PATH = '/im/upload';

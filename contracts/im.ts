@@ -76,6 +76,16 @@ export const Conversation = Type.Object({
 });
 export type Conversation = Static<typeof Conversation>;
 
+/**
+ * One page of the conversation list, newest first. `next` continues after the page's last row
+ * (null: no further page); the client keeps it as it comes and sends it back as `after`.
+ */
+export const ConversationPage = Type.Object({
+  list: Type.Array(Conversation),
+  next: Type.Union([Type.String(), Type.Null()]),
+});
+export type ConversationPage = Static<typeof ConversationPage>;
+
 // ---------------------------------------------------------------- events
 
 export const LoginStateEvent = Type.Object({
@@ -157,6 +167,10 @@ export const ImOpParams = {
   getUserInfo: Type.Object({ username: Username }),
   getAllUnreadCount: None,
   getConversations: None,
+  getConversationPage: Type.Object({
+    limit: Type.Optional(Int(1, IM_LIMITS.conversationPageLimit)),
+    after: Type.Optional(Text(IM_LIMITS.conversationCursorChars)),
+  }),
   createConversation: Type.Object({ username: Username }),
   deleteConversation: Type.Object({ username: Username }),
   getHistoryMessages: Type.Object({
@@ -193,6 +207,7 @@ export interface ImOpResults {
   getUserInfo: ImUser;
   getAllUnreadCount: UnreadCount;
   getConversations: Conversation[];
+  getConversationPage: ConversationPage;
   createConversation: Conversation;
   deleteConversation: undefined;
   getHistoryMessages: ImMessage[];

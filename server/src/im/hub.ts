@@ -7,6 +7,7 @@ import {
   CLOSE_FLOOD,
   CLOSE_REPLACED,
   CLOSE_SIGN_IN_TIMEOUT,
+  CONVERSATION_PAGE_SIZE,
   IM_ERR as ERR,
   IM_ERR_TEXT as ERR_TEXT,
   RETRACT_WINDOW_MS,
@@ -20,7 +21,7 @@ import type {
   ReplyFrame,
 } from '../../../contracts/im';
 import type { ImUser } from '../../../contracts/im';
-import type { ImStore, MessageRow } from './store';
+import { decodeConversationCursor, type ImStore, type MessageRow } from './store';
 import type { SendParams } from '../../../contracts/im';
 import { verifyPasswordAsync } from './password';
 import { FrameError, checkParams, parseRequest } from './validate';
@@ -238,6 +239,12 @@ export function createHub(store: ImStore, opts: HubOptions) {
     },
     getConversations(s) {
       return store.conversations(requireUser(s));
+    },
+    getConversationPage(s, p) {
+      const me = requireUser(s);
+      const after = p.after === undefined ? undefined : decodeConversationCursor(p.after);
+      if (after === null) throw new FrameError(ERR.invalidParam, '列表位置无效');
+      return store.conversationPage(me, { limit: p.limit ?? CONVERSATION_PAGE_SIZE, after });
     },
     createConversation(s, p) {
       const me = requireUser(s);

@@ -381,6 +381,34 @@ describe('IM service', () => {
     expect(anon.status).toBe(401);
   });
 
+  it('pages the conversation list: the whole list page by page, resolved URLs, bad cursors refused', async () => {
+    const names = ['pg_a', 'pg_b', 'pg_c', 'pg_d', 'pg_e'];
+    for (const n of ['pg_owner', ...names]) {
+      users[n] = seedImUser(host.db, n, { nickName: `${n}的昵称`, avatar: `uploads/${n}.png` });
+    }
+    const owner = await signedIn('pg_owner');
+    for (const n of names) expect((await owner.im.sendMessage(text(n, `给${n}`))).errorCode).toBe(0);
+
+    const walked: string[] = [];
+    let after: string | null = null;
+    let pages = 0;
+    do {
+      const r = await owner.im.getConversationPage({ limit: 2, after });
+      expect(r.errorCode).toBe(0);
+      walked.push(...r.data!.list.map((c) => c.target.username));
+      expect(r.data!.list.every((c) => c.target.avatar?.startsWith('http://'))).toBe(true);
+      after = r.data!.next;
+      pages += 1;
+    } while (after);
+    expect(pages).toBe(3);
+    expect(walked).toEqual([...names].reverse());
+    expect(walked).toEqual((await owner.im.getConversations()).data!.map((c) => c.target.username));
+
+    for (const bad of [{ limit: 2, after: 'nonsense' }, { limit: 101 }, { limit: 0 }]) {
+      expect((await owner.im.getConversationPage(bad)).errorCode).toBe(ERR.invalidParam);
+    }
+  });
+
   it('answers bad frames with an error and keeps serving', async () => {
     const ws = new WebSocket(wsUrl);
     const replies: Array<{ id: number; errorCode: number }> = [];

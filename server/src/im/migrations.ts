@@ -63,4 +63,10 @@ UPDATE im_messages SET conv_key = ${conversationKeySql('sender', 'receiver')};
 CREATE INDEX im_messages_conversation ON im_messages(conv_key, created_at, id);
 `,
   },
+  {
+    id: 102,
+    name: 'conversation list order',
+    // A page of the list is one index range in list order, however many conversations there are.
+    sql: `CREATE INDEX im_conversations_list ON im_conversations(owner, hidden, updated_at, peer);`,
+  },
 ];

@@ -48,6 +48,7 @@ interface ConversationRow {
 
 interface ConversationListRow {
   peer: string;
+  updated_at: number;
   no_disturb: number;
   peer_username: string | null;
   peer_nickname: string;
@@ -68,6 +69,52 @@ interface ConversationListRow {
 }
 
 export type ImStore = ReturnType<typeof createImStore>;
+
+/** Where a page of the conversation list ended: its last row's place in the list order. */
+export interface ConversationCursor {
+  updatedAt: number;
+  peer: string;
+}
+
+export function encodeConversationCursor(c: ConversationCursor): string {
+  return `${c.updatedAt}:${c.peer}`;
+}
+
+/** The cursor in `text`, or null when it is not one this service gave out. */
+export function decodeConversationCursor(text: string): ConversationCursor | null {
+  const m = /^(\d{1,16}):(.{1,64})$/s.exec(text);
+  if (!m) return null;
+  const updatedAt = Number(m[1]);
+  return Number.isSafeInteger(updatedAt) ? { updatedAt, peer: m[2] } : null;
+}
+
+/**
+ * The conversation list, newest activity first (ties by peer), read along
+ * im_conversations_list; `after` continues behind a cursor row. Each row carries the peer's
+ * profile, the latest message after the cleared mark and the unread count.
+ */
+export function conversationListSql(after: boolean): string {
+  return `SELECT c.peer, c.updated_at, c.no_disturb, a.username AS peer_username,
+         COALESCE(p.nickname, pm.nick_name, '') AS peer_nickname, COALESCE(p.avatar, pm.avatar, '') AS peer_avatar,
+         l.id AS l_id, l.sender AS l_sender, l.receiver AS l_receiver, l.client_msg_id AS l_client_msg_id,
+         l.msg_type AS l_msg_type, l.content AS l_content, l.extras AS l_extras, l.file_name AS l_file_name,
+         l.created_at AS l_created_at, l.delivered AS l_delivered, l.read_at AS l_read_at,
+         l.retracted_at AS l_retracted_at,
+         (SELECT COUNT(*) FROM im_messages u WHERE u.sender = c.peer AND u.receiver = c.owner
+            AND u.id > c.cleared_upto AND u.read_at IS NULL AND u.retracted_at IS NULL) AS unread
+       FROM im_conversations c INDEXED BY im_conversations_list
+       LEFT JOIN im_accounts a ON a.username = c.peer
+       LEFT JOIN members pm ON pm.id = a.member_id
+       LEFT JOIN im_profiles p ON p.username = c.peer
+       LEFT JOIN im_messages l ON l.id = (
+         SELECT x.id FROM im_messages x INDEXED BY im_messages_conversation
+         WHERE x.conv_key = ${conversationKeySql('c.owner', 'c.peer')} AND x.id > c.cleared_upto
+         ORDER BY x.created_at DESC, x.id DESC LIMIT 1)
+       WHERE c.owner = @owner AND c.hidden = 0
+         ${after ? 'AND (c.updated_at, c.peer) < (@at, @peer)' : ''}
+       ORDER BY c.updated_at DESC, c.peer DESC
+       LIMIT @limit`;
+}
 
 export function createImStore(db: Db, now: () => number) {
   const q = {
@@ -115,26 +162,19 @@ export function createImStore(db: Db, now: () => number) {
        FROM im_conversations c WHERE c.owner = ? AND c.hidden = 0
        ORDER BY last_id IS NULL, last_id DESC, c.updated_at DESC`,
     ),
-    // The whole list in one query: peer profile, latest message and unread count per row.
-    conversationList: db.prepare<[string], ConversationListRow>(
-      `SELECT c.peer, c.no_disturb, a.username AS peer_username,
-         COALESCE(p.nickname, pm.nick_name, '') AS peer_nickname, COALESCE(p.avatar, pm.avatar, '') AS peer_avatar,
-         l.id AS l_id, l.sender AS l_sender, l.receiver AS l_receiver, l.client_msg_id AS l_client_msg_id,
-         l.msg_type AS l_msg_type, l.content AS l_content, l.extras AS l_extras, l.file_name AS l_file_name,
-         l.created_at AS l_created_at, l.delivered AS l_delivered, l.read_at AS l_read_at,
-         l.retracted_at AS l_retracted_at,
-         (SELECT COUNT(*) FROM im_messages u WHERE u.sender = c.peer AND u.receiver = c.owner
-            AND u.id > c.cleared_upto AND u.read_at IS NULL AND u.retracted_at IS NULL) AS unread
-       FROM im_conversations c
-       LEFT JOIN im_accounts a ON a.username = c.peer
-       LEFT JOIN members pm ON pm.id = a.member_id
-       LEFT JOIN im_profiles p ON p.username = c.peer
-       LEFT JOIN im_messages l ON l.id = (
-         SELECT x.id FROM im_messages x INDEXED BY im_messages_conversation
-         WHERE x.conv_key = ${conversationKeySql('c.owner', 'c.peer')} AND x.id > c.cleared_upto
-         ORDER BY x.created_at DESC, x.id DESC LIMIT 1)
-       WHERE c.owner = ? AND c.hidden = 0
-       ORDER BY l.id IS NULL, l.id DESC, c.updated_at DESC`,
+    // The list in one query per page: peer profile, latest message and unread count per row.
+    conversationList: db.prepare<{ owner: string; limit: number }, ConversationListRow>(
+      conversationListSql(false),
+    ),
+    conversationListAfter: db.prepare<
+      { owner: string; limit: number; at: number; peer: string },
+      ConversationListRow
+    >(conversationListSql(true)),
+    // Opening a listed conversation leaves its place in the list; a deleted one comes back on top.
+    openConversation: db.prepare(
+      `INSERT INTO im_conversations (owner, peer, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT(owner, peer) DO UPDATE SET hidden = 0,
+         updated_at = CASE WHEN hidden = 1 THEN excluded.updated_at ELSE updated_at END`,
     ),
     hideConversation: db.prepare(
       `UPDATE im_conversations SET hidden = 1, updated_at = @now,
@@ -267,6 +307,52 @@ export function createImStore(db: Db, now: () => number) {
     };
   }
 
+  /** Conversation records of list rows, as `owner` sees them. */
+  function listRows(owner: string, rows: ConversationListRow[]): Conversation[] {
+    let own: ImUser | null | undefined;
+    return rows.map((r): Conversation => {
+      const t: ConversationTarget = r.peer_username
+        ? {
+            username: r.peer_username,
+            nickname: r.peer_nickname,
+            avatar: r.peer_avatar,
+            isNoDisturb: r.no_disturb === 1,
+          }
+        : { username: r.peer, nickname: '', avatar: '', isNoDisturb: r.no_disturb === 1 };
+      let latestMessage: ImMessage | null = null;
+      if (r.l_id !== null) {
+        const row: MessageRow = {
+          id: r.l_id,
+          sender: r.l_sender,
+          receiver: r.l_receiver,
+          client_msg_id: r.l_client_msg_id,
+          msg_type: r.l_msg_type,
+          content: r.l_content,
+          extras: r.l_extras,
+          file_name: r.l_file_name,
+          created_at: r.l_created_at,
+          delivered: r.l_delivered,
+          read_at: r.l_read_at,
+          retracted_at: r.l_retracted_at,
+        };
+        let from: ImUser;
+        if (row.sender === r.peer) from = r.peer_username ? t : { username: r.peer };
+        else {
+          if (own === undefined) own = profile(owner);
+          from = own ?? { username: row.sender };
+        }
+        latestMessage = render(row, owner, from, t);
+      }
+      return {
+        conversationType: 'single',
+        target: t,
+        title: t.nickname || t.username,
+        latestMessage,
+        unreadCount: r.unread,
+      };
+    });
+  }
+
   function conversationOf(owner: string, row: ConversationRow, lastId: number | null): Conversation {
     const t = target(owner, row.peer);
     const last = lastId ? q.byId.get(lastId) : undefined;
@@ -362,54 +448,35 @@ export function createImStore(db: Db, now: () => number) {
     saveMessage,
     saveMessages,
     createConversation(owner: string, peer: string): Conversation {
-      q.touchConversation.run(owner, peer, now());
+      q.openConversation.run(owner, peer, now());
       const row = q.conversation.get(owner, peer)!;
       const listed = q.conversations.all(owner).find((c) => c.peer === peer);
       return conversationOf(owner, row, listed?.last_id ?? null);
     },
+    /** Every listed conversation, in list order (callers that cannot page). */
     conversations(owner: string): Conversation[] {
-      let own: ImUser | null | undefined;
-      return q.conversationList.all(owner).map((r): Conversation => {
-        const t: ConversationTarget = r.peer_username
-          ? {
-              username: r.peer_username,
-              nickname: r.peer_nickname,
-              avatar: r.peer_avatar,
-              isNoDisturb: r.no_disturb === 1,
-            }
-          : { username: r.peer, nickname: '', avatar: '', isNoDisturb: r.no_disturb === 1 };
-        let latestMessage: ImMessage | null = null;
-        if (r.l_id !== null) {
-          const row: MessageRow = {
-            id: r.l_id,
-            sender: r.l_sender,
-            receiver: r.l_receiver,
-            client_msg_id: r.l_client_msg_id,
-            msg_type: r.l_msg_type,
-            content: r.l_content,
-            extras: r.l_extras,
-            file_name: r.l_file_name,
-            created_at: r.l_created_at,
-            delivered: r.l_delivered,
-            read_at: r.l_read_at,
-            retracted_at: r.l_retracted_at,
-          };
-          let from: ImUser;
-          if (row.sender === r.peer) from = r.peer_username ? t : { username: r.peer };
-          else {
-            if (own === undefined) own = profile(owner);
-            from = own ?? { username: row.sender };
-          }
-          latestMessage = render(row, owner, from, t);
-        }
-        return {
-          conversationType: 'single',
-          target: t,
-          title: t.nickname || t.username,
-          latestMessage,
-          unreadCount: r.unread,
-        };
-      });
+      return listRows(owner, q.conversationList.all({ owner, limit: -1 }));
+    },
+    /**
+     * One page of the list, `limit` rows after the cursor row (from the top without one).
+     * `next` is the cursor of the page's last row, null when nothing follows it.
+     */
+    conversationPage(
+      owner: string,
+      page: { limit: number; after?: ConversationCursor },
+    ): { list: Conversation[]; next: string | null } {
+      // One row more than asked tells whether another page follows.
+      const limit = page.limit + 1;
+      const rows = page.after
+        ? q.conversationListAfter.all({ owner, limit, at: page.after.updatedAt, peer: page.after.peer })
+        : q.conversationList.all({ owner, limit });
+      const more = rows.length > page.limit;
+      if (more) rows.length = page.limit;
+      const tail = rows.at(-1);
+      return {
+        list: listRows(owner, rows),
+        next: more && tail ? encodeConversationCursor({ updatedAt: tail.updated_at, peer: tail.peer }) : null,
+      };
     },
     deleteConversation(owner: string, peer: string) {
       q.hideConversation.run({ owner, peer, now: now() });
