@@ -1,8 +1,29 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { effectScope } from 'vue';
 import type { Conversation, ImMessage } from '@/im/types';
-import { setList } from './use-conversation-list';
+import { createMemoryImHub, type MemoryImClient } from '@/im/memory';
+import { setJpushIM } from '@/im';
+import { useImStore } from '@/store/modules/im';
+import { useSettingsStore } from '@/store/modules/settings';
+import { refreshMessageBadge, setList, useConversationList } from './use-conversation-list';
 
-vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).fakePlatformModule());
+vi.mock('@/platform', async () => {
+  const mod = (await import('@/common/testing/fake-platform')).fakePlatformModule();
+  Object.assign(mod.platform.ui, { showModal: vi.fn(async () => ({ confirm: true, cancel: false })) });
+  return mod;
+});
+const lookups = vi.hoisted(() => ({ sizes: [] as number[] }));
+vi.mock('@/api/discovery', () => ({
+  getMemberAvatarApi: vi.fn(async (names: string[]) => {
+    lookups.sizes.push(names.length);
+    return {
+      code: 200,
+      msg: '',
+      data: names.map((account) => ({ account, member: { avatar: '', nickName: `会员${account}` } })),
+    };
+  }),
+}));
 
 const NOW = new Date(2026, 2, 10, 15, 0).getTime();
 const last = (messageType: ImMessage['messageType'], messageString = 'u'): ImMessage => ({
@@ -47,5 +68,124 @@ describe('setList', () => {
 
   it('gives nothing for an answer that is no list', () => {
     expect(setList({ not: 'a list' })).toEqual([]);
+  });
+});
+
+describe('the conversation list, page by page', () => {
+  const PEERS = 45;
+  let me: MemoryImClient;
+  let peers: MemoryImClient[];
+  const say = (from: MemoryImClient, t: string) =>
+    from.sendMessage({ type: 'single', username: 'me', appKey: 'k', msgType: 'text', text: t });
+  const names = (rows: Array<{ target: { username: string } }>) => rows.map((r) => r.target.username);
+
+  beforeEach(async () => {
+    setActivePinia(createPinia());
+    lookups.sizes = [];
+    const hub = createMemoryImHub();
+    hub.addUser({ username: 'me', password: 'pw' });
+    me = hub.client();
+    await me.userLogin({ username: 'me', password: 'pw' });
+    peers = [];
+    for (let i = 0; i < PEERS; i++) {
+      hub.addUser({ username: `p${i}`, password: 'pw' });
+      const c = hub.client();
+      await c.userLogin({ username: `p${i}`, password: 'pw' });
+      await say(c, `你好 ${i}`);
+      peers.push(c);
+    }
+    setJpushIM(me);
+    useImStore().login('me');
+  });
+
+  const newestFirst = (from = PEERS - 1, to = 0) =>
+    Array.from({ length: from - to + 1 }, (_, i) => `p${from - i}`);
+
+  it('loads a page at a time to the end, and the badge counts every conversation', async () => {
+    const list = effectScope().run(() => useConversationList({ withMembers: true }))!;
+    await list.getList();
+    expect(names(list.lists.value)).toEqual(newestFirst(44, 25));
+    expect(list.finished.value).toBe(false);
+    await list.loadMore();
+    await list.loadMore();
+    expect(names(list.lists.value)).toEqual(newestFirst());
+    expect(list.finished.value).toBe(true);
+    // Names are looked up per page, never for the whole list at once.
+    expect(lookups.sizes).toEqual([20, 20, 5]);
+    expect(list.lists.value[44].target.nickname2).toBe('会员p0');
+    const page = vi.spyOn(me, 'getConversationPage');
+    await list.loadMore();
+    expect(page).not.toHaveBeenCalled();
+
+    await refreshMessageBadge();
+    expect(useSettingsStore().tabBarList.find((i) => i.text === '消息')?.count).toBe(PEERS);
+  });
+
+  it('puts a conversation not yet loaded on top when its message comes, keeping the scrolled rows', async () => {
+    const list = effectScope().run(() => useConversationList())!;
+    await list.getList();
+    await list.loadMore();
+    expect(list.lists.value).toHaveLength(40);
+    await say(peers[2], '新消息');
+    await list.getList(); // what the screens do on a received message
+    expect(names(list.lists.value).slice(0, 2)).toEqual(['p2', 'p44']);
+    expect(list.lists.value[0]).toMatchObject({ lastMessageText: '新消息', unreadCount: 2 });
+    expect(list.lists.value).toHaveLength(40);
+    await list.loadMore();
+    const all = names(list.lists.value);
+    expect(all).toHaveLength(PEERS);
+    expect(new Set(all).size).toBe(PEERS);
+    expect(list.finished.value).toBe(true);
+  });
+
+  it('deletes a loaded row and keeps the rest of what was shown', async () => {
+    const list = effectScope().run(() => useConversationList())!;
+    await list.getList();
+    await list.loadMore();
+    const row = list.lists.value.find((r) => r.target.username === 'p30')!;
+    await list.deleteRow(row);
+    expect(names(list.lists.value)).not.toContain('p30');
+    expect(list.lists.value).toHaveLength(39);
+    await list.loadMore();
+    expect(list.lists.value).toHaveLength(PEERS - 1);
+  });
+
+  it('shows a failed further page as retryable and drops a page that a reload overtook', async () => {
+    const list = effectScope().run(() => useConversationList())!;
+    await list.getList();
+    const real = me.getConversationPage;
+    const page = vi.spyOn(me, 'getConversationPage');
+    page.mockResolvedValueOnce({ errorCode: 5000, errorMsg: '网络连接失败' });
+    await list.loadMore();
+    expect(list.error.value).toBe(true);
+    expect(list.lists.value).toHaveLength(20);
+    await list.loadMore();
+    expect(list.error.value).toBe(false);
+    expect(list.lists.value).toHaveLength(40);
+
+    // A page still on its way when a reload starts is dropped; the reload's rows stand.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    page.mockImplementationOnce(async (p) => {
+      await held;
+      return real(p);
+    });
+    const more = list.loadMore();
+    const reload = list.getList();
+    release();
+    await Promise.all([more, reload]);
+    expect(names(list.lists.value)).toEqual(newestFirst(44, 5));
+    expect(list.loading.value).toBe(false);
+  });
+
+  it('empties the list while the IM service is signed out', async () => {
+    const onSignedOut = vi.fn();
+    const list = effectScope().run(() => useConversationList({ onSignedOut }))!;
+    await list.getList();
+    useImStore().hasLogin = false;
+    await list.getList();
+    expect(list.lists.value).toEqual([]);
+    expect(list.finished.value).toBe(true);
+    expect(onSignedOut).toHaveBeenCalledOnce();
   });
 });

@@ -1,13 +1,14 @@
-// The member's IM conversations as the messages hub and the conversation list show them:
-// each row with its last message's text and relative time, optionally completed with the
-// member names and avatars the server knows for the IM user names.
-import { ref } from 'vue';
+// The member's IM conversations as the messages hub and the conversation list show them, a
+// page at a time: each row with its last message's text and relative time, optionally
+// completed with the member names and avatars the server knows for the IM user names.
+import { getCurrentScope, onScopeDispose, ref } from 'vue';
+import { CONVERSATION_PAGE_SIZE, IM_LIMITS } from '@contracts/im-codes';
 import { platform } from '@/platform';
 import { getMemberAvatarApi } from '@/api/discovery';
 import { detectUrlByCom } from '@/common/utils/corHelper';
 import { readImCredentials } from '@/common/im-credentials';
 import { imUtils, jpushIM } from '@/im';
-import type { Conversation, ConversationTarget, ImResult } from '@/im/types';
+import type { Conversation, ConversationPage, ConversationTarget, ImResult } from '@/im/types';
 import { useImStore } from '@/store/modules/im';
 import { setMessageBadge } from '@/store/modules/settings';
 
@@ -75,30 +76,103 @@ export interface ConversationListOptions {
   onSignedOut?: () => void;
 }
 
+const rowKey = (row: ConversationRow) => `${row.conversationType}:${row.target.username ?? row.target.id}`;
+
+/**
+ * The conversation list, a page at a time as the screen scrolls (`loadMore`). `getList` reloads
+ * what is shown: as many rows from the top as are listed (at least one page), so scrolled rows
+ * stay and a conversation that got a message comes in on top.
+ */
 export function useConversationList(options: ConversationListOptions = {}) {
   const im = useImStore();
   const lists = ref<ConversationRow[]>([]);
+  /** A reload or a further page is on its way. */
   const loading = ref(false);
+  /** No further page (also while nothing can be listed). */
+  const finished = ref(true);
+  /** The last further page failed; `loadMore` retries it. */
+  const error = ref(false);
+  /** Cursor of the next page. */
+  let next: string | null = null;
   let generation = 0;
+
+  /** One page after `after`, converted (and completed with names); null when it failed. */
+  async function fetchPage(
+    after: string | null,
+    limit: number,
+  ): Promise<{ rows: ConversationRow[]; next: string | null } | null> {
+    let r: ImResult<ConversationPage> | undefined;
+    try {
+      r = await jpushIM.getConversationPage(after ? { limit, after } : { limit });
+    } catch {
+      r = undefined;
+    }
+    if (r?.errorCode !== 0 || !r.data) return null;
+    const rows = setList(r.data.list);
+    if (options.withMembers) await completeMembers(rows);
+    return { rows, next: typeof r.data.next === 'string' && r.data.next ? r.data.next : null };
+  }
+
+  /** `rows` with those of `page` added that are not listed yet. */
+  function merge(rows: ConversationRow[], page: ConversationRow[]): ConversationRow[] {
+    const seen = new Set(rows.map(rowKey));
+    return rows.concat(page.filter((row) => !seen.has(rowKey(row))));
+  }
 
   async function getList(): Promise<void> {
     const gen = ++generation;
+    error.value = false;
     if (!im.hasLogin) {
       lists.value = [];
+      next = null;
+      finished.value = true;
+      loading.value = false;
       options.onSignedOut?.();
       return;
     }
     loading.value = true;
+    const want = Math.max(CONVERSATION_PAGE_SIZE, lists.value.length);
+    let rows: ConversationRow[] = [];
+    let cursor: string | null = null;
+    let failed = false;
     try {
-      const r = await jpushIM.getConversations();
-      if (gen !== generation) return;
-      const rows = r?.errorCode === 0 ? setList(r.data) : [];
-      if (options.withMembers) await completeMembers(rows);
-      // A newer reload started meanwhile: its answer wins.
-      if (gen === generation) lists.value = rows;
+      do {
+        const page = await fetchPage(cursor, Math.min(IM_LIMITS.conversationPageLimit, want - rows.length));
+        // A newer reload started meanwhile: its answer wins.
+        if (gen !== generation) return;
+        if (!page) {
+          failed = true;
+          break;
+        }
+        rows = merge(rows, page.rows);
+        cursor = page.next;
+      } while (cursor && rows.length < want);
+      lists.value = rows;
+      next = cursor;
+      // A failed first page shows the empty list; a later one the list's retry line.
+      error.value = failed && rows.length > 0;
+      finished.value = rows.length === 0 ? true : !failed && cursor === null;
     } finally {
       if (gen === generation) loading.value = false;
     }
+  }
+
+  /** The next page, appended; nothing while a page is on its way or after the last one. */
+  async function loadMore(): Promise<void> {
+    if (loading.value || finished.value || !next) return;
+    const gen = generation;
+    loading.value = true;
+    error.value = false;
+    const page = await fetchPage(next, CONVERSATION_PAGE_SIZE);
+    if (gen !== generation) return;
+    loading.value = false;
+    if (!page) {
+      error.value = true;
+      return;
+    }
+    lists.value = merge(lists.value, page.rows);
+    next = page.next;
+    finished.value = next === null;
   }
 
   /** Opening one row's swipe actions closes every other row's. */
@@ -118,6 +192,7 @@ export function useConversationList(options: ConversationListOptions = {}) {
       r = { errorCode: -1, errorMsg: err instanceof Error ? err.message : '' };
     }
     if (r?.errorCode === 0) {
+      lists.value = lists.value.filter((x) => x !== row);
       await getList();
       return;
     }
@@ -130,7 +205,10 @@ export function useConversationList(options: ConversationListOptions = {}) {
     });
   }
 
-  return { lists, loading, getList, openOnly, deleteRow };
+  // Answers arriving after the page is gone are dropped.
+  if (getCurrentScope()) onScopeDispose(() => (generation += 1));
+
+  return { lists, loading, finished, error, getList, loadMore, openOnly, deleteRow };
 }
 
 /**

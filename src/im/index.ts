@@ -101,6 +101,10 @@ export const jpushIM: JpushIM = {
   getMyInfo: call((im) => im.getMyInfo(), unavailable),
   getAllUnreadCount: call((im) => im.getAllUnreadCount(), noCount),
   getConversations: call((im) => im.getConversations(), unavailable),
+  getConversationPage: call(
+    (im, p: Parameters<JpushIM['getConversationPage']>[0]) => im.getConversationPage(p),
+    unavailable,
+  ),
   createConversation: call(
     (im, p: Parameters<JpushIM['createConversation']>[0]) => im.createConversation(p),
     unavailable,

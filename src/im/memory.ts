@@ -13,6 +13,7 @@ import type {
   SendMessageRecord,
   SendResponseEvent,
 } from './types';
+import { createConversationPager } from './conversation-pages';
 
 export const MEMORY_IM_ERRORS = {
   notLoggedIn: 1001,
@@ -37,6 +38,8 @@ interface Stored {
 interface ConversationState {
   unreadCount: number;
   isNoDisturb: boolean;
+  /** Order of the latest activity: the list shows the most recent first. */
+  touched: number;
 }
 
 interface Listeners {
@@ -75,6 +78,7 @@ export function createMemoryImHub(options: { now?: () => number } = {}): MemoryI
   const conversations = new Map<string, Map<string, ConversationState>>();
   const online = new Map<string, Set<{ listeners: Listeners; signOut(): void }>>();
   let seq = 0;
+  let activity = 0;
 
   const publicUser = (name: string): ImUser => {
     const u = users.get(name);
@@ -90,7 +94,7 @@ export function createMemoryImHub(options: { now?: () => number } = {}): MemoryI
     }
     let c = mine.get(partner);
     if (!c && create) {
-      c = { unreadCount: 0, isNoDisturb: false };
+      c = { unreadCount: 0, isNoDisturb: false, touched: ++activity };
       mine.set(partner, c);
     }
     return c;
@@ -145,6 +149,26 @@ export function createMemoryImHub(options: { now?: () => number } = {}): MemoryI
     const guard = <T>(run: (user: string) => ImResult<T>): Promise<ImResult<T>> =>
       Promise.resolve(me ? run(me) : fail<T>(MEMORY_IM_ERRORS.notLoggedIn, '未登录'));
 
+    // Most recent activity first, as the service lists them.
+    const getConversations = () =>
+      guard((u) => {
+        const list: Conversation[] = [];
+        const mine = [...(conversations.get(u) ?? [])].sort(([, a], [, b]) => b.touched - a.touched);
+        for (const [partner, c] of mine) {
+          const history = between(u, partner);
+          const last = history[history.length - 1];
+          const target = { ...publicUser(partner), isNoDisturb: c.isNoDisturb };
+          list.push({
+            conversationType: 'single',
+            target,
+            title: target.nickname || partner,
+            latestMessage: last ? view(last, u) : null,
+            unreadCount: c.unreadCount,
+          });
+        }
+        return ok(list);
+      });
+
     const im: MemoryImClient = {
       get username() {
         return me;
@@ -174,23 +198,8 @@ export function createMemoryImHub(options: { now?: () => number } = {}): MemoryI
         for (const c of conversations.get(me)?.values() ?? []) total += c.unreadCount;
         return total;
       },
-      getConversations: () =>
-        guard((u) => {
-          const list: Conversation[] = [];
-          for (const [partner, c] of conversations.get(u) ?? []) {
-            const history = between(u, partner);
-            const last = history[history.length - 1];
-            const target = { ...publicUser(partner), isNoDisturb: c.isNoDisturb };
-            list.push({
-              conversationType: 'single',
-              target,
-              title: target.nickname || partner,
-              latestMessage: last ? view(last, u) : null,
-              unreadCount: c.unreadCount,
-            });
-          }
-          return ok(list);
-        }),
+      getConversations,
+      getConversationPage: createConversationPager(getConversations),
       createConversation: ({ username }) =>
         guard((u) => {
           if (!users.has(username)) return fail(MEMORY_IM_ERRORS.noSuchUser, '用户不存在');
@@ -260,8 +269,11 @@ export function createMemoryImHub(options: { now?: () => number } = {}): MemoryI
           if (!users.has(record.username)) return fail<ImMessage>(MEMORY_IM_ERRORS.noSuchUser, '用户不存在');
           const stored: Stored = { id: `m${++seq}`, from: u, to: record.username, record, createTime: now() };
           messages.push(stored);
-          conv(u, record.username);
-          conv(record.username, u)!.unreadCount += 1;
+          const at = ++activity;
+          conv(u, record.username)!.touched = at;
+          const theirs = conv(record.username, u)!;
+          theirs.unreadCount += 1;
+          theirs.touched = at;
           each(record.username, (l) => l.message.forEach((fn) => fn({ ...view(stored, record.username) })));
           each(u, (l) =>
             l.send.forEach((fn) =>

@@ -64,6 +64,41 @@ describe('native IM bridge', () => {
     ]);
   });
 
+  it("cuts the plug-in's whole list into pages of one snapshot, so a changed list doubles nothing", async () => {
+    const conv = (n: number) => ({
+      conversationType: 'single',
+      target: { username: `u${n}` },
+      unreadCount: 0,
+    });
+    let all = Array.from({ length: 45 }, (_, i) => conv(i));
+    const getConversations = vi.fn(async () => ({ errorCode: 0, errorMsg: '', data: all }));
+    const { plugin } = fakePlugin({ getConversations });
+    const im = createNativeIm({ appKey: 'k', loadPlugin: async () => plugin });
+    const names = (r: Awaited<ReturnType<typeof im.getConversationPage>>) =>
+      r.data?.list.map((c) => c.target.username);
+
+    const first = await im.getConversationPage({ limit: 20 });
+    expect(names(first)).toHaveLength(20);
+    // A new conversation on top after the first page moves nothing in this walk.
+    all = [conv(99), ...all];
+    const second = await im.getConversationPage({ limit: 20, after: first.data!.next });
+    const third = await im.getConversationPage({ limit: 20, after: second.data!.next });
+    expect([...names(first)!, ...names(second)!, ...names(third)!]).toEqual(
+      Array.from({ length: 45 }, (_, i) => `u${i}`),
+    );
+    expect(third.data!.next).toBeNull();
+    expect(getConversations).toHaveBeenCalledTimes(1);
+    // The next first page sees the new list.
+    expect(names(await im.getConversationPage({ limit: 1 }))).toEqual(['u99']);
+
+    expect((await im.getConversationPage({ limit: 20, after: 'made-up' })).errorCode).toBe(4002);
+    getConversations.mockResolvedValueOnce({ errorCode: 871300, errorMsg: '未登录', data: [] });
+    await expect(im.getConversationPage({ limit: 20 })).resolves.toEqual({
+      errorCode: 871300,
+      errorMsg: '未登录',
+    });
+  });
+
   it('answers every call with an error result when the plug-in cannot load', async () => {
     const im = createNativeIm({ appKey: 'k', loadPlugin: () => Promise.reject(new Error('no plugin')) });
     await expect(im.logout()).resolves.toEqual({ errorCode: -1, errorMsg: 'no plugin' });

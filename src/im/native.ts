@@ -1,7 +1,8 @@
 // Bridge to the JMessage plug-in of the phone shells. Every operation is one plug-in call with
 // one options record; the plug-in answers `{ errorCode, errorMsg, data }` and raises the events below.
 // @capacitor/core is loaded on first use, so the browser bundle does not carry the bridge.
-import type { ImResult, JpushIM } from './types';
+import { createConversationPager } from './conversation-pages';
+import type { Conversation, ImResult, JpushIM } from './types';
 
 type PluginCall = (options?: Record<string, unknown>) => Promise<unknown>;
 
@@ -80,6 +81,8 @@ export function createNativeIm(options: NativeImOptions): JpushIM {
       .catch((err: unknown) => console.warn(`[im] listener ${event} failed`, err));
   }
 
+  const getConversations = () => call<Conversation[]>('getConversations');
+
   return {
     init(o) {
       void call('init', { ...o, appKey: options.appKey }).then((r) => {
@@ -95,7 +98,9 @@ export function createNativeIm(options: NativeImOptions): JpushIM {
       const n = typeof d === 'number' ? d : Number((d as { count?: unknown } | undefined)?.count);
       return r.errorCode === 0 && Number.isFinite(n) ? n : Number.NaN;
     },
-    getConversations: () => call('getConversations'),
+    getConversations,
+    // The plug-in lists conversations whole; the pages are cut from its list here.
+    getConversationPage: createConversationPager(getConversations),
     createConversation: (p) => call('createConversation', { appKey: options.appKey, ...p }),
     deleteConversation: (p) => call('deleteConversation', { appKey: options.appKey, ...p }),
     getHistoryMessages: (p) => call('getHistoryMessages', { appKey: options.appKey, ...p }),

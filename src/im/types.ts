@@ -5,6 +5,7 @@
 
 import type {
   Conversation,
+  ConversationPage,
   ConversationTarget,
   ConversationType,
   ImMessage,
@@ -18,6 +19,7 @@ import type {
 
 export type {
   Conversation,
+  ConversationPage,
   ConversationTarget,
   ConversationType,
   ImMessage,
@@ -84,6 +86,11 @@ export interface JpushIM {
   /** The unread total; NaN when the service could not answer, so badge writers keep what they show. */
   getAllUnreadCount(): Promise<number>;
   getConversations(): Promise<ImResult<Conversation[]>>;
+  /**
+   * One page of the conversation list, in the list's order: `limit` rows after `after` (the
+   * previous page's `next`), from the top without it. `next` is null after the last page.
+   */
+  getConversationPage(params: { limit: number; after?: string | null }): Promise<ImResult<ConversationPage>>;
   createConversation(params: {
     type: ConversationType;
     username: string;

@@ -67,47 +67,54 @@ describe('conversation list', () => {
   // after the last row of the one before in the current order. So a row is never returned twice,
   // and a row a walk does not return is one that moved above the walk's position, which the
   // client learns from the message event that moved it.
-  it.each([1, 2, 3])('pages with new messages arriving between pages: none doubled, none lost (seed %i)', (seed) => {
-    const peers = Array.from({ length: 57 }, (_, i) => `p${String(i).padStart(2, '0')}`);
-    const newcomers = ['n1', 'n2', 'n3'];
-    const { clock, store, me, send } = setup([...peers, ...newcomers]);
-    const rand = lcg(seed);
-    // Several conversations share one millisecond, so ties are decided by the peer.
-    clock.step = 0;
-    peers.forEach((p, i) => {
-      if (i % 4 === 0) clock.t += 1;
-      if (rand() < 0.5) send(p, me);
-      else send(me, p);
-    });
-    clock.step = 1;
+  it.each([1, 2, 3])(
+    'pages with new messages arriving between pages: none doubled, none lost (seed %i)',
+    (seed) => {
+      const peers = Array.from({ length: 57 }, (_, i) => `p${String(i).padStart(2, '0')}`);
+      const newcomers = ['n1', 'n2', 'n3'];
+      const { clock, store, me, send } = setup([...peers, ...newcomers]);
+      const rand = lcg(seed);
+      // Several conversations share one millisecond, so ties are decided by the peer.
+      clock.step = 0;
+      peers.forEach((p, i) => {
+        if (i % 4 === 0) clock.t += 1;
+        if (rand() < 0.5) send(p, me);
+        else send(me, p);
+      });
+      clock.step = 1;
 
-    const seen = new Map<string, number>();
-    const moved = new Set<string>();
-    let after: string | undefined;
-    let pages = 0;
-    do {
-      const page = store.conversationPage(me, { limit: 10, after: after ? decodeConversationCursor(after)! : undefined });
-      expect(page.list.length).toBeLessThanOrEqual(10);
-      for (const c of page.list) seen.set(c.target.username, (seen.get(c.target.username) ?? 0) + 1);
-      after = page.next ?? undefined;
-      pages += 1;
-      // Between pages: messages into listed and not yet listed conversations, and a new one.
-      for (let k = 0; k < 3; k++) {
-        const peer = rand() < 0.1 ? newcomers[Math.floor(rand() * 3)] : peers[Math.floor(rand() * peers.length)];
-        if (rand() < 0.3) clock.step = 0; // same millisecond as the previous one
-        send(peer, me);
-        clock.step = 1;
-        moved.add(peer);
-      }
-    } while (after);
+      const seen = new Map<string, number>();
+      const moved = new Set<string>();
+      let after: string | undefined;
+      let pages = 0;
+      do {
+        const page = store.conversationPage(me, {
+          limit: 10,
+          after: after ? decodeConversationCursor(after)! : undefined,
+        });
+        expect(page.list.length).toBeLessThanOrEqual(10);
+        for (const c of page.list) seen.set(c.target.username, (seen.get(c.target.username) ?? 0) + 1);
+        after = page.next ?? undefined;
+        pages += 1;
+        // Between pages: messages into listed and not yet listed conversations, and a new one.
+        for (let k = 0; k < 3; k++) {
+          const peer =
+            rand() < 0.1 ? newcomers[Math.floor(rand() * 3)] : peers[Math.floor(rand() * peers.length)];
+          if (rand() < 0.3) clock.step = 0; // same millisecond as the previous one
+          send(peer, me);
+          clock.step = 1;
+          moved.add(peer);
+        }
+      } while (after);
 
-    expect(pages).toBeGreaterThanOrEqual(4);
-    expect([...seen.values()].every((n) => n === 1)).toBe(true);
-    const listed = store.conversations(me).map((c) => c.target.username);
-    for (const name of listed) expect(seen.has(name) || moved.has(name)).toBe(true);
-    // What the walk returned, and no newcomer that came after it had passed.
-    for (const name of peers) if (!moved.has(name)) expect(seen.get(name)).toBe(1);
-  });
+      expect(pages).toBeGreaterThanOrEqual(4);
+      expect([...seen.values()].every((n) => n === 1)).toBe(true);
+      const listed = store.conversations(me).map((c) => c.target.username);
+      for (const name of listed) expect(seen.has(name) || moved.has(name)).toBe(true);
+      // What the walk returned, and no newcomer that came after it had passed.
+      for (const name of peers) if (!moved.has(name)) expect(seen.get(name)).toBe(1);
+    },
+  );
 
   it('pages a quiet list into exactly the unpaged list, with no empty last page', () => {
     const peers = Array.from({ length: 25 }, (_, i) => `q${i}`);
@@ -117,7 +124,10 @@ describe('conversation list', () => {
     let after: string | null = null;
     const sizes: number[] = [];
     do {
-      const page = store.conversationPage(me, { limit: 5, after: after ? decodeConversationCursor(after)! : undefined });
+      const page = store.conversationPage(me, {
+        limit: 5,
+        after: after ? decodeConversationCursor(after)! : undefined,
+      });
       sizes.push(page.list.length);
       walk.push(...page.list.map((c) => c.target.username));
       after = page.next;

@@ -2,6 +2,7 @@
 // with its reconnect (connection.ts), the outbox of unacknowledged sends and the receipts of
 // pushed messages (outbox.ts, delivered.ts), and here the operations the app calls.
 import type {
+  Conversation,
   ImMessage,
   ImResult,
   ImUser,
@@ -103,6 +104,14 @@ export function createWebIm(options: WebImOptions): JpushIM {
       messageString: media ? (resolveUrl(m.messageString) ?? '') : m.messageString,
       fromUser: withUrls(m.fromUser),
       target: withUrls(m.target),
+    };
+  }
+
+  function fixConversation(c: Conversation): Conversation {
+    return {
+      ...c,
+      target: withUrls(c.target),
+      latestMessage: c.latestMessage ? fixMessage(c.latestMessage) : c.latestMessage,
     };
   }
 
@@ -286,15 +295,12 @@ export function createWebIm(options: WebImOptions): JpushIM {
 
     async getConversations() {
       const r = await conn.call('getConversations', {});
-      if (!r.data) return r;
-      return {
-        ...r,
-        data: r.data.map((c) => ({
-          ...c,
-          target: withUrls(c.target),
-          latestMessage: c.latestMessage ? fixMessage(c.latestMessage) : c.latestMessage,
-        })),
-      };
+      return r.data ? { ...r, data: r.data.map(fixConversation) } : r;
+    },
+
+    async getConversationPage({ limit, after }) {
+      const r = await conn.call('getConversationPage', after ? { limit, after } : { limit });
+      return r.data ? { ...r, data: { list: r.data.list.map(fixConversation), next: r.data.next } } : r;
     },
 
     async createConversation({ type, username }) {
