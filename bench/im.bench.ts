@@ -22,6 +22,7 @@ const RATE = 2000;
 const STEADY_SECONDS = 5;
 const BURSTS = 3;
 const CONVERSATIONS = 1000;
+const FIRST_PAGE = 20;
 const APP_KEY = 'b0b1b2b3b4b5b6b7b8b9babb';
 
 interface Side {
@@ -208,8 +209,11 @@ async function measure(side: Side): Promise<Measured> {
   }
 }
 
-/** Milliseconds to list the conversations of a member who has CONVERSATIONS of them. */
-async function conversationList(): Promise<{ ms: number; count: number }> {
+/**
+ * Milliseconds to list the conversations of a member who has CONVERSATIONS of them: the whole
+ * list, and the first page the screens ask for.
+ */
+async function conversationList(): Promise<{ ms: number; count: number; pageMs: number; pageCount: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'tirelle-bench-conv-'));
   const host = await startImHost({ appKey: APP_KEY, server: { dbFile: join(dir, 'im.db') } });
   try {
@@ -235,7 +239,14 @@ async function conversationList(): Promise<{ ms: number; count: number }> {
       count = store.conversations(owner).length;
       if (i > 0) times.push(performance.now() - start);
     }
-    return { ms: median(times), count };
+    const pageTimes: number[] = [];
+    let pageCount = 0;
+    for (let i = 0; i < 6; i++) {
+      const start = performance.now();
+      pageCount = store.conversationPage(owner, { limit: FIRST_PAGE }).list.length;
+      if (i > 0) pageTimes.push(performance.now() - start);
+    }
+    return { ms: median(times), count, pageMs: median(pageTimes), pageCount };
   } finally {
     await host.close();
     rmSync(dir, { recursive: true, force: true });
@@ -277,6 +288,15 @@ export default async function imBench(): Promise<BenchRow[]> {
       baseline: 0,
       absoluteGoal: { max: 20 },
       note: `${list.count} conversations listed, database file, median of 5 after one warm-up`,
+    },
+    {
+      metric: `IM conversation list, first page of ${FIRST_PAGE} of ${CONVERSATIONS}`,
+      unit: 'ms',
+      app: list.pageMs,
+      baseline: 0,
+      // What the screens ask for first: the list's goal holds for it too.
+      absoluteGoal: { max: 20 },
+      note: `${list.pageCount} conversations on the page, same database, median of 5 after one warm-up`,
     },
   ];
 }
