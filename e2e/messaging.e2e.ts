@@ -401,6 +401,35 @@ describe('messaging', () => {
     await page.context().close();
   });
 
+  it('a member with more conversations than one page scrolls for the rest; a message from one not shown yet puts it on top', async () => {
+    const a = member({ vipDays: 30, nickName: '人气王' });
+    const others = Array.from({ length: 25 }, (_, i) => member({ nickName: `来信${i + 1}` }));
+    // Seeded oldest first: 来信25 is the newest, 来信1 the oldest, on the second page.
+    others.forEach((o, i) => seedMessages(o.username, a.username, [`你好，我是来信${i + 1}`]));
+    const page = await signIn(a.member.mobile ?? '');
+    await openHub(page);
+    await pullUntil(page, 20);
+    const titles = async () =>
+      (await conversations(page).locator('.conv__name').allTextContents()).map((t) => t.trim());
+    expect((await titles())[0]).toBe('来信25');
+    expect(await titles()).not.toContain('来信1');
+
+    const phone = await imPhone(others[0].token);
+    expect(await phoneSend(phone, a.username, '还记得我吗')).toBe(0);
+    await expect.poll(async () => (await titles())[0]).toBe('来信1');
+    expect(await conversations(page).first().textContent()).toContain('还记得我吗');
+
+    // Scrolling to the end of the list brings the next page, none of them twice.
+    await conversations(page).last().scrollIntoViewIfNeeded();
+    await expect.poll(() => conversations(page).count()).toBe(25);
+    expect(new Set(await titles()).size).toBe(25);
+    await expect.poll(() => tabBadge(page).textContent()).toBe('26');
+    await conversations(page).last().scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'messaging-paged-hub');
+    await phone.context().close();
+    await page.context().close();
+  });
+
   it('interaction lists: rows with their lines, the end text from 5 rows, empty texts; notices lead to the conversation list', async () => {
     const me = member({ nickName: '主角' });
     const db = journey.server.app.db;
