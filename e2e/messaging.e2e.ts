@@ -1,7 +1,7 @@
 // Messaging in real browsers against the reference server: two members chat live (the typical
 // road from home through the VIP purchase to the chat and back to the hub), history pages back,
 // a login elsewhere signs the first session out until the hub's pull signs it in again, the VIP
-// gate on a conversation, and deleting a conversation.
+// gate on a conversation, deleting a conversation, and a list longer than one page.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
