@@ -418,12 +418,14 @@ describe('messaging', () => {
     expect(await phoneSend(phone, a.username, '还记得我吗')).toBe(0);
     await expect.poll(async () => (await titles())[0]).toBe('来信1');
     expect(await conversations(page).first().textContent()).toContain('还记得我吗');
+    // The tab badge counts the conversations not shown yet too.
+    expect(await conversations(page).count()).toBe(20);
+    await expect.poll(() => tabBadge(page).textContent()).toBe('26');
 
     // Scrolling to the end of the list brings the next page, none of them twice.
     await conversations(page).last().scrollIntoViewIfNeeded();
     await expect.poll(() => conversations(page).count()).toBe(25);
     expect(new Set(await titles()).size).toBe(25);
-    await expect.poll(() => tabBadge(page).textContent()).toBe('26');
     await conversations(page).last().scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'messaging-paged-hub');
     await phone.context().close();
