@@ -95,12 +95,13 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
 
   if (options.logLevel !== false) {
     const debugOn = app.log.level === 'debug' || app.log.level === 'trace';
-    app.addHook('onResponse', async (req, reply) => {
+    app.addHook('onResponse', (req, reply, done) => {
       const ms = reply.elapsedTime;
       if (ms >= SLOW_REQUEST_MS)
         req.log.warn({ url: req.url, statusCode: reply.statusCode, ms }, 'slow request');
       else if (debugOn)
         req.log.debug({ url: req.url, statusCode: reply.statusCode, ms }, 'request completed');
+      done();
     });
   }
 

@@ -284,6 +284,25 @@ it('serves the app with a CSP, no framing, nosniff and a referrer policy', async
   expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
   // Pictures stay loadable from the native shell's own origin.
   expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+
+  // The same security headers on every other kind of answer, the CSP on pages only.
+  const security = Object.fromEntries(
+    Object.entries(res.headers).filter(([name]) =>
+      /^(x-|cross-origin-|origin-agent|referrer-policy)/.test(name),
+    ),
+  );
+  expect(Object.keys(security).length).toBeGreaterThanOrEqual(8);
+  for (const other of [
+    { method: 'GET' as const, url: '/api/common/config' },
+    // refused in a hook before any handler runs
+    { method: 'GET' as const, url: '/api/member/info', headers: { token: 'nope' } },
+    { method: 'GET' as const, url: '/api/no-such-route' },
+  ]) {
+    const answer = await t.app.inject(other);
+    expect(answer.headers, other.url).toMatchObject(security);
+    expect(answer.headers['content-security-policy'], other.url).toBeUndefined();
+  }
 });
 
 it('prunes server ticks from the oldest end and bounds the map', () => {

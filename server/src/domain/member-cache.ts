@@ -12,8 +12,14 @@ import { sha256 } from '../auth/tokens';
 import { prep } from '../db/database';
 import { memberRecord, type UserInfo } from './members';
 
+/** Who a live login token belongs to, and the token's hash (the name it is stored under). */
+export interface TokenOwner {
+  readonly memberId: number;
+  readonly tokenHash: string;
+}
+
 export interface MemberCache {
-  memberIdByToken(token: string | null | undefined, now: number): number | null;
+  tokenOwner(token: string | null | undefined, now: number): TokenOwner | null;
   /** The member's `userInfo`, or null when there is no such (live) member. */
   userInfo(memberId: number, now: number): UserInfo | null;
   /**
@@ -33,8 +39,7 @@ export interface MemberCacheOptions {
   ttlMs?: number;
 }
 
-interface TokenEntry {
-  memberId: number;
+interface TokenEntry extends TokenOwner {
   expiresAt: number;
 }
 
@@ -112,17 +117,18 @@ export function createMemberCache(db: Db, options: MemberCacheOptions = {}): Mem
   }
 
   return {
-    memberIdByToken(token, now) {
+    tokenOwner(token, now) {
       if (!token || typeof token !== 'string' || token.length > 256) return null;
       const hash = sha256(token);
       const hit = tokens.get(hash);
-      if (hit && hit.expiresAt > now) return hit.memberId;
+      if (hit && hit.expiresAt > now) return hit;
       tokens.delete(hash);
       // Refusals are not kept: a stream of made-up tokens must not push real ones out.
-      const row = prep(db, TOKEN_SQL).get(hash, now) as TokenEntry | undefined;
+      const row = prep(db, TOKEN_SQL).get(hash, now) as Omit<TokenEntry, 'tokenHash'> | undefined;
       if (!row) return null;
-      put(tokens, hash, row, max);
-      return row.memberId;
+      const fresh: TokenEntry = { memberId: row.memberId, expiresAt: row.expiresAt, tokenHash: hash };
+      put(tokens, hash, fresh, max);
+      return fresh;
     },
     userInfo(memberId, now) {
       return entry(memberId, now)?.info ?? null;

@@ -1,7 +1,7 @@
 // Who is asking: the `token` header names a member through a stored, expiring token.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { expired } from '../envelope';
-import { issueToken, revokeTokens, sha256 } from '../auth/tokens';
+import { issueToken, revokeTokens } from '../auth/tokens';
 import { createMemberCache } from '../domain/member-cache';
 
 export function setupAuth(app: FastifyInstance): void {
@@ -9,7 +9,8 @@ export function setupAuth(app: FastifyInstance): void {
   const cache = createMemberCache(db);
   app.decorate('memberCache', cache);
   app.decorate('auth', {
-    memberIdByToken: (token: string | null | undefined) => cache.memberIdByToken(token, options.now()),
+    tokenOwner: (token: string | null | undefined) => cache.tokenOwner(token, options.now()),
+    memberIdByToken: (token: string | null | undefined) => cache.tokenOwner(token, options.now())?.memberId ?? null,
     issueToken: (memberId: number) => issueToken(db, memberId, options.tokenTtlSeconds, options.now()),
     revokeTokens: (memberId: number, keepHash: string | null = null) => revokeTokens(db, memberId, keepHash),
   });
@@ -23,11 +24,17 @@ export function headerToken(req: FastifyRequest): string | null {
   return value ? value.trim() : null;
 }
 
-/** preHandler of every member route: answers `code` -2 unless the token names a live member. */
-export async function requireMember(this: FastifyInstance, req: FastifyRequest, reply: FastifyReply) {
-  const token = headerToken(req);
-  const id = req.server.auth.memberIdByToken(token);
-  if (id === null) return reply.code(200).send(expired());
-  req.memberId = id;
-  req.tokenHash = sha256(token!);
+/**
+ * onRequest hook of every member route: answers `code` -2 unless the token names a live member.
+ * A callback hook, not an async one: it runs on nearly every request.
+ */
+export function requireMember(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  const owner = req.server.auth.tokenOwner(headerToken(req));
+  if (owner === null) {
+    void reply.code(200).send(expired());
+    return;
+  }
+  req.memberId = owner.memberId;
+  req.tokenHash = owner.tokenHash;
+  done();
 }

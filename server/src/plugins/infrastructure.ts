@@ -1,13 +1,12 @@
 // Infrastructure of the HTTP server: body parsing, the envelope error handler, security
-// headers, overload shedding, CORS for the dev server, uploads and static files.
+// headers, overload shedding, CORS for the dev server, uploaded and built static files.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import helmet from '@fastify/helmet';
 import underPressure from '@fastify/under-pressure';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { BAD_INPUT, refuse, serverError } from '../envelope';
+import { securityHeaders } from './security-headers';
 
 const API_PREFIXES =
   /^\/+(api|contentpage|place|core\.Tools|login\.Auth|center\.Member|login|home\.News|sandbox|uploads|im)(\/|$)/;
@@ -54,12 +53,7 @@ export async function setupInfrastructure(app: FastifyInstance): Promise<void> {
   const csp = Object.entries(contentSecurityPolicy(opts.apiOrigin))
     .map(([name, values]) => `${name} ${values.join(' ')}`)
     .join('; ');
-  app.addHook('onSend', async (_req, reply, payload) => {
-    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
-      reply.header('Content-Security-Policy', csp);
-    return payload;
-  });
-  await app.register(helmet, {
+  const security = securityHeaders({
     contentSecurityPolicy: false,
     // Pictures under /uploads/ are shown by the app from other origins (native shell, dev server).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -67,6 +61,17 @@ export async function setupInfrastructure(app: FastifyInstance): Promise<void> {
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Plain-HTTP loopback and LAN demos must keep working; TLS sits in front of a real service.
     strictTransportSecurity: false,
+  }).map(([name, value]) => [name.toLowerCase(), value] as const);
+  // Set first, so a route or the static files may still set their own value of one of them.
+  // Callback hooks: these run on every request, and an async hook costs a promise each time.
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of security) reply.header(name, value);
+    done();
+  });
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) reply.header('Content-Security-Policy', csp);
+    done(null, payload);
   });
 
   // When the event loop lags far behind, new requests get a quick "busy" instead of queueing.
@@ -90,10 +95,6 @@ export async function setupInfrastructure(app: FastifyInstance): Promise<void> {
       if (req.method === 'OPTIONS') return reply.code(204).send();
     });
   }
-
-  await app.register(multipart, {
-    limits: { fileSize: opts.uploadLimitBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
-  });
 
   mkdirSync(opts.uploadDir, { recursive: true });
   await app.register(fastifyStatic, {

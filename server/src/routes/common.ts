@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { MockFlag, NoBody } from '../../../contracts/envelope';
 import { ContentQuery, AdQuery } from '../../../contracts/common';
 import { SendCodeBody } from '../../../contracts/account';
+import multipart from '@fastify/multipart';
 import { randomBytes } from 'node:crypto';
 import { BAD_INPUT, ok, refuse } from '../envelope';
 import { getGlobal } from '../domain/global-config';
@@ -56,18 +57,24 @@ export async function commonRoutes(base: FastifyInstance): Promise<void> {
   );
 
   // The UI kit's uploader sends no token, so uploads are open but limited per address and size.
+  // Multipart parsing lives in this route's own scope: its hooks would otherwise run on every request.
   const limiter = new RateLimiter(options.uploadRatePerMinute, 60_000);
-  app.post('/api/common/public/upload', async (req) => {
-    if (!limiter.allow(req.ip, options.now())) return refuse('上传过于频繁，请稍后再试');
-    if (!req.isMultipart()) return refuse(BAD_INPUT);
-    const file = await req.file();
-    if (!file || file.fieldname !== 'file') return refuse('请选择要上传的图片');
-    const buf = await file.toBuffer();
-    if (file.file.truncated) return refuse('文件过大');
-    const kind = detectImage(buf);
-    if (!kind) return refuse('只能上传图片文件');
-    const fileName = storeImage(options.uploadDir, buf, kind);
-    return { code: 200, msg: '上传成功', fileName };
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: options.uploadLimitBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+    });
+    scope.post('/api/common/public/upload', async (req) => {
+      if (!limiter.allow(req.ip, options.now())) return refuse('上传过于频繁，请稍后再试');
+      if (!req.isMultipart()) return refuse(BAD_INPUT);
+      const file = await req.file();
+      if (!file || file.fieldname !== 'file') return refuse('请选择要上传的图片');
+      const buf = await file.toBuffer();
+      if (file.file.truncated) return refuse('文件过大');
+      const kind = detectImage(buf);
+      if (!kind) return refuse('只能上传图片文件');
+      const fileName = storeImage(options.uploadDir, buf, kind);
+      return { code: 200, msg: '上传成功', fileName };
+    });
   });
 
   app.post(
