@@ -1,12 +1,13 @@
 // Login tokens: 32 random bytes handed to the client, only their SHA-256 kept in the database.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { prep, type Db } from '../db/database';
 
 /** Live tokens a member may hold (phones, browsers); a new login revokes the oldest beyond it. */
 export const MAX_TOKENS_PER_MEMBER = 10;
 
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  // The one-shot form: no Hash object per call (it runs on every signed-in request).
+  return hash('sha256', text, 'hex');
 }
 
 export function issueToken(db: Db, memberId: number, ttlSeconds: number, now: number): string {
