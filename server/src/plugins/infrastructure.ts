@@ -70,7 +70,8 @@ export async function setupInfrastructure(app: FastifyInstance): Promise<void> {
   });
   app.addHook('onSend', (_req, reply, payload, done) => {
     const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('text/html')) reply.header('Content-Security-Policy', csp);
+    if (typeof type === 'string' && type.startsWith('text/html'))
+      reply.header('Content-Security-Policy', csp);
     done(null, payload);
   });
 
