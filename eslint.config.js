@@ -17,7 +17,8 @@ const climbsOut = (depth, allowed = []) =>
 
 const pagesBan = {
   regex: '^(@/|(\\./|(\\.\\./)+))pages(A)?/',
-  message: 'Only src/routes.ts loads pages; move shared code to components/ or composables/.',
+  message:
+    'Only src/routes.ts and src/page-table.ts load pages; move shared code to components/ or composables/.',
 };
 const serverBan = {
   regex: '^(\\./|(\\.\\./)+)server(/|$)',

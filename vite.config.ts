@@ -11,6 +11,8 @@ const apiTarget = process.env.TIRELLE_API_TARGET ?? 'http://127.0.0.1:8080';
 
 export const appConfig: UserConfig = {
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), precompress()],
+  // Every component is written with `<script setup>`; without the Options API Vue is smaller.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: {
       '@contracts': fileURLToPath(new URL('./contracts', import.meta.url)),

@@ -62,6 +62,8 @@ interface Run {
   gzipBytes: number;
   sentBytes: number;
   files: string[];
+  /** Every largest-contentful-paint candidate: when, how large, which element. */
+  lcps: Array<{ at: number; size: number; el: string }>;
 }
 
 const APP_READY = '.tp-page--top .tp-page__body > :not(.tp-page__state)';
@@ -80,9 +82,9 @@ async function buildBaseline(): Promise<string> {
   return outDir;
 }
 
-async function buildApp(): Promise<string> {
-  await build({ root, logLevel: 'warn', build: { manifest: true } });
-  return join(root, 'dist');
+async function buildApp(): Promise<{ dir: string; out: BuildOutput }> {
+  const out = (await build({ root, logLevel: 'warn' })) as unknown as BuildOutput;
+  return { dir: join(root, 'dist'), out };
 }
 
 /** The bare page's server: a bare Fastify with the app server's static-file settings. */
@@ -108,9 +110,18 @@ function median(xs: number[]): number {
 /** Watches paints and the route's content from the first script on. */
 const PROBE = `(() => {
   const w = window;
-  w.__bench = { lcp: 0, visible: 0, rendered: 0 };
+  w.__bench = { lcp: 0, visible: 0, rendered: 0, lcps: [] };
+  const describe = (el) => {
+    if (!el) return '(removed)';
+    const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\\s+/)[0] : '';
+    const src = el.currentSrc || el.src || '';
+    return el.tagName.toLowerCase() + cls + (src ? ' ' + src.replace(location.origin, '') : '');
+  };
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__bench.lcp = e.startTime;
+    for (const e of list.getEntries()) {
+      w.__bench.lcp = e.startTime;
+      w.__bench.lcps.push({ at: Math.round(e.startTime), size: e.size, el: describe(e.element) });
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   const tick = () => {
     const el = document.querySelector(w.__benchReady);
@@ -175,7 +186,7 @@ async function measureOnce(browser: Browser, t: Target): Promise<Run> {
     // LCP settles once nothing larger paints; give late images a moment.
     await page.waitForTimeout(1000);
     const probe = await page.evaluate(() => {
-      const b = (window as unknown as { __bench: { lcp: number; visible: number; rendered: number } })
+      const b = (window as unknown as { __bench: Pick<Run, 'lcp' | 'visible' | 'rendered' | 'lcps'> })
         .__bench;
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
       return { ...b, fcp, origin: performance.timeOrigin };
@@ -201,20 +212,36 @@ async function measureOnce(browser: Browser, t: Target): Promise<Run> {
       gzipBytes,
       sentBytes,
       files: files.sort(),
+      lcps: probe.lcps,
     };
   } finally {
     await context.close();
   }
 }
 
+/** A median with the spread of the runs it came from. */
+interface Figure {
+  median: number;
+  min: number;
+  max: number;
+}
+
 interface Summary {
-  fcp: number;
-  lcp: number;
-  visible: number;
+  fcp: Figure;
+  lcp: Figure;
+  visible: Figure;
   gzipKiB: number;
   sentKiB: number;
   files: string[];
+  lcps: Run['lcps'];
+  runs: Run[];
 }
+
+function figure(xs: number[]): Figure {
+  return { median: median(xs), min: Math.min(...xs), max: Math.max(...xs) };
+}
+
+const spread = (f: Figure, shift = 0) => `${(f.min - shift).toFixed(0)}–${(f.max - shift).toFixed(0)}`;
 
 async function measure(browser: Browser, t: Target): Promise<Summary> {
   const runs: Run[] = [];
@@ -222,45 +249,82 @@ async function measure(browser: Browser, t: Target): Promise<Summary> {
   for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(browser, t));
   const last = runs[runs.length - 1];
   return {
-    fcp: median(runs.map((r) => r.fcp)),
-    lcp: median(runs.map((r) => r.lcp)),
-    visible: median(runs.map((r) => r.visible)),
+    fcp: figure(runs.map((r) => r.fcp)),
+    lcp: figure(runs.map((r) => r.lcp)),
+    visible: figure(runs.map((r) => r.visible)),
     gzipKiB: median(runs.map((r) => r.gzipBytes)) / 1024,
     sentKiB: median(runs.map((r) => r.sentBytes)) / 1024,
     files: last.files,
+    lcps: last.lcps,
+    runs,
   };
 }
 
-interface ManifestChunk {
-  file: string;
-  name?: string;
-  src?: string;
-  css?: string[];
+/** What the budget needs of a built chunk (Rollup's output, as Vite's build returns it). */
+interface BuiltChunk {
+  type: 'chunk';
+  fileName: string;
+  code: string;
+  facadeModuleId: string | null;
+  modules: Record<string, { renderedLength: number }>;
+  viteMetadata?: { importedCss: Set<string> };
+}
+interface BuiltAsset {
+  type: 'asset';
+  fileName: string;
+  source: string | Uint8Array;
+}
+type BuildOutput = { output: Array<BuiltChunk | BuiltAsset> };
+
+/** A module id as a stable name: project-relative, without the package folder or Vue's query. */
+function moduleName(id: string): string {
+  return id
+    .replace(/\?.*$/, '')
+    .replace(`${root}/`, '')
+    .replace(/^.*node_modules\//, '')
+    .replace(/^\0/, '');
 }
 
-/** Gzip size of every built JS and CSS file, named by its source (stable across builds). */
-function chunkSizes(dir: string): Record<string, number> {
-  const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >;
+/**
+ * Gzip size of every built JS and CSS file, named by what it holds, never by its hashed file
+ * name: a page or entry by its source, a shared chunk by its largest module (or its first, for
+ * chunks of style imports only), a CSS file by the first chunk that imports it.
+ */
+function chunkSizes(out: BuildOutput): Record<string, number> {
   const sizes: Record<string, number> = {};
-  const add = (name: string, file: string) => {
+  const add = (name: string, bytes: string | Uint8Array) => {
     let key = name;
     for (let n = 2; key in sizes; n++) key = `${name}#${n}`;
-    sizes[key] = gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
+    sizes[key] = gzipSync(bytes, { level: 9 }).length;
   };
-  for (const [key, c] of Object.entries(manifest).sort(([a], [b]) => a.localeCompare(b))) {
-    const name = c.src ?? `shared:${c.name ?? key}`;
-    add(name, c.file);
-    (c.css ?? []).forEach((css, i) => add(`${name} (css${i ? ` ${i + 1}` : ''})`, css));
+  const named = out.output
+    .filter((o): o is BuiltChunk => o.type === 'chunk')
+    .map((c) => {
+      if (c.facadeModuleId) return { c, name: moduleName(c.facadeModuleId) };
+      const mods = Object.entries(c.modules);
+      const largest = mods.reduce((a, b) => (b[1].renderedLength > a[1].renderedLength ? b : a), mods[0]);
+      return { c, name: `shared:${largest ? moduleName(largest[0]) : c.fileName}` };
+    })
+    .sort((a, b) => a.name.localeCompare(b.name) || a.c.code.length - b.c.code.length);
+  const assets = new Map(
+    out.output.filter((o): o is BuiltAsset => o.type === 'asset').map((a) => [a.fileName, a.source]),
+  );
+  const cssDone = new Set<string>();
+  for (const { c, name } of named) {
+    add(name, c.code);
+    [...(c.viteMetadata?.importedCss ?? [])]
+      .filter((css) => !cssDone.has(css) && assets.has(css))
+      .forEach((css, i) => {
+        cssDone.add(css);
+        add(`${name} (css${i ? ` ${i + 1}` : ''})`, assets.get(css)!);
+      });
   }
-  return sizes;
+  return Object.fromEntries(Object.entries(sizes).sort(([a], [b]) => a.localeCompare(b)));
 }
 
 /** Prints the chunks that grew past the budget; BENCH_UPDATE_BUDGET=1 writes the new sizes. */
-function checkBudget(dir: string): { grown: string[] } {
-  const sizes = chunkSizes(dir);
+function checkBudget(out: BuildOutput): { grown: string[] } {
+  const sizes = chunkSizes(out);
   const budget: Record<string, number> = existsSync(BUDGET_FILE)
     ? (JSON.parse(readFileSync(BUDGET_FILE, 'utf8')) as Record<string, number>)
     : {};
@@ -284,8 +348,8 @@ function checkBudget(dir: string): { grown: string[] } {
 
 export default async function clientBench(): Promise<BenchRow[]> {
   const baselineDir = await buildBaseline();
-  const appDir = await buildApp();
-  const budget = checkBudget(appDir);
+  const { dir: appDir, out } = await buildApp();
+  const budget = checkBudget(out);
 
   const data = mkdtempSync(join(tmpdir(), 'tirelle-bench-client-'));
   const server = await buildServer({
@@ -293,7 +357,8 @@ export default async function clientBench(): Promise<BenchRow[]> {
     dataDir: data,
     uploadDir: join(data, 'uploads'),
     staticDir: appDir,
-    seed: false,
+    // The demo members: home recommends one of them, with its photo, as for a real member.
+    seed: true,
     logLevel: 'warn',
   });
   const bare = await serveBaseline(baselineDir);
@@ -330,6 +395,14 @@ export default async function clientBench(): Promise<BenchRow[]> {
     console.log(`  bare page files: ${base.files.join(' ')}`);
     console.log(`  welcome files:   ${welcome.files.join(' ')}`);
     console.log(`  home files:      ${home.files.join(' ')}`);
+    for (const [name, x] of [
+      ['bare page', base],
+      ['welcome', welcome],
+      ['home', home],
+    ] as const)
+      console.log(
+        `  ${name} LCP candidates: ${x.lcps.map((e) => `${e.at} ms ${e.el} (${e.size})`).join('; ')}`,
+      );
 
     const cond = `${THROTTLE.cpuRate}× CPU, 1.6 Mbit/s, ${THROTTLE.latencyMs} ms, median of ${RUNS}`;
     const rows: BenchRow[] = [];
@@ -337,6 +410,10 @@ export default async function clientBench(): Promise<BenchRow[]> {
       ['welcome', welcome, WELCOME_DELAY_MS + WELCOME_SPLASH_MS],
       ['home', home, HOME_DELAY_MS],
     ] as const) {
+      // Home's own content cannot paint before the launch's 2000 ms timer has run (the system's
+      // wait, as for "content visible" below): its LCP is counted from there. The welcome
+      // screen's LCP is the launch screen itself, which paints before any timer.
+      const lcpShift = route === 'home' ? HOME_DELAY_MS : 0;
       rows.push(
         {
           metric: `${route}: first-load JS+CSS (gzip)`,
@@ -349,26 +426,30 @@ export default async function clientBench(): Promise<BenchRow[]> {
         {
           metric: `${route}: FCP`,
           unit: 'ms',
-          app: s.fcp,
-          baseline: base.fcp,
+          app: s.fcp.median,
+          baseline: base.fcp.median,
           goal: { max: 1.15 },
-          note: cond,
+          note: `${cond}; runs ${spread(s.fcp)} vs ${spread(base.fcp)} ms`,
         },
         {
-          metric: `${route}: LCP`,
+          metric: lcpShift ? `${route}: LCP, less the launch timer` : `${route}: LCP`,
           unit: 'ms',
-          app: s.lcp,
-          baseline: base.lcp,
+          app: s.lcp.median - lcpShift,
+          baseline: base.lcp.median,
           goal: { max: 1.15 },
-          note: cond,
+          note:
+            `${cond}; runs ${spread(s.lcp, lcpShift)} vs ${spread(base.lcp)} ms` +
+            (lcpShift ? `; with the timer (${lcpShift} ms) ${s.lcp.median.toFixed(0)} ms` : ''),
         },
         {
           metric: `${route}: content visible, launch screen gone, less the launch timers`,
           unit: 'ms',
-          app: s.visible - timers,
-          baseline: base.visible,
+          app: s.visible.median - timers,
+          baseline: base.visible.median,
           goal: { max: 1.15 },
-          note: `${cond}; with the fixed launch timers (${timers} ms) ${s.visible.toFixed(0)} ms`,
+          note:
+            `${cond}; runs ${spread(s.visible, timers)} vs ${spread(base.visible)} ms; ` +
+            `with the fixed launch timers (${timers} ms) ${s.visible.median.toFixed(0)} ms`,
         },
       );
     }

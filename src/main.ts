@@ -8,7 +8,7 @@ import { createAppStore } from '@/store';
 import { appGlobals, loadPictureLoader } from '@/globals';
 import type { RouteDef } from '@/platform/types';
 import { apiLink } from '@/common/utils/request';
-import { hasToken, WELCOME_URL } from '@/app/launch';
+import { hasToken, HOME_URL, WELCOME_URL } from '@/app/launch';
 import { STORAGE_KEYS } from '@/ground/constants';
 import { entry, routes, tabPaths } from './routes';
 import App from './App.vue';
@@ -32,14 +32,15 @@ async function main(): Promise<void> {
   app.use(appGlobals);
   // The container's own network services (the browser cashier) send through the app's client.
   connectApi(apiLink);
-  // Without a login the launch opens the welcome screen: home's code is then not fetched at all,
-  const openEntry = hasToken(platform.storage.get(STORAGE_KEYS.token));
-  // and the welcome screen's code comes down while the launch timer runs.
+  // The launch opens home or the welcome screen once its timer has run; no page opens before
+  // (the entry page would be created only to be closed again), and the code of the page the
+  // launch will open comes down meanwhile. Without a login home's code is not fetched at all.
+  const signedIn = hasToken(platform.storage.get(STORAGE_KEYS.token));
   registerRoutes(withPictureLoader(routes), {
     tabPaths,
     entry,
-    openEntry,
-    prefetch: openEntry ? [] : [WELCOME_URL],
+    openEntry: false,
+    prefetch: [signedIn ? HOME_URL : WELCOME_URL],
   });
   app.mount('#app');
   if (TEST_HOOKS) window.__tirelleNav = platform.nav;

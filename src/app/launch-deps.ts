@@ -6,6 +6,7 @@ import { corHelper } from '@/common/utils/corHelper';
 import { loginMark } from '@/common/utils/request';
 import { STORAGE_KEYS } from '@/ground/constants';
 import { checkUpdate } from '@/components/APPUpdate';
+import { prefetchFirstRecommendation } from '@/composables/first-recommendation';
 import { startIm, useConfigStore, useSettingsStore } from '@/store';
 import type { LaunchDeps } from './launch';
 
@@ -20,6 +21,7 @@ export function createLaunchDeps(): LaunchDeps {
     checkUpdate: () => checkUpdate(),
     readToken: () => platform.storage.get(STORAGE_KEYS.token),
     refreshMember: () => corHelper.$getUserInfoByCom(),
+    prepareHome: () => prefetchFirstRecommendation(),
     reLaunch: async (url) => {
       const result = await platform.nav.reLaunch(url);
       // The first screen is decided: fetch what later screens use first, in idle time.

@@ -17,6 +17,7 @@ function setup(over: Partial<LaunchDeps> = {}) {
     checkUpdate: vi.fn(async () => note('checkUpdate')()),
     readToken: vi.fn(() => ''),
     refreshMember: vi.fn(async () => note('refreshMember')()),
+    prepareHome: vi.fn(note('prepareHome')),
     reLaunch: vi.fn(async (url: string) => {
       calls.push(`reLaunch:${url}`);
       return { ok: true as const, value: undefined };
@@ -54,12 +55,15 @@ describe('launch routing', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(deps.closeSplash).toHaveBeenCalledTimes(1);
     expect(deps.refreshMember).not.toHaveBeenCalled();
+    expect(deps.prepareHome).not.toHaveBeenCalled();
   });
 
   it('with a token asks for the member at once, opens home at 2000 ms and closes the launch screen right after', async () => {
     const { deps } = setup({ readToken: () => 'tok-1' });
     await launch(deps);
     expect(deps.refreshMember).toHaveBeenCalledTimes(1);
+    // Home's first recommendation is asked for while the timer runs.
+    expect(deps.prepareHome).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1999);
     expect(deps.reLaunch).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

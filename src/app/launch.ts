@@ -27,6 +27,8 @@ export interface LaunchDeps {
   readToken(): unknown;
   /** Member refresh (GET "/api/member/info"); not awaited, failures swallowed. */
   refreshMember(): Promise<unknown> | void;
+  /** Gets home ready while its timer runs (its first recommendation); not awaited. */
+  prepareHome?(): Promise<unknown> | void;
   reLaunch(url: string): Promise<NavResult>;
   /** Taken when home is scheduled; false by the time it is due means the login expired meanwhile. */
   loginMark(): () => boolean;
@@ -115,6 +117,7 @@ export async function launch(deps: LaunchDeps): Promise<void> {
   if (hasToken(token)) {
     const stillSignedIn = deps.loginMark();
     guarded(log, 'member refresh', () => deps.refreshMember());
+    if (deps.prepareHome) guarded(log, 'preparing home', () => deps.prepareHome?.());
     later(() => {
       // A -2 answer meanwhile has cleared the token and opened the welcome screen: stay there.
       if (!stillSignedIn()) {

@@ -7,7 +7,7 @@ import { setNavErrorHandler } from './router';
 import { installUnits } from './units';
 import { lazyModule, preloadWhenIdle } from './lazy';
 import { loadDialogs } from './web/ui';
-import { loadImagePreview, loadPicker } from './web/media';
+import { preloadWebMedia } from './web/lazy-media';
 
 export {
   nav,
@@ -76,7 +76,7 @@ export function initPlatform(): Promise<void> {
  * time, so their first use shows at once. Called once the first screen is decided.
  */
 export function preloadContainer(): void {
-  preloadWhenIdle([loadDialogs, loadImagePreview, loadPicker]);
+  preloadWhenIdle([loadDialogs, preloadWebMedia]);
 }
 
 /** The poster painter loads with the first poster (the soul-test result). */

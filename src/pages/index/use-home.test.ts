@@ -6,6 +6,11 @@ import { resetRequestClient } from '@/common/utils/request';
 import { useConfigStore } from '@/store/modules/config';
 import { useSettingsStore } from '@/store/modules/settings';
 import { useUserStore } from '@/store/modules/user';
+import {
+  EARLY_ANSWER_MAX_AGE_MS,
+  prefetchFirstRecommendation,
+  resetFirstRecommendation,
+} from '@/composables/first-recommendation';
 import { isNextSwipe, tabsToRemove, useHome } from './use-home';
 
 vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).fakePlatformModule());
@@ -22,6 +27,7 @@ const card = { id: 9, nickName: '小雨', avatar: '/a.png', jpush: { account: 'i
 
 beforeEach(() => {
   fake.reset();
+  resetFirstRecommendation();
   setActivePinia(createPinia());
   useConfigStore().baseURL = 'http://api.test/';
   resetRequestClient();
@@ -77,6 +83,46 @@ describe('tab removals', () => {
       expect(settings.tabBarList.map((i) => i.text)).toEqual(['首页', '动态', '消息', '我的']),
     );
     h.unloaded();
+  });
+});
+
+describe('the first recommendation asked for during the launch wait', () => {
+  it('is shown by the creation without a second request', async () => {
+    prefetchFirstRecommendation();
+    await vi.waitFor(() => expect(randomCalls()).toBe(1));
+    const { h } = home();
+    h.created();
+    await vi.waitFor(() => expect(h.dataSource.value.id).toBe(9));
+    expect(randomCalls()).toBe(1);
+    // Taken once: the next home asks for itself.
+    const second = home().h;
+    second.created();
+    await vi.waitFor(() => expect(randomCalls()).toBe(2));
+    h.unloaded();
+    second.unloaded();
+  });
+
+  it.each([
+    ['failed', () => fake.answer(() => ok({ code: 500, msg: '出错了' })), 0],
+    ['too old', () => undefined, EARLY_ANSWER_MAX_AGE_MS + 1],
+  ])('is not used when it %s: home asks itself', async (_what, answerEarly, age) => {
+    answerEarly();
+    prefetchFirstRecommendation();
+    await vi.waitFor(() => expect(randomCalls()).toBe(1));
+    fake.answer((req: HttpRequest) =>
+      req.url.endsWith('/api/member/random') ? ok({ code: 200, data: card }) : ok({ code: 200 }),
+    );
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + age);
+    try {
+      const { h } = home();
+      h.created();
+      await vi.waitFor(() => expect(h.dataSource.value.id).toBe(9));
+      expect(randomCalls()).toBe(2);
+      h.unloaded();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { platform, buildUrl } from '@/platform';
 import { CONTENT_IDS, SIGNALS, STORAGE_KEYS } from '@/ground/constants';
 import { ROUTES } from '@/route-paths';
 import { getDesignCom } from '@/api/discovery';
+import { takeFirstRecommendation } from '@/composables/first-recommendation';
 import { readImCredentials } from '@/common/im-credentials';
 import { jpushIM } from '@/im';
 import { emptyCard, normaliseCard, type MemberCard } from '@/components/member-card/card';
@@ -65,11 +66,14 @@ export function useHome(popups: PopupHandles) {
   const stopTabWatch = watch(() => settings.global.app, applyTabRemovals);
 
   // ---- recommendations
-  async function init(criteria: SearchCriteria | null = searchData.value): Promise<void> {
+  /** `first`: the creation's fetch, which may take the answer the launch asked for early. */
+  async function init(criteria: SearchCriteria | null = searchData.value, first = false): Promise<void> {
     try {
-      const res = await getDesignCom(
-        criteria ? { attributes: criteria.basicConditions, customerInfo: criteria.customerInfo } : {},
-      );
+      const res =
+        (first && !criteria ? await takeFirstRecommendation() : null) ??
+        (await getDesignCom(
+          criteria ? { attributes: criteria.basicConditions, customerInfo: criteria.customerInfo } : {},
+        ));
       if (res.code === 200 && res.data) {
         dataSource.value = normaliseCard(res.data);
         platform.storage.set(STORAGE_KEYS.showWarn, true);
@@ -177,7 +181,7 @@ export function useHome(popups: PopupHandles) {
     scale.value = 2;
     if (!platform.storage.get(STORAGE_KEYS.showWarn)) void riskNotice();
     platform.signals.$on(SIGNALS.refreshIndex, onRefreshIndex);
-    void init(null);
+    void init(null, true);
     setTimeout(() => void loginJM(), IM_LOGIN_DELAY_MS);
   }
 

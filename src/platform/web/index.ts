@@ -5,7 +5,7 @@ import { signals } from '../signals';
 import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
 import { createWebDevice } from './device';
-import { createWebMedia } from './media';
+import { createLazyWebMedia } from './lazy-media';
 import { createHttp } from './http';
 import { webOAuth, webShare } from './oauth';
 import { lazyModule } from '../lazy';
@@ -40,7 +40,7 @@ export function createWebPlatform(): Platform {
     secureStorage: lazySecureStorage,
     ui: createWebUi(),
     device: createWebDevice(),
-    media: createWebMedia(),
+    media: createLazyWebMedia(),
     http: createHttp(),
     pay: lazyPay,
     oauth: webOAuth,
