@@ -27,9 +27,12 @@ import { Random } from '../server/src/seed/random';
 import { precompressDir } from '../scripts/vite/precompress';
 import { HOME_DELAY_MS, WELCOME_DELAY_MS, WELCOME_SPLASH_MS } from '../src/app/launch';
 import type { BenchRow } from './run';
+import { runLighthouse, type LighthouseResult, type LighthouseTarget } from './lighthouse';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** Lighthouse runs per target (each about 15 s); 0 leaves Lighthouse out. */
+const LH_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const BUDGET_FILE = join(root, 'bench', 'size-budget.json');
 /** A chunk may grow this much (gzip bytes) before the budget names it. */
 const BUDGET_SLACK = 256;
@@ -452,6 +455,38 @@ export default async function clientBench(): Promise<BenchRow[]> {
             `with the fixed launch timers (${timers} ms) ${s.visible.median.toFixed(0)} ms`,
         },
       );
+    }
+    if (LH_RUNS > 0) {
+      const targets: Array<[string, LighthouseTarget]> = [
+        ['bare page', { url: `${bareUrl}/` }],
+        ['welcome', { url: `${appUrl}/` }],
+        ['home', { url: `${appUrl}/`, storage: { 'tirelle:token': JSON.stringify(token) } }],
+      ];
+      const lh = new Map<string, LighthouseResult[]>();
+      // Targets take turns, so a busy stretch of the machine falls on all of them alike.
+      for (let i = 0; i < LH_RUNS; i++)
+        for (const [name, t] of targets) lh.set(name, [...(lh.get(name) ?? []), await runLighthouse(t)]);
+      const med = (name: string, key: keyof LighthouseResult) => median(lh.get(name)!.map((r) => r[key]));
+      const runs = (name: string) =>
+        lh
+          .get(name)!
+          .map((r) => r.score)
+          .join(', ');
+      for (const route of ['welcome', 'home']) {
+        const detail = (name: string) =>
+          `FCP ${med(name, 'fcp').toFixed(0)}, LCP ${med(name, 'lcp').toFixed(0)}, TBT ${med(name, 'tbt').toFixed(0)} ms, ` +
+          `SI ${med(name, 'si').toFixed(0)} ms, CLS ${med(name, 'cls').toFixed(3)}`;
+        rows.push({
+          metric: `${route}: Lighthouse mobile performance`,
+          unit: 'score',
+          app: med(route, 'score'),
+          baseline: med('bare page', 'score'),
+          absoluteGoal: { min: 98 },
+          note:
+            `Lighthouse 12.2.3, mobile, simulated throttling, median of ${LH_RUNS}; runs ${runs(route)} vs ` +
+            `${runs('bare page')}; ${route}: ${detail(route)}; bare page: ${detail('bare page')}`,
+        });
+      }
     }
     if (budget.grown.length)
       rows.push({
