@@ -3,8 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { iconFontFile } from './scripts/vite/icon-font-file';
-import { precompress } from './scripts/vite/precompress';
+import { iconFontFile } from './scripts/vite/icon-font-file.ts';
+import { precompress } from './scripts/vite/precompress.ts';
 
 // The API server the dev server forwards to (the reference server by default).
 const apiTarget = process.env.TIRELLE_API_TARGET ?? 'http://127.0.0.1:8080';
