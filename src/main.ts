@@ -41,6 +41,8 @@ async function main(): Promise<void> {
     entry,
     openEntry: false,
     prefetch: [signedIn ? HOME_URL : WELCOME_URL],
+    // Home is built, hidden, while the timer runs, so the launch opens a page that is ready.
+    prepare: signedIn ? HOME_URL : undefined,
   });
   app.mount('#app');
   if (TEST_HOOKS) window.__tirelleNav = platform.nav;

@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { RouteDef } from '../types';
@@ -51,6 +51,9 @@ function setup(extra: RouteDef[] = []) {
   registerRoutes(routes, { tabPaths: ['pages/home/index'], history: false });
   return mount(PageStack, { attachTo: document.body });
 }
+
+// Every test's stack is unmounted, so no earlier view renders (and counts) the pages of the next.
+enableAutoUnmount(afterEach);
 
 afterEach(() => {
   calls = [];
@@ -206,5 +209,59 @@ describe('page stack runtime', () => {
     await settled();
     expect(calls).toEqual(['welcome:load {}', 'welcome:show']);
     expect(loads).toEqual(['welcome']);
+  });
+
+  describe('a page built ahead for the launch', () => {
+    let setups = 0;
+    const counted = (name: string): RouteDef => ({
+      path: `pages/${name}/index`,
+      window: { title: name, custom: false },
+      load: async () =>
+        defineComponent({
+          setup() {
+            setups++;
+            return page(name).setup?.({}, {} as never);
+          },
+        }),
+    });
+    const start = () => {
+      setups = 0;
+      registerRoutes([counted('home'), counted('welcome')], {
+        tabPaths: ['pages/home/index'],
+        openEntry: false,
+        prefetch: ['/pages/home/index'],
+        prepare: '/pages/home/index',
+        history: false,
+      });
+      return mount(PageStack, { attachTo: document.body });
+    };
+
+    it('is built hidden with no hooks run, and opening its URL adopts it', async () => {
+      const w = start();
+      await flushPromises();
+      expect(setups).toBe(1);
+      expect(nav.getCurrentPages()).toEqual([]);
+      expect(calls).toEqual([]);
+      const layer = w.find('[data-route="pages/home/index"]');
+      expect(layer.classes()).not.toContain('tp-page--top');
+      expect(layer.attributes('aria-hidden')).toBe('true');
+      await nav.reLaunch('/pages/home/index');
+      await flushPromises();
+      expect(setups).toBe(1);
+      expect(calls).toEqual(['home:load {}', 'home:show']);
+      expect(w.find('[data-route="pages/home/index"]').classes()).toContain('tp-page--top');
+    });
+
+    it.each([
+      ['another page', '/pages/welcome/index', ['welcome:load {}', 'welcome:show']],
+      ['the same page with a query', '/pages/home/index?x=1', ['home:load {"x":"1"}', 'home:show']],
+    ])('is dropped without hooks when %s opens instead', async (_, url, expected) => {
+      const w = start();
+      await flushPromises();
+      await nav.reLaunch(url);
+      await flushPromises();
+      expect(calls).toEqual(expected);
+      expect(w.findAll('.tp-page')).toHaveLength(1);
+    });
   });
 });

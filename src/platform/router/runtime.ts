@@ -39,6 +39,12 @@ export interface RegisterOptions {
   openEntry?: boolean;
   /** Pages whose code is fetched at once without opening them (the page the launch opens next). */
   prefetch?: string[];
+  /**
+   * A page built ahead, hidden, once its code is there, while nothing is open yet (the page
+   * the launch opens after its timer). Its hooks run only when a navigation to the same URL
+   * opens it; a navigation elsewhere drops it without running any.
+   */
+  prepare?: string;
   /** Follow and drive the browser history (default true where there is one). */
   history?: boolean;
 }
@@ -110,19 +116,21 @@ function runHook(ctx: PageContext, event: LifecycleEvent): void {
   }
 }
 
+function createContext(page: PageRecord): void {
+  contexts.set(page.id, {
+    record: page,
+    window: routeWindow(page.route),
+    title: ref(routeWindow(page.route).title),
+    hooks: { load: new Set(), show: new Set(), hide: new Set(), unload: new Set() },
+    pending: [],
+    ready: false,
+    closed: false,
+  });
+}
+
 function deliver(event: LifecycleEvent): void {
   const { page } = event;
-  if (event.kind === 'load' && !contexts.has(page.id)) {
-    contexts.set(page.id, {
-      record: page,
-      window: routeWindow(page.route),
-      title: ref(routeWindow(page.route).title),
-      hooks: { load: new Set(), show: new Set(), hide: new Set(), unload: new Set() },
-      pending: [],
-      ready: false,
-      closed: false,
-    });
-  }
+  if (event.kind === 'load' && !contexts.has(page.id)) createContext(page);
   const ctx = contexts.get(page.id);
   if (!ctx) return;
   if (event.kind === 'unload') {
@@ -155,11 +163,44 @@ function topHash(): string {
   return top ? toHash(top.route, top.query) : '#/';
 }
 
+/** The page built ahead, until a navigation adopts or drops it. */
+let preparedId: number | null = null;
+
 function apply(result: Transition | NavError): Transition | NavError {
   if (!result.ok) return result;
+  if (preparedId !== null && machine.preparedPage()?.id !== preparedId) {
+    const adopted = machine.pages().some((p) => p.id === preparedId);
+    // Dropped: it was never open, so it gets no hooks; its view goes with the next publish.
+    if (!adopted) {
+      const ctx = contexts.get(preparedId);
+      if (ctx) ctx.closed = true;
+      contexts.delete(preparedId);
+    }
+    preparedId = null;
+  }
   for (const event of result.events) deliver(event);
   publish();
   return result;
+}
+
+/** Builds a page ahead once its code is there, if nothing has opened meanwhile. */
+function prepareAhead(url: string): void {
+  const { route, query } = parseUrl(url, undefined);
+  const owner = machine;
+  if (owner.check('reLaunch', route)) return;
+  void loadPage(route)
+    .then(() =>
+      enqueue(async () => {
+        // Too late (something opened, or the routes were registered afresh): nothing to do.
+        if (machine !== owner || owner.pages().length > 0 || owner.preparedPage()) return;
+        const page = owner.prepare(route, query);
+        if (!page) return;
+        createContext(page);
+        preparedId = page.id;
+        publish();
+      }),
+    )
+    .catch(() => undefined);
 }
 
 async function syncHistory(t: Transition): Promise<void> {
@@ -279,6 +320,8 @@ export function registerRoutes(routes: RouteDef[], opts: RegisterOptions): void 
     void loadPage(entry).catch(() => undefined);
   } else publish();
   for (const route of opts.prefetch ?? []) void loadPage(strip(route)).catch(() => undefined);
+  preparedId = null;
+  if (opts.prepare && opts.openEntry === false) prepareAhead(opts.prepare);
 
   historyOn = opts.history !== false && typeof window !== 'undefined' && !!window.history;
   if (historyOn) {

@@ -52,12 +52,19 @@ export function navError(code: NavErrorCode, route: string): NavError {
   return { ok: false, code, message: messages[code] };
 }
 
+function sameQuery(a: Query, b: Query): boolean {
+  const ka = Object.keys(a);
+  return ka.length === Object.keys(b).length && ka.every((k) => a[k] === b[k]);
+}
+
 export class PageStackMachine {
   /** Open pages, bottom first. Only the bottom can be a tab page. */
   private stack: PageRecord[] = [];
   /** Tab pages created so far and still alive, whether in the stack or hidden. */
   private tabs = new Map<string, PageRecord>();
   private nextId = 1;
+  /** A page mounted ahead, hidden, for the next navigation that opens the same URL to adopt. */
+  private prepared: PageRecord | null = null;
 
   constructor(private readonly rules: StackRules) {}
 
@@ -67,7 +74,24 @@ export class PageStackMachine {
 
   /** Every mounted page: kept tab pages first (in creation order), then the stack's non-tab pages. */
   alive(): PageRecord[] {
-    return [...this.tabs.values(), ...this.stack.filter((p) => !p.isTab)];
+    const open = [...this.tabs.values(), ...this.stack.filter((p) => !p.isTab)];
+    return this.prepared ? [...open, this.prepared] : open;
+  }
+
+  /** The page prepared ahead and not yet adopted, if any. */
+  preparedPage(): PageRecord | null {
+    return this.prepared;
+  }
+
+  /**
+   * Creates a page record outside the stack (no events: it is not open), so its view can be
+   * built ahead. The next navigation that opens the same route and query adopts it; any other
+   * opening drops it.
+   */
+  prepare(route: string, query: Query): PageRecord | null {
+    if (this.check('reLaunch', route)) return null;
+    this.prepared = this.record(route, query);
+    return this.prepared;
   }
 
   top(): PageRecord | undefined {
@@ -160,15 +184,20 @@ export class PageStackMachine {
     return this.done('navigateBack', before, events);
   }
 
-  private open(route: string, query: Query, events: LifecycleEvent[]): void {
-    const isTab = this.rules.isTab(route);
-    const page: PageRecord = Object.freeze({
+  private record(route: string, query: Query): PageRecord {
+    return Object.freeze({
       id: this.nextId++,
       route,
       query: Object.freeze({ ...query }),
-      isTab,
+      isTab: this.rules.isTab(route),
     });
-    if (isTab) this.tabs.set(route, page);
+  }
+
+  private open(route: string, query: Query, events: LifecycleEvent[]): void {
+    const ready = this.prepared;
+    this.prepared = null;
+    const page = ready && ready.route === route && sameQuery(ready.query, query) ? ready : this.record(route, query);
+    if (page.isTab) this.tabs.set(route, page);
     this.stack.push(page);
     events.push({ kind: 'load', page }, { kind: 'show', page });
   }
