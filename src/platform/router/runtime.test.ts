@@ -216,13 +216,8 @@ describe('page stack runtime', () => {
     const counted = (name: string): RouteDef => ({
       path: `pages/${name}/index`,
       window: { title: name, custom: false },
-      load: async () =>
-        defineComponent({
-          setup() {
-            setups++;
-            return page(name).setup?.({}, {} as never);
-          },
-        }),
+      // Counts the page's setups (it never throws).
+      load: async () => page(name, { throwInSetup: () => (setups++, false) }),
     });
     const start = () => {
       setups = 0;

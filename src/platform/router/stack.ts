@@ -196,7 +196,8 @@ export class PageStackMachine {
   private open(route: string, query: Query, events: LifecycleEvent[]): void {
     const ready = this.prepared;
     this.prepared = null;
-    const page = ready && ready.route === route && sameQuery(ready.query, query) ? ready : this.record(route, query);
+    const page =
+      ready && ready.route === route && sameQuery(ready.query, query) ? ready : this.record(route, query);
     if (page.isTab) this.tabs.set(route, page);
     this.stack.push(page);
     events.push({ kind: 'load', page }, { kind: 'show', page });
