@@ -71,6 +71,57 @@ describe('launch', () => {
     await page.context().close();
   });
 
+  it('with a stored token builds home hidden under the launch screen and opens that same page', async () => {
+    const { token } = createMember(journey.server.app.db, {
+      mobile: '13800000002',
+      password: 'secret1',
+      nickName: '预备首页',
+      gender: 0,
+      isCompleteInformation: 1,
+    });
+    // Someone to recommend, so the launch's early answer is one home can take.
+    createMember(
+      journey.server.app.db,
+      {
+        gender: 1,
+        nickName: '推荐对象',
+        city: '杭州市',
+        birthday: '1996-03-02',
+        height: 165,
+        education: '本科',
+      },
+      { withToken: false },
+    );
+    const page = await newPhonePage(journey.browser);
+    await storeToken(page, token);
+    const recommendations: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/member/random')) recommendations.push(r.url());
+    });
+    // The launch's 2000 ms timer waits until the clock is driven.
+    await page.clock.install();
+    await page.goto(journey.server.url);
+    const home = page.locator('[data-route="pages/index/index"]');
+    await home.waitFor({ state: 'attached', timeout: 15000 });
+    // Built but not open: under the launch screen, invisible, out of the stack, no hook run.
+    expect(await page.locator('#splash').count()).toBe(1);
+    expect(await home.isVisible()).toBe(false);
+    expect(await home.getAttribute('aria-hidden')).toBe('true');
+    expect(await page.locator('.tp-page--top').count()).toBe(0);
+    const builtId = await home.getAttribute('data-page-id');
+
+    await page.clock.runFor(2500);
+    await page.waitForSelector('#splash', { state: 'detached', timeout: 15000 });
+    expect(await topRoute(page)).toBe('pages/index/index');
+    // The page opened is the one built ahead, created once: the risk notice of a first run
+    // comes with its opening, and the only recommendation asked for is the launch's own.
+    expect(await page.locator('.tp-page--top').getAttribute('data-page-id')).toBe(builtId);
+    await page.getByText('请查看详细风险提示').waitFor({ timeout: 15000 });
+    expect(recommendations).toHaveLength(1);
+    await saveScreenshot(page, 'launch-home-built-ahead');
+    await page.context().close();
+  });
+
   it('with a token the server no longer accepts lands on the welcome screen and stays there', async () => {
     const page = await newPhonePage(journey.browser);
     await storeToken(page, 'a-token-the-server-never-issued');
@@ -85,6 +136,8 @@ describe('launch', () => {
     expect(page.url()).toContain('pages/index/firstPage');
     expect(await topRoute(page)).toBe('pages/index/firstPage');
     expect(await page.evaluate((key) => localStorage.getItem(key), `${STORAGE_PREFIX}token`)).toBeNull();
+    // Home, had it been built ahead meanwhile, went without a trace.
+    expect(await page.locator('[data-route="pages/index/index"]').count()).toBe(0);
     await saveScreenshot(page, 'launch-expired-login');
     await page.context().close();
   });
