@@ -2,35 +2,37 @@
 // - steady: 2 000 messages per second spread over the clients for 5 s; latency runs from the
 //   send call to the partner's received-message event (p50, p99);
 // - burst: every client sends at once; the time until the last message arrived.
-// The service runs as in production, on a database file in a temporary folder. Baseline: a
-// bare `ws` relay forwarding JSON frames between the same number of connections, same traffic.
+// The service runs as in production, in a process of its own on a database file in a
+// temporary folder (bench/im-host.ts); the clients run in worker processes of their own
+// (bench/im-clients.ts), so neither side's event loop is shared with the other. Baseline: a
+// bare `ws` relay, likewise in its own process, forwarding JSON frames between the same number
+// of connections from the same workers, same traffic. The two sides take turns.
 // Also: the conversation list of a member with 1 000 conversations, against a goal in ms.
-import { mkdtempSync, rmSync } from 'node:fs';
+// BENCH_IM_PROFILE=<folder> writes a CPU profile of the service during its measured turns.
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { WebSocket, WebSocketServer } from 'ws';
-import { createWebIm, type SocketCtor } from '../src/im/web';
-import type { JpushIM } from '../src/im/types';
 import { seedImUser, startImHost } from '../server/src/im/testing';
-import { DEFAULT_IM_LIMITS } from '../server/src/im/limits';
 import { createImStore } from '../server/src/im/store';
+import type { HostMode, HostRequest, Account } from './im-host';
+import type { WorkerRequest, WorkerSetup } from './im-clients';
 import type { BenchRow } from './run';
 
 const CLIENTS = 500;
 const RATE = 2000;
 const STEADY_SECONDS = 5;
-const BURSTS = 3;
+/** Turns of each side; medians are reported. */
+const TURNS = 3;
+/** Client processes per side; each holds whole pairs. */
+const WORKERS = 4;
 const CONVERSATIONS = 1000;
 const FIRST_PAGE = 20;
 const APP_KEY = 'b0b1b2b3b4b5b6b7b8b9babb';
-
-interface Side {
-  send(from: number, to: number, stamp: string): void;
-  /** Called with the stamp of every message that reached its receiver. */
-  onDelivered(fn: (stamp: string) => void): void;
-  close(): Promise<void>;
-}
+const here = dirname(fileURLToPath(import.meta.url));
+const TSX = ['--import', 'tsx'];
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
@@ -44,169 +46,125 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-/** Stamps carry their send time; `track` waits for a set of them to arrive. */
-function tracker(side: Side) {
-  const waiting = new Map<string, number>();
-  const latencies: number[] = [];
-  let settle: (() => void) | null = null;
-  side.onDelivered((stamp) => {
-    const at = waiting.get(stamp);
-    if (at === undefined) return;
-    waiting.delete(stamp);
-    latencies.push(performance.now() - at);
-    if (waiting.size === 0) settle?.();
+/** The next IPC message of `child` that `pick` accepts; a child's error or exit rejects. */
+function next<T>(child: ChildProcess, pick: (m: unknown) => T | undefined): Promise<T> {
+  return new Promise((resolvePromise, reject) => {
+    const onMessage = (m: unknown) => {
+      if (typeof m === 'object' && m !== null && 'error' in m) {
+        cleanup();
+        reject(new Error(String((m as { error: unknown }).error)));
+        return;
+      }
+      const v = pick(m);
+      if (v === undefined) return;
+      cleanup();
+      resolvePromise(v);
+    };
+    const onExit = (code: number | null) => {
+      cleanup();
+      reject(new Error(`bench process exited with ${code}`));
+    };
+    const cleanup = () => {
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+    };
+    child.on('message', onMessage);
+    child.on('exit', onExit);
   });
-  let seq = 0;
-  return {
-    send(from: number) {
-      const stamp = `m${seq++}`;
-      waiting.set(stamp, performance.now());
-      side.send(from, from ^ 1, stamp);
-    },
-    async drained(what: string): Promise<void> {
-      if (waiting.size === 0) return;
-      await Promise.race([
-        new Promise<void>((resolve) => (settle = resolve)),
-        new Promise((_, reject) =>
-          setTimeout(() => reject(new Error(`${what}: ${waiting.size} not delivered`)), 60_000),
-        ),
-      ]);
-      settle = null;
-    },
-    take(): number[] {
-      return latencies.splice(0).sort((a, b) => a - b);
-    },
-  };
 }
 
-/** Every client sends one message at once; milliseconds until the last arrived. */
-async function burst(t: ReturnType<typeof tracker>): Promise<number> {
-  const start = performance.now();
-  for (let i = 0; i < CLIENTS; i++) t.send(i);
-  await t.drained('burst');
-  t.take();
-  return performance.now() - start;
+function field<K extends string>(key: K) {
+  return <V>(m: unknown): V | undefined =>
+    typeof m === 'object' && m !== null && key in m ? ((m as Record<K, V>)[key] as V) : undefined;
 }
 
-/** RATE messages per second for `seconds`, from the clients in turn, every 10 ms. */
-async function steady(t: ReturnType<typeof tracker>, seconds: number): Promise<number[]> {
-  const perTick = RATE / 100;
-  const ticks = seconds * 100;
-  let next = 0;
-  const start = performance.now();
-  for (let tick = 0; tick < ticks; tick++) {
-    for (let k = 0; k < perTick; k++) {
-      t.send(next);
-      next = (next + 1) % CLIENTS;
-    }
-    const due = start + (tick + 1) * 10;
-    await new Promise((r) => setTimeout(r, Math.max(0, due - performance.now())));
-  }
-  await t.drained('steady');
-  return t.take();
+interface Side {
+  mode: HostMode;
+  host: ChildProcess;
+  workers: ChildProcess[];
 }
 
-async function appSide(): Promise<Side & { dir: string }> {
-  const dir = mkdtempSync(join(tmpdir(), 'tirelle-bench-im-'));
-  // All clients share one loopback address, far beyond the per-address cap for phones.
-  const host = await startImHost({
-    appKey: APP_KEY,
-    server: {
-      dbFile: join(dir, 'im.db'),
-      imLimits: { ...DEFAULT_IM_LIMITS, connectionsPerAddress: CLIENTS * 2 },
-    },
+async function startSide(mode: HostMode): Promise<Side> {
+  const host = fork(join(here, 'im-host.ts'), [mode, String(CLIENTS), APP_KEY], {
+    execArgv: TSX,
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
-  const accounts = Array.from({ length: CLIENTS }, (_, i) => seedImUser(host.db, `bench_${i}`));
-  const listeners: Array<(stamp: string) => void> = [];
-  const clients: JpushIM[] = [];
-  for (let i = 0; i < CLIENTS; i += 50) {
-    const batch = accounts.slice(i, i + 50).map(async (acc) => {
-      const im = createWebIm({
-        baseUrl: host.httpUrl,
-        appKey: APP_KEY,
-        WebSocket: WebSocket as unknown as SocketCtor,
-      });
-      im.addReceiveMessageListener((m) => {
-        if (typeof m.messageString === 'string') for (const fn of listeners) fn(m.messageString);
-      });
-      const r = await im.userLogin({ username: acc.username, password: acc.password });
-      if (r.errorCode !== 0) throw new Error(`login ${acc.username}: ${r.errorMsg}`);
-      return im;
+  const ready = await next(host, (m) =>
+    field('ready')(m) ? (m as { url: string; accounts: Account[] }) : undefined,
+  );
+  const per = Math.ceil(CLIENTS / WORKERS / 2) * 2;
+  const workers: ChildProcess[] = [];
+  for (let w = 0; w * per < CLIENTS; w++) {
+    const worker = fork(join(here, 'im-clients.ts'), [], {
+      execArgv: TSX,
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
-    clients.push(...(await Promise.all(batch)));
+    const setup: WorkerSetup = {
+      mode,
+      url: ready.url,
+      appKey: APP_KEY,
+      accounts: ready.accounts.slice(w * per, (w + 1) * per),
+      tag: `w${w}-`,
+    };
+    worker.send(setup);
+    workers.push(worker);
   }
-  return {
-    dir,
-    send(from, to, stamp) {
-      void clients[from].sendMessage({
-        type: 'single',
-        msgType: 'text',
-        username: `bench_${to}`,
-        appKey: APP_KEY,
-        text: stamp,
-      });
-    },
-    onDelivered: (fn) => listeners.push(fn),
-    async close() {
-      await Promise.all(clients.map((im) => im.logout()));
-      await host.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  await Promise.all(workers.map((w) => next(w, field<'ready'>('ready'))));
+  return { mode, host, workers };
 }
 
-async function relaySide(): Promise<Side> {
-  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  await new Promise((r) => wss.once('listening', r));
-  const byName = new Map<string, WebSocket>();
-  wss.on('connection', (ws) => {
-    ws.on('message', (data) => {
-      const frame = JSON.parse(String(data)) as { hello?: string; to?: string; text?: string };
-      if (frame.hello) byName.set(frame.hello, ws);
-      else if (frame.to) byName.get(frame.to)?.send(JSON.stringify({ text: frame.text }));
-    });
-  });
-  const port = (wss.address() as { port: number }).port;
-  const sockets: WebSocket[] = [];
-  const listeners: Array<(stamp: string) => void> = [];
-  for (let i = 0; i < CLIENTS; i++) {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}`);
-    await new Promise((r) => ws.once('open', r));
-    ws.on('message', (data) => {
-      const frame = JSON.parse(String(data)) as { text: string };
-      for (const fn of listeners) fn(frame.text);
-    });
-    ws.send(JSON.stringify({ hello: `u${i}` }));
-    sockets.push(ws);
-  }
-  while (byName.size < CLIENTS) await new Promise((r) => setTimeout(r, 10));
-  return {
-    send: (from, to, stamp) => sockets[from].send(JSON.stringify({ to: `u${to}`, text: stamp })),
-    onDelivered: (fn) => listeners.push(fn),
-    async close() {
-      sockets.forEach((ws) => ws.terminate());
-      await new Promise((r) => wss.close(r));
-    },
-  };
+/** All workers at once: the slowest worker's burst, in ms. */
+async function burst(side: Side): Promise<number> {
+  const done = side.workers.map((w) => next<number>(w, field('burstMs')));
+  for (const w of side.workers) w.send({ cmd: 'burst' } satisfies WorkerRequest);
+  return Math.max(...(await Promise.all(done)));
 }
 
-interface Measured {
-  steady: number[];
+/** RATE messages per second shared by the workers; every latency, sorted. */
+async function steady(side: Side, seconds: number): Promise<number[]> {
+  const done = side.workers.map((w) => next<number[]>(w, field('latencies')));
+  const shares = side.workers.length;
+  for (const w of side.workers)
+    w.send({ cmd: 'steady', seconds, rate: RATE / shares } satisfies WorkerRequest);
+  return (await Promise.all(done)).flat().sort((a, b) => a - b);
+}
+
+async function stopSide(side: Side): Promise<void> {
+  await Promise.all(
+    side.workers.map(async (w) => {
+      const closed = next(w, field('closed')).catch(() => undefined);
+      w.send({ cmd: 'close' } satisfies WorkerRequest);
+      await closed;
+    }),
+  );
+  const exited = new Promise((r) => side.host.once('exit', r));
+  side.host.send({ cmd: 'stop' } satisfies HostRequest);
+  await exited;
+}
+
+interface Turn {
+  p50: number;
+  p99: number;
+  samples: number;
   drainMs: number;
 }
 
-async function measure(side: Side): Promise<Measured> {
-  const t = tracker(side);
-  try {
-    // Warm-up, not counted: connections, code paths, statements and the database file.
-    await burst(t);
-    await steady(t, 1);
-    const drains: number[] = [];
-    for (let i = 0; i < BURSTS; i++) drains.push(await burst(t));
-    return { steady: await steady(t, STEADY_SECONDS), drainMs: median(drains) };
-  } finally {
-    await side.close();
+async function turn(side: Side, profileFile: string | null): Promise<Turn> {
+  const drainMs = await burst(side);
+  if (profileFile) side.host.send({ cmd: 'profile-start' } satisfies HostRequest);
+  const lat = await steady(side, STEADY_SECONDS);
+  if (profileFile) {
+    const written = next(side.host, field('profiled'));
+    side.host.send({ cmd: 'profile-stop', file: profileFile } satisfies HostRequest);
+    await written;
   }
+  return { p50: percentile(lat, 50), p99: percentile(lat, 99), samples: lat.length, drainMs };
+}
+
+async function warm(side: Side): Promise<void> {
+  // Not counted: connections, code paths, statements and the database file.
+  await burst(side);
+  await steady(side, 1);
 }
 
 /**
@@ -254,32 +212,52 @@ async function conversationList(): Promise<{ ms: number; count: number; pageMs: 
 }
 
 export default async function imBench(): Promise<BenchRow[]> {
-  const relay = await measure(await relaySide());
-  const app = await measure(await appSide());
+  const profileDir = process.env.BENCH_IM_PROFILE ? resolve(process.env.BENCH_IM_PROFILE) : null;
+  if (profileDir) mkdirSync(profileDir, { recursive: true });
+  const relay = await startSide('relay');
+  const app = await startSide('app').catch(async (err: unknown) => {
+    await stopSide(relay);
+    throw err;
+  });
+  const ours: Turn[] = [];
+  const base: Turn[] = [];
+  try {
+    await warm(relay);
+    await warm(app);
+    for (let i = 0; i < TURNS; i++) {
+      base.push(await turn(relay, null));
+      ours.push(await turn(app, profileDir ? join(profileDir, `im-service-${i}.cpuprofile`) : null));
+    }
+  } finally {
+    await Promise.all([stopSide(relay), stopSide(app)]);
+  }
   const list = await conversationList();
-  const note = `${CLIENTS} clients, ${RATE} msgs/s for ${STEADY_SECONDS} s (${app.steady.length} samples), both sides warmed, service on a database file`;
+  const figure = (ts: Turn[], k: keyof Turn) => median(ts.map((t) => t[k]));
+  const spread = (k: 'p50' | 'p99') =>
+    `per turn ours ${ours.map((t) => t[k].toFixed(1)).join('/')} ms, relay ${base.map((t) => t[k].toFixed(1)).join('/')} ms`;
+  const note = `${CLIENTS} clients in ${app.workers.length} client processes, ${RATE} msgs/s for ${STEADY_SECONDS} s (${ours[0].samples} samples a turn), median of ${TURNS} turns, both sides warmed, each server in its own process, service on a database file`;
   return [
     {
       metric: 'IM per-message latency p50, steady rate',
       unit: 'ms',
-      app: percentile(app.steady, 50),
-      baseline: percentile(relay.steady, 50),
-      note,
+      app: figure(ours, 'p50'),
+      baseline: figure(base, 'p50'),
+      note: `${note}; ${spread('p50')}`,
     },
     {
       metric: 'IM per-message latency p99, steady rate',
       unit: 'ms',
-      app: percentile(app.steady, 99),
-      baseline: percentile(relay.steady, 99),
+      app: figure(ours, 'p99'),
+      baseline: figure(base, 'p99'),
       goal: { max: 2 },
-      note,
+      note: `${note}; ${spread('p99')}`,
     },
     {
       metric: 'IM burst drain (every client sends at once)',
       unit: 'ms',
-      app: app.drainMs,
-      baseline: relay.drainMs,
-      note: `${CLIENTS} messages at once, median of ${BURSTS}`,
+      app: figure(ours, 'drainMs'),
+      baseline: figure(base, 'drainMs'),
+      note: `${CLIENTS} messages at once, median of ${TURNS}; per turn ours ${ours.map((t) => t.drainMs.toFixed(0)).join('/')} ms, relay ${base.map((t) => t.drainMs.toFixed(0)).join('/')} ms`,
     },
     {
       metric: `IM conversation list, ${CONVERSATIONS} conversations`,
