@@ -2,7 +2,6 @@
 // sizes, before any handler runs. A value over a length limit answers "too large", any other
 // mismatch "invalid parameter".
 import { Compile, type Validator } from 'typebox/compile';
-import { Value } from 'typebox/value';
 import type { TSchema } from 'typebox';
 import {
   IM_ERR as ERR,
@@ -54,6 +53,11 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 const LENGTH_KEYWORDS = new Set(['maxLength']);
 
+/** The fields of each operation's record; every one is a flat object of named fields. */
+const fieldsOf = Object.fromEntries(
+  IM_OP_NAMES.map((op) => [op, Object.keys((ImOpParams[op] as { properties: object }).properties)]),
+) as { [K in OpName]: string[] };
+
 /** Compiled once per operation. */
 const validators = Object.fromEntries(
   IM_OP_NAMES.map((op) => [op, Compile(ImOpParams[op] as TSchema)]),
@@ -91,8 +95,11 @@ export function checkParams<K extends OpName>(op: K, params: Record<string, unkn
     const first = validator.Errors(given)[0];
     throw new FrameError(first && LENGTH_KEYWORDS.has(first.keyword) ? ERR.tooLarge : ERR.invalidParam);
   }
-  // Only the fields of the record reach the handlers.
-  const clean = Value.Clean(ImOpParams[op], structuredClone(given)) as OpParams[K];
+  // Only the fields of the record reach the handlers. (Picked by name: a generic clean of the
+  // value against its schema cost a quarter of the service's time per message.)
+  const picked: Record<string, unknown> = {};
+  for (const key of fieldsOf[op]) if (given[key] !== undefined) picked[key] = given[key];
+  const clean = picked as OpParams[K];
   if (op === 'send') return checkSend(clean as OpParams['send']) as OpParams[K];
   if (op === 'updateMyAvatar') mediaUrl((clean as OpParams['updateMyAvatar']).avatar);
   return clean;
