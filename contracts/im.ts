@@ -196,6 +196,10 @@ export const IM_OP_NAMES = Object.keys(ImOpParams) as ImOpName[];
 export const LoginResult = Type.Object({ username: Type.String(), uploadToken: Type.String() });
 export type LoginResult = Static<typeof LoginResult>;
 
+/** The answer to a send: the sender knows the rest of the message. */
+export const SendResult = Type.Object({ serverMessageId: Type.String(), createTime: EpochMs });
+export type SendResult = Static<typeof SendResult>;
+
 export const UnreadCount = Type.Object({ count: Int(0, Number.MAX_SAFE_INTEGER) });
 export type UnreadCount = Static<typeof UnreadCount>;
 
@@ -216,7 +220,7 @@ export interface ImOpResults {
   retractMessage: RetractEvent;
   updateMyAvatar: ImUser;
   updateMyInfo: ImUser;
-  send: ImMessage;
+  send: SendResult;
   ack: undefined;
 }
 

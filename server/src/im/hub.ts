@@ -21,7 +21,13 @@ import type {
   ReplyFrame,
 } from '../../../contracts/im';
 import type { ImUser } from '../../../contracts/im';
-import { decodeConversationCursor, type ImStore, type MessageRow } from './store';
+import {
+  decodeConversationCursor,
+  type DeliveryWrite,
+  type ImStore,
+  type MessageRow,
+  type SavedMessage,
+} from './store';
 import type { SendParams } from '../../../contracts/im';
 import { verifyPasswordAsync } from './password';
 import { FrameError, checkParams, parseRequest } from './validate';
@@ -45,6 +51,59 @@ export interface Session {
   signInTimer: ReturnType<typeof setTimeout> | null;
   /** Latest history page per peer, so the next page continues from its last row. */
   historyCursors: Map<string, HistoryCursor>;
+  /** What this session's user was pushed and acknowledged, while signed in. */
+  delivery: DeliveryTrack | null;
+}
+
+/** Pushed messages awaiting their receipt beyond which a session stops raising its mark. */
+const OUTSTANDING_MAX = 2000;
+
+/**
+ * The delivery mark of one signed-in receiver. At sign-in the session is pushed every message
+ * above the stored mark (up to `cap` when that backlog was cut short), and then every new one
+ * live, so once every pushed message below some id is acknowledged, everything below it has
+ * arrived. The mark rises to just below the oldest message still unacknowledged; a receipt
+ * above the mark (out of order, or for a message this session was not pushed) is recorded for
+ * its message alone. Message ids only grow (messages are never deleted), which the mark relies on.
+ */
+export class DeliveryTrack {
+  private readonly outstanding = new Set<number>();
+  private highest: number;
+  private recorded: number;
+  private overflowed = false;
+
+  constructor(
+    upto: number,
+    private readonly cap = Number.POSITIVE_INFINITY,
+  ) {
+    this.highest = upto;
+    this.recorded = upto;
+  }
+
+  pushed(id: number): void {
+    if (id <= this.recorded || this.overflowed) return;
+    // A client that never acknowledges: keep no growing list, record its receipts one by one.
+    if (this.outstanding.size >= OUTSTANDING_MAX) {
+      this.overflowed = true;
+      this.outstanding.clear();
+      return;
+    }
+    this.outstanding.add(id);
+    if (id > this.highest) this.highest = id;
+  }
+
+  /** Receipts: the mark to record (0 when it does not rise) and the ids to record one by one. */
+  acked(ids: number[]): { upto: number; ids: number[] } {
+    let upto = 0;
+    if (!this.overflowed) {
+      for (const id of ids) this.outstanding.delete(id);
+      upto = Math.min(this.highest, this.cap);
+      for (const id of this.outstanding) if (id - 1 < upto) upto = id - 1;
+      if (upto > this.recorded) this.recorded = upto;
+      else upto = 0;
+    }
+    return { upto, ids: ids.filter((id) => id > this.recorded) };
+  }
 }
 
 /** Where a history page ended: the offset after it and its oldest row. */
@@ -79,39 +138,47 @@ export function createHub(store: ImStore, opts: HubOptions) {
 
   // Sends that arrive in one turn of the event loop are committed together: one transaction
   // for all of them, then each is answered and delivered. Nothing is answered before its row
-  // is committed, so a killed server loses no message it confirmed.
-  type Saved = { row: MessageRow; fresh: boolean };
-  let sendBatch: Array<{ sender: string; params: SendParams; done: (r: Saved | Error) => void }> = [];
-  function flushSends(): void {
+  // is committed, so a killed server loses no message it confirmed. Delivery records of the
+  // turn go in the same commit; one lost to a crash only means a message is offered again,
+  // and the client shows no message twice.
+  let sendBatch: Array<{ sender: string; params: SendParams; done: (r: SavedMessage | Error) => void }> = [];
+  let deliveryBatch: DeliveryWrite[] = [];
+  let flushQueued = false;
+  function flushTurn(): void {
+    flushQueued = false;
     const items = sendBatch;
+    const deliveries = deliveryBatch;
     sendBatch = [];
-    let results: Saved[];
+    deliveryBatch = [];
+    let results: SavedMessage[];
     try {
-      results = store.saveMessages(items);
+      const turn = store.saveTurn(items, deliveries);
+      if (turn.deliveryError) opts.log.error({ err: turn.deliveryError }, 'im delivery records failed');
+      results = turn.saved;
     } catch (err) {
       for (const item of items) item.done(err instanceof Error ? err : new Error(String(err)));
       return;
     }
     items.forEach((item, i) => item.done(results[i]));
   }
-  function saveSoon(sender: string, params: SendParams): Promise<Saved> {
+  function flushSoon(): void {
+    if (flushQueued) return;
+    flushQueued = true;
+    setImmediate(flushTurn);
+  }
+  function saveSoon(sender: string, params: SendParams): Promise<SavedMessage> {
     return new Promise((resolve, reject) => {
       sendBatch.push({ sender, params, done: (r) => (r instanceof Error ? reject(r) : resolve(r)) });
-      if (sendBatch.length === 1) setImmediate(flushSends);
+      flushSoon();
     });
   }
 
-  // Delivery marks of one turn likewise go in one transaction. A mark lost to a crash only
-  // means the message is offered again, and the client shows no message twice.
-  let ackBatch: Array<{ receiver: string; ids: number[] }> = [];
-  function flushAcks(): void {
-    const acks = ackBatch;
-    ackBatch = [];
-    try {
-      store.markDeliveredMany(acks);
-    } catch (err) {
-      opts.log.error({ err }, 'im delivery marks failed');
-    }
+  /** A message pushed to its receiver: its receipt may then raise the receiver's mark. */
+  function pushMessage(receiver: string, id: number, message: EventPayloads['message']): void {
+    const s = online.get(receiver);
+    if (!s) return;
+    s.delivery?.pushed(id);
+    sendFrame(s, { kind: 'event', event: 'message', data: message });
   }
 
   function sendFrame(s: Session, frame: object): void {
@@ -141,6 +208,7 @@ export function createHub(store: ImStore, opts: HubOptions) {
     if (s.uploadToken) uploadTokens.delete(s.uploadToken);
     s.username = null;
     s.uploadToken = null;
+    s.delivery = null;
     s.historyCursors.clear();
     armSignInDeadline(s);
   }
@@ -166,7 +234,7 @@ export function createHub(store: ImStore, opts: HubOptions) {
   function requireUser(s: Session): string {
     if (!s.username) throw new FrameError(ERR.notLoggedIn);
     // A member who deleted the account keeps no open session to chat from.
-    if (!store.account(s.username)) {
+    if (!store.isLive(s.username)) {
       sendFrame(s, { kind: 'event', event: 'loginState', data: { status: 1 } });
       signOut(s);
       s.ws.close(CLOSE_REPLACED, 'account closed');
@@ -177,12 +245,18 @@ export function createHub(store: ImStore, opts: HubOptions) {
 
   function requirePeer(me: string, peer: string): void {
     if (peer === me) throw new FrameError(ERR.invalidParam, '不能和自己聊天');
-    if (!store.account(peer)) throw new FrameError(ERR.userNotFound);
+    if (!store.isLive(peer)) throw new FrameError(ERR.userNotFound);
   }
 
+  const PENDING_LIMIT = 1000;
   function deliverPending(s: Session, username: string): void {
+    const { rows, upto } = store.undelivered(username, PENDING_LIMIT);
+    // A backlog cut short: the mark stays below what was not offered yet.
+    const last = rows.at(-1);
+    s.delivery = new DeliveryTrack(upto, rows.length === PENDING_LIMIT && last ? last.id : undefined);
     const memo = new Map<string, ImUser | null>();
-    for (const row of store.undelivered(username)) {
+    for (const row of rows) {
+      s.delivery.pushed(row.id);
       sendFrame(s, { kind: 'event', event: 'message', data: store.toMessage(row, username, memo) });
     }
   }
@@ -316,16 +390,21 @@ export function createHub(store: ImStore, opts: HubOptions) {
     async send(s, p) {
       const me = requireUser(s);
       requirePeer(me, p.username);
-      const { row, fresh } = await saveSoon(me, p);
+      const saved = await saveSoon(me, p);
+      const { row } = saved;
       // A repeated key is the same send retried: answer as the first time, deliver nothing.
-      const memo = new Map<string, ImUser | null>();
-      if (fresh) push(row.receiver, 'message', store.toMessage(row, row.receiver, memo));
-      return store.toMessage(row, me, memo);
+      if (saved.fresh) pushMessage(row.receiver, row.id, store.incoming(saved));
+      // The sender knows what it sent: it is told only where the message stands.
+      return { serverMessageId: String(row.id), createTime: row.created_at };
     },
     ack(s, p) {
       const me = requireUser(s);
-      ackBatch.push({ receiver: me, ids: p.ids.map(Number) });
-      if (ackBatch.length === 1) setImmediate(flushAcks);
+      const ids = p.ids.map(Number);
+      const write = s.delivery ? s.delivery.acked(ids) : { upto: 0, ids };
+      if (write.upto || write.ids.length) {
+        deliveryBatch.push({ receiver: me, ...write });
+        flushSoon();
+      }
       return undefined;
     },
   };
@@ -385,6 +464,7 @@ export function createHub(store: ImStore, opts: HubOptions) {
         strikes: 0,
         signInTimer: null,
         historyCursors: new Map(),
+        delivery: null,
       };
       armSignInDeadline(s);
       ws.on('message', (data, isBinary) => {
@@ -429,8 +509,9 @@ export function createHub(store: ImStore, opts: HubOptions) {
      */
     postEvent(from: string, to: string, text: string): void {
       const row = store.saveEvent(from, to, text);
-      push(to, 'message', store.toMessage(row, to));
-      push(from, 'message', store.toMessage(row, from));
+      const memo = new Map<string, ImUser | null>();
+      pushMessage(to, row.id, store.toMessage(row, to, memo));
+      push(from, 'message', store.toMessage(row, from, memo));
     },
     /** Marks `peer`'s conversation do-not-disturb for `owner`: their messages arrive without alerts. */
     setNoDisturb: (owner: string, peer: string, on: boolean) => store.setNoDisturb(owner, peer, on),

@@ -69,4 +69,16 @@ CREATE INDEX im_messages_conversation ON im_messages(conv_key, created_at, id);
     // A page of the list is one index range in list order, however many conversations there are.
     sql: `CREATE INDEX im_conversations_list ON im_conversations(owner, hidden, updated_at, peer);`,
   },
+  {
+    id: 103,
+    name: 'delivery marks per receiver',
+    // A receiver's messages up to `upto` all arrived, so a receipt costs one row per receiver
+    // rather than one per message; `delivered` remains for those acknowledged out of order.
+    sql: `
+CREATE TABLE im_delivery (
+  receiver TEXT PRIMARY KEY,
+  upto INTEGER NOT NULL DEFAULT 0
+);
+`,
+  },
 ];

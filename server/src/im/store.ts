@@ -116,15 +116,82 @@ export function conversationListSql(after: boolean): string {
        LIMIT @limit`;
 }
 
+/** What a stored send yields: the row, whether it is new, and how its receiver sees it. */
+export interface SavedMessage {
+  row: MessageRow;
+  fresh: boolean;
+  /** The receiver's do-not-disturb setting for the sender (for a fresh row). */
+  receiverNoDisturb: boolean;
+}
+
+/** A receiver's delivery record: everything up to `upto` arrived, and so did `ids`. */
+export interface DeliveryWrite {
+  receiver: string;
+  upto: number;
+  ids: number[];
+}
+
+/** Longest life of a cached account or profile (a write through another connection is not seen). */
+const USER_CACHE_TTL_MS = 10_000;
+const USER_CACHE_MAX = 10_000;
+
+interface UserCache {
+  /** Drops what is kept about the member or the IM user named. */
+  member(id: number): void;
+  user(username: string): void;
+}
+
+// Temporary triggers on the connection tell every IM store on it of each write to a member,
+// an IM account or an IM profile, whichever code makes it.
+const cachesOf = new WeakMap<Db, Set<UserCache>>();
+
+function watchUsers(db: Db, cache: UserCache): void {
+  let caches = cachesOf.get(db);
+  if (!caches) {
+    const all = new Set<UserCache>();
+    caches = all;
+    cachesOf.set(db, all);
+    db.function('im_cache_member', { deterministic: false }, (id: unknown) => {
+      if (typeof id === 'number' || typeof id === 'bigint') for (const c of all) c.member(Number(id));
+      return null;
+    });
+    db.function('im_cache_user', { deterministic: false }, (name: unknown) => {
+      if (typeof name === 'string') for (const c of all) c.user(name);
+      return null;
+    });
+    const on = (table: string, kind: 'INSERT' | 'UPDATE' | 'DELETE', body: string) =>
+      `CREATE TEMP TRIGGER IF NOT EXISTS im_cache_${table}_${kind.toLowerCase()}
+         AFTER ${kind} ON main.${table} BEGIN ${body} END;`;
+    const sql = [
+      on('members', 'UPDATE', 'SELECT im_cache_member(OLD.id);'),
+      on('members', 'DELETE', 'SELECT im_cache_member(OLD.id);'),
+    ];
+    for (const table of ['im_accounts', 'im_profiles']) {
+      sql.push(on(table, 'INSERT', 'SELECT im_cache_user(NEW.username);'));
+      sql.push(
+        on(table, 'UPDATE', 'SELECT im_cache_user(OLD.username); SELECT im_cache_user(NEW.username);'),
+      );
+      sql.push(on(table, 'DELETE', 'SELECT im_cache_user(OLD.username);'));
+    }
+    db.exec(sql.join('\n'));
+  }
+  caches.add(cache);
+}
+
 export function createImStore(db: Db, now: () => number) {
   const q = {
+    live: db.prepare<[string], { member_id: number }>(
+      `SELECT a.member_id FROM im_accounts a
+       JOIN members m ON m.id = a.member_id
+       WHERE a.username = ? AND m.deleted_at IS NULL`,
+    ),
     account: db.prepare<[string], AccountRow>(
       `SELECT a.username, a.password_hash FROM im_accounts a
        JOIN members m ON m.id = a.member_id
        WHERE a.username = ? AND m.deleted_at IS NULL`,
     ),
-    profile: db.prepare<[string], ProfileRow>(
-      `SELECT a.username, m.nick_name, m.avatar, p.nickname AS im_nickname, p.avatar AS im_avatar
+    profile: db.prepare<[string], ProfileRow & { member_id: number }>(
+      `SELECT a.username, a.member_id, m.nick_name, m.avatar, p.nickname AS im_nickname, p.avatar AS im_avatar
        FROM im_accounts a
        LEFT JOIN members m ON m.id = a.member_id
        LEFT JOIN im_profiles p ON p.username = a.username
@@ -151,6 +218,12 @@ export function createImStore(db: Db, now: () => number) {
     touchConversation: db.prepare(
       `INSERT INTO im_conversations (owner, peer, updated_at) VALUES (?, ?, ?)
        ON CONFLICT(owner, peer) DO UPDATE SET hidden = 0, updated_at = excluded.updated_at`,
+    ),
+    // The receiver's side, answering its do-not-disturb setting, which its copy of the message shows.
+    touchReceiving: db.prepare<[string, string, number], { no_disturb: number }>(
+      `INSERT INTO im_conversations (owner, peer, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT(owner, peer) DO UPDATE SET hidden = 0, updated_at = excluded.updated_at
+       RETURNING no_disturb`,
     ),
     conversation: db.prepare<[string, string], ConversationRow>(
       'SELECT * FROM im_conversations WHERE owner = ? AND peer = ?',
@@ -218,9 +291,16 @@ export function createImStore(db: Db, now: () => number) {
          AND (created_at < @at OR (created_at = @at AND id < @id))
        ORDER BY created_at DESC, id DESC LIMIT @limit`,
     ),
-    undelivered: db.prepare<[string], MessageRow>(
-      `SELECT * FROM im_messages WHERE receiver = ? AND delivered = 0 AND retracted_at IS NULL
-       ORDER BY id LIMIT 1000`,
+    deliveredUpto: db.prepare<[string], { upto: number }>('SELECT upto FROM im_delivery WHERE receiver = ?'),
+    // Neither below the receiver's mark nor marked one by one.
+    undelivered: db.prepare<{ receiver: string; upto: number; limit: number }, MessageRow>(
+      `SELECT * FROM im_messages
+       WHERE receiver = @receiver AND delivered = 0 AND id > @upto AND retracted_at IS NULL
+       ORDER BY id LIMIT @limit`,
+    ),
+    raiseDelivered: db.prepare<[string, number]>(
+      `INSERT INTO im_delivery (receiver, upto) VALUES (?, ?)
+       ON CONFLICT(receiver) DO UPDATE SET upto = MAX(upto, excluded.upto)`,
     ),
     markDelivered: db.prepare<[number, string]>(
       'UPDATE im_messages SET delivered = 1 WHERE id = ? AND receiver = ?',
@@ -233,14 +313,56 @@ export function createImStore(db: Db, now: () => number) {
     ),
   };
 
+  // Live accounts and profiles by IM user name, so a message costs no lookup of its sender or
+  // receiver while nothing about them changed. Misses are not kept: a user may appear later.
+  type Cached<T> = { value: T; memberId: number; until: number };
+  const liveUsers = new Map<string, Cached<true>>();
+  const profiles = new Map<string, Cached<ImUser>>();
+  function keep<T>(map: Map<string, Cached<T>>, key: string, entry: Cached<T>): void {
+    map.delete(key);
+    map.set(key, entry);
+    if (map.size > USER_CACHE_MAX) map.delete(map.keys().next().value as string);
+  }
+  function fresh<T>(map: Map<string, Cached<T>>, key: string): T | undefined {
+    const hit = map.get(key);
+    if (hit && hit.until > now()) return hit.value;
+    if (hit) map.delete(key);
+    return undefined;
+  }
+  watchUsers(db, {
+    member(id) {
+      for (const map of [liveUsers, profiles] as Array<Map<string, Cached<unknown>>>) {
+        for (const [key, entry] of map) if (entry.memberId === id) map.delete(key);
+      }
+    },
+    user(username) {
+      liveUsers.delete(username);
+      profiles.delete(username);
+    },
+  });
+
+  /** The IM user has an account whose member is not deleted. */
+  function isLive(username: string): boolean {
+    if (fresh(liveUsers, username)) return true;
+    const row = q.live.get(username);
+    if (!row) return false;
+    keep(liveUsers, username, { value: true, memberId: row.member_id, until: now() + USER_CACHE_TTL_MS });
+    return true;
+  }
+
   function profile(username: string): ImUser | null {
+    const hit = fresh(profiles, username);
+    if (hit) return hit;
     const row = q.profile.get(username);
     if (!row) return null;
-    return {
+    // Shared by every caller while cached, so nobody may change it.
+    const user: ImUser = Object.freeze({
       username: row.username,
       nickname: row.im_nickname ?? row.nick_name ?? '',
       avatar: row.im_avatar ?? row.avatar ?? '',
-    };
+    });
+    keep(profiles, username, { value: user, memberId: row.member_id, until: now() + USER_CACHE_TTL_MS });
+    return user;
   }
 
   /** Profiles looked up once per piece of work that renders several records. */
@@ -365,7 +487,20 @@ export function createImStore(db: Db, now: () => number) {
     };
   }
 
-  function saveOne(sender: string, p: SendParams): { row: MessageRow; fresh: boolean } {
+  /** The row an insert just wrote; its id comes from the insert, no read needed. */
+  function newRow(
+    id: number,
+    sender: string,
+    receiver: string,
+    fields: Pick<
+      MessageRow,
+      'client_msg_id' | 'msg_type' | 'content' | 'extras' | 'file_name' | 'created_at'
+    >,
+  ): MessageRow {
+    return { id, sender, receiver, ...fields, delivered: 0, read_at: null, retracted_at: null };
+  }
+
+  function saveOne(sender: string, p: SendParams): SavedMessage {
     const at = now();
     const extras = p.extras ? JSON.stringify(p.extras) : null;
     const fileName = p.fileName ?? null;
@@ -383,26 +518,19 @@ export function createImStore(db: Db, now: () => number) {
       // A repeated key: the first send's row.
       const first = q.byClientId.get(sender, p.clientMsgId);
       if (!first) throw new Error('message row missing after insert');
-      return { row: first, fresh: false };
+      return { row: first, fresh: false, receiverNoDisturb: false };
     }
     q.touchConversation.run(sender, p.username, at);
-    q.touchConversation.run(p.username, sender, at);
-    // The new row is what was just written; its id comes from the insert, no read needed.
-    const row: MessageRow = {
-      id: Number(info.lastInsertRowid),
-      sender,
-      receiver: p.username,
+    const receiving = q.touchReceiving.get(p.username, sender, at);
+    const row = newRow(Number(info.lastInsertRowid), sender, p.username, {
       client_msg_id: p.clientMsgId,
       msg_type: p.msgType,
       content: p.content,
       extras,
       file_name: fileName,
       created_at: at,
-      delivered: 0,
-      read_at: null,
-      retracted_at: null,
-    };
-    return { row, fresh: true };
+    });
+    return { row, fresh: true, receiverNoDisturb: receiving?.no_disturb === 1 };
   }
 
   const saveMessage = db.transaction(saveOne);
@@ -411,11 +539,21 @@ export function createImStore(db: Db, now: () => number) {
     items.map((item) => saveOne(item.sender, item.params)),
   );
 
+  /** Delivery records; each receiver's mark only ever rises. */
+  function recordDeliveries(writes: DeliveryWrite[]): void {
+    for (const w of writes) {
+      if (w.upto > 0) q.raiseDelivered.run(w.receiver, w.upto);
+      for (const id of w.ids) q.markDelivered.run(id, w.receiver);
+    }
+  }
+  // Inside the sends' transaction as a savepoint of its own: a failed mark must not fail the sends.
+  const recordDeliveriesNested = db.transaction(recordDeliveries);
+
   /** A system line ("event") in the conversation of two users, stored like a message. */
   const saveEvent = db.transaction((sender: string, receiver: string, text: string): MessageRow => {
     const at = now();
     const clientMsgId = `event-${randomUUID()}`;
-    q.insertMessage.run({
+    const info = q.insertMessage.run({
       sender,
       receiver,
       clientMsgId,
@@ -427,11 +565,20 @@ export function createImStore(db: Db, now: () => number) {
     });
     q.touchConversation.run(sender, receiver, at);
     q.touchConversation.run(receiver, sender, at);
-    return q.byClientId.get(sender, clientMsgId)!;
+    return newRow(Number(info.lastInsertRowid), sender, receiver, {
+      client_msg_id: clientMsgId,
+      msg_type: 'event',
+      content: text,
+      extras: null,
+      file_name: null,
+      created_at: at,
+    });
   });
 
   return {
+    /** The account with its password hash, read afresh (sign-in). */
     account: (username: string) => q.account.get(username) ?? null,
+    isLive,
     saveEvent,
     setNoDisturb(owner: string, peer: string, on: boolean) {
       q.setNoDisturb.run(owner, peer, on ? 1 : 0, now());
@@ -446,7 +593,31 @@ export function createImStore(db: Db, now: () => number) {
     },
     /** Stores a send once per (sender, key); a repeat returns the first row with `fresh` false. */
     saveMessage,
+    /**
+     * Several sends in one transaction (one commit), in order, and the delivery records of
+     * the same turn with them.
+     */
+    saveTurn: db.transaction(
+      (items: Array<{ sender: string; params: SendParams }>, deliveries: DeliveryWrite[]) => {
+        const saved = items.map((item) => saveOne(item.sender, item.params));
+        let deliveryError: unknown = null;
+        if (deliveries.length) {
+          try {
+            recordDeliveriesNested(deliveries);
+          } catch (err) {
+            deliveryError = err;
+          }
+        }
+        return { saved, deliveryError };
+      },
+    ),
     saveMessages,
+    /** The message as its receiver sees it, from the sender's cached profile. */
+    incoming(saved: SavedMessage): ImMessage {
+      const { row } = saved;
+      const from = profile(row.sender) ?? { username: row.sender };
+      return render(row, row.receiver, from, { ...from, isNoDisturb: saved.receiverNoDisturb });
+    },
     createConversation(owner: string, peer: string): Conversation {
       q.openConversation.run(owner, peer, now());
       const row = q.conversation.get(owner, peer)!;
@@ -509,14 +680,16 @@ export function createImStore(db: Db, now: () => number) {
         last: tail ? { createdAt: tail.created_at, id: tail.id } : null,
       };
     },
-    undelivered: (receiver: string) => q.undelivered.all(receiver),
-    markDelivered: db.transaction((receiver: string, ids: number[]) => {
-      for (const id of ids) q.markDelivered.run(id, receiver);
-    }),
-    /** Acknowledgements of several receivers in one transaction. */
-    markDeliveredMany: db.transaction((acks: Array<{ receiver: string; ids: number[] }>) => {
-      for (const { receiver, ids } of acks) for (const id of ids) q.markDelivered.run(id, receiver);
-    }),
+    /**
+     * What has not reached `receiver` yet, oldest first, at most `limit` rows, with the
+     * receiver's mark (everything up to it arrived).
+     */
+    undelivered(receiver: string, limit = 1000): { rows: MessageRow[]; upto: number } {
+      const upto = q.deliveredUpto.get(receiver)?.upto ?? 0;
+      return { rows: q.undelivered.all({ receiver, upto, limit }), upto };
+    },
+    /** Delivery records of several receivers in one transaction. */
+    recordDeliveries: db.transaction(recordDeliveries),
     findMessage,
     retract(id: number) {
       q.retract.run(now(), id);

@@ -32,14 +32,7 @@ class ServiceSocket implements SocketLike {
     const answers: Record<string, unknown> = {
       login: { username: params.username, uploadToken: 'up-1' },
       getMyInfo: { username: 'alice' },
-      send: {
-        messageType: 'image',
-        messageString: params.content,
-        messageId: params.clientMsgId,
-        fromUser: { username: 'alice' },
-        target: { username: params.username },
-        status: 2,
-      },
+      send: { serverMessageId: '7', createTime: 1700000000000 },
     };
     const reply = { kind: 'reply', id, errorCode: 0, errorMsg: '', data: answers[op] };
     setTimeout(() => this.onmessage?.({ data: JSON.stringify(reply) }), 0);
@@ -85,7 +78,17 @@ describe('browser IM client endpoints', () => {
     expect(ServiceSocket.urls).toEqual(['wss://api.test/im/ws']);
     expect(fetch.mock.calls[1][0]).toBe('https://api.test/im/upload');
     expect(fetch.mock.calls[1][1]?.headers).toMatchObject({ authorization: 'Bearer up-1' });
-    expect(sent.data?.messageString).toBe('https://api.test/uploads/a.png');
+    expect(sent.data).toMatchObject({
+      messageType: 'image',
+      messageString: 'https://api.test/uploads/a.png',
+      extras: { w: 1, h: 1 },
+      serverMessageId: '7',
+      createTime: 1700000000000,
+      status: 2,
+      isReceived: 0,
+      fromUser: { username: 'alice' },
+      target: { username: 'bob' },
+    });
   });
 
   // A screen that signs out right after showing a message must not leave its receipt behind,

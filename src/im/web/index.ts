@@ -3,6 +3,7 @@
 // pushed messages (outbox.ts, delivered.ts), and here the operations the app calls.
 import type {
   Conversation,
+  ConversationTarget,
   ImMessage,
   ImResult,
   ImUser,
@@ -57,6 +58,9 @@ export function imEndpoints(baseUrl: string): { socketUrl: string; origin: strin
     origin: `${secure ? 'https' : 'http'}://${match[2]}`,
   };
 }
+
+/** Conversation targets remembered for sent messages. */
+const KNOWN_TARGETS = 200;
 
 function randomId(): string {
   const c = (globalThis as { crypto?: Crypto }).crypto;
@@ -116,6 +120,16 @@ export function createWebIm(options: WebImOptions): JpushIM {
   }
 
   let me: ImUser | null = null;
+
+  // Conversation targets as the service last showed them, so a sent message (whose answer
+  // carries only its id and time) names its target as a received one does.
+  const targets = new Map<string, ConversationTarget>();
+  function rememberTarget(t: ConversationTarget | undefined): void {
+    if (!t || typeof t.username !== 'string') return;
+    targets.delete(t.username);
+    targets.set(t.username, t);
+    if (targets.size > KNOWN_TARGETS) targets.delete(targets.keys().next().value as string);
+  }
   const delivered = new DeliveredIds(options.delivered ?? null);
   const receipts = createReceipts((ids) => conn.notify('ack', { ids }));
 
@@ -144,6 +158,7 @@ export function createWebIm(options: WebImOptions): JpushIM {
         const msg = frame.data;
         const id = msg.serverMessageId ?? msg.messageId;
         if (typeof id !== 'string') return;
+        if (msg.isReceived === 1) rememberTarget(msg.target);
         if (delivered.add(id)) emit(listeners.message, fixMessage(msg) as ReceivedEvent);
         receipts.queue(id);
         return;
@@ -239,11 +254,14 @@ export function createWebIm(options: WebImOptions): JpushIM {
       const local: ImMessage = {
         messageType: record.msgType,
         messageString: content,
-        extras: params.extras,
+        // A copy, as the service's answer once was: the caller's record stays its own.
+        extras: params.extras
+          ? (JSON.parse(JSON.stringify(params.extras)) as ImMessage['extras'])
+          : undefined,
         fileName: params.fileName,
         createTime: Date.now(),
         fromUser: me,
-        target: { username: record.username },
+        target: targets.get(record.username) ?? { username: record.username },
         isReceived: 0,
         msgId: clientMsgId,
         messageId: clientMsgId,
@@ -267,6 +285,7 @@ export function createWebIm(options: WebImOptions): JpushIM {
       receipts.flushNow();
       // Before signing in: what the service re-delivers follows the login reply at once.
       delivered.useFor(username);
+      targets.clear();
       const result = await conn.login(username, password);
       if (result.errorCode !== 0) return result;
       const info = await conn.rawRequest('getMyInfo', {});
@@ -295,17 +314,20 @@ export function createWebIm(options: WebImOptions): JpushIM {
 
     async getConversations() {
       const r = await conn.call('getConversations', {});
+      for (const c of r.data ?? []) rememberTarget(c.target);
       return r.data ? { ...r, data: r.data.map(fixConversation) } : r;
     },
 
     async getConversationPage({ limit, after }) {
       const r = await conn.call('getConversationPage', after ? { limit, after } : { limit });
+      for (const c of r.data?.list ?? []) rememberTarget(c.target);
       return r.data ? { ...r, data: { list: r.data.list.map(fixConversation), next: r.data.next } } : r;
     },
 
     async createConversation({ type, username }) {
       if (type !== 'single') return fail(ERR.invalidParam, '暂不支持群聊');
       const r = await conn.call('createConversation', { username });
+      rememberTarget(r.data?.target);
       return r.data ? { ...r, data: { ...r.data, target: withUrls(r.data.target) } } : r;
     },
 

@@ -7,6 +7,8 @@ import { ERR, MSG_STATUS, type SendParams } from './protocol';
 
 interface OutboxEntry {
   params: SendParams;
+  /** The message as sent, still sending; the service's answer completes it. */
+  local: ImMessage;
   /** The IM user who sent it; a different user signing in fails it. */
   owner: string;
   /** The caller of `send`, while it still waits. */
@@ -23,6 +25,15 @@ export interface OutboxOptions {
 }
 
 export type Outbox = ReturnType<typeof createOutbox>;
+
+/** The sent message: what was sent, with the service's id and time (its answer carries only those). */
+export function sentMessage(local: ImMessage, answer: unknown): ImMessage {
+  const a = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<string, unknown>;
+  const sent: ImMessage = { ...local, status: MSG_STATUS.sent };
+  if (typeof a.serverMessageId === 'string') sent.serverMessageId = a.serverMessageId;
+  if (typeof a.createTime === 'number' && Number.isFinite(a.createTime)) sent.createTime = a.createTime;
+  return sent;
+}
 
 export function createOutbox(conn: Connection, opts: OutboxOptions) {
   const entries = new Map<string, OutboxEntry>();
@@ -59,7 +70,11 @@ export function createOutbox(conn: Connection, opts: OutboxOptions) {
       finish(entry, { errorCode: reply.errorCode, errorMsg: reply.errorMsg });
       return;
     }
-    finish(entry, { errorCode: 0, errorMsg: '', data: opts.fixMessage(reply.data as ImMessage) });
+    finish(entry, {
+      errorCode: 0,
+      errorMsg: '',
+      data: opts.fixMessage(sentMessage(entry.local, reply.data)),
+    });
   }
 
   return {
@@ -75,6 +90,7 @@ export function createOutbox(conn: Connection, opts: OutboxOptions) {
         }, opts.ackWaitMs);
         const entry: OutboxEntry = {
           params,
+          local,
           owner,
           inFlight: false,
           waiter: (r) => {
