@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 
 import './types';
 import { resolveOptions, type ServerOptions } from './config';
 import { openDatabase, runMigrations } from './db/database';
+import { startCheckpointer } from './db/checkpointer';
 import { apiMigrations } from './db/migrations';
 import { interactionMigrations } from './db/interaction-migrations';
 import { discoveryMigrations } from './db/discovery-migrations';
@@ -89,7 +90,10 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   app.decorate('loginGuard', new LoginGuard(options.loginLimits, options.now));
   const imSessions: ImSessions = { end: () => {} };
   app.decorate('imSessions', imSessions);
+  // A database file's log goes back into it off the event loop.
+  const checkpointer = db.memory ? null : startCheckpointer(db, db.name, app.log);
   app.addHook('onClose', async () => {
+    await checkpointer?.stop();
     db.close();
   });
 

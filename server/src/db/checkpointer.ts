@@ -1,0 +1,75 @@
+// Copies the write-ahead log of a database file back into the file on a thread of its own.
+// Left to SQLite, that copy (with its fsyncs) runs inside whichever commit crosses the log's
+// size, stalling the event loop for tens of milliseconds every few hundred commits. A passive
+// checkpoint from another connection waits for nobody and lets writers go on meanwhile.
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type { Db } from './database';
+
+export interface Checkpointer {
+  stop(): Promise<void>;
+}
+
+// Plain CommonJS run by the worker, so it needs no TypeScript loader in any runner.
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 1000');
+const tick = () => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch (err) {
+    parentPort.postMessage({ error: String(err && err.message || err) });
+  }
+};
+const timer = setInterval(tick, workerData.everyMs);
+parentPort.on('message', (msg) => {
+  if (msg !== 'stop') return;
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * Takes over checkpointing of `db` (a WAL database file at `file`), every `everyMs`. Should the
+ * thread fail, SQLite's own checkpoints come back.
+ */
+export function startCheckpointer(
+  db: Db,
+  file: string,
+  log: { warn: (obj: unknown, msg?: string) => void },
+  everyMs = 200,
+): Checkpointer {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { driver, file, everyMs } });
+  worker.unref();
+  let running = true;
+  const fallBack = (err: unknown) => {
+    if (!running) return;
+    running = false;
+    log.warn({ err }, 'database checkpoints back on the main thread');
+    if (db.open) db.pragma('wal_autocheckpoint = 1000');
+  };
+  worker.on('message', (msg: { error?: string }) => {
+    if (msg.error) log.warn({ err: msg.error }, 'database checkpoint failed');
+  });
+  worker.on('error', fallBack);
+  worker.on('exit', (code) => {
+    if (code !== 0) fallBack(new Error(`checkpoint thread exited with ${code}`));
+    running = false;
+  });
+  db.pragma('wal_autocheckpoint = 0');
+  return {
+    async stop() {
+      if (!running) return;
+      running = false;
+      const exited = new Promise((resolve) => worker.once('exit', resolve));
+      worker.postMessage('stop');
+      const late = setTimeout(() => void worker.terminate(), 2000);
+      await exited;
+      clearTimeout(late);
+    },
+  };
+}
