@@ -15,6 +15,7 @@ import type {
 } from '../../../src/im/types';
 import { createMember } from '../seed';
 import { seedImUser, startImHost, type ImHost, type SeededImUser } from './testing';
+import { createImStore } from './store';
 
 const APP_KEY = '0123456789abcdef01234567';
 
@@ -339,6 +340,72 @@ describe('IM service', () => {
     expect(
       (await again.im.getHistoryMessages({ type: 'single', username: 'erin', from: 0, limit: 20 })).data,
     ).toHaveLength(2);
+  });
+
+  it('shows the sender as the member now is and the receiver’s setting, whoever changed them', async () => {
+    for (const name of ['ivan', 'judy']) users[name] = seedImUser(host.db, name, { nickName: `${name}旧名` });
+    const i = await signedIn('ivan');
+    const j = await signedIn('judy');
+    await i.im.sendMessage(text('judy', '一'));
+    await until(() => j.messages.length === 1);
+    expect(j.messages[0].fromUser.nickname).toBe('ivan旧名');
+    // The member's own name, changed by the API side, then the IM name, then a setting.
+    host.db.prepare('UPDATE members SET nick_name = ? WHERE id = ?').run('ivan新名', users.ivan.memberId);
+    await i.im.sendMessage(text('judy', '二'));
+    expect((await i.im.updateMyInfo({ nickname: 'ivan聊天名' })).errorCode).toBe(0);
+    await i.im.sendMessage(text('judy', '三'));
+    host.app.im.setNoDisturb('judy', 'ivan', true);
+    const sent = await i.im.sendMessage(text('judy', '四'));
+    await until(() => j.messages.length === 4);
+    expect(j.messages.map((m) => [m.fromUser.nickname, m.target.isNoDisturb])).toEqual([
+      ['ivan旧名', false],
+      ['ivan新名', false],
+      ['ivan聊天名', false],
+      ['ivan聊天名', true],
+    ]);
+    // The sender's copy: what it sent, with the service's id and time.
+    expect(sent.data).toMatchObject({
+      messageString: '四',
+      isReceived: 0,
+      status: 2,
+      serverMessageId: j.messages[3].serverMessageId,
+      createTime: j.messages[3].createTime,
+      fromUser: { username: 'ivan', nickname: 'ivan聊天名' },
+      target: { username: 'judy' },
+    });
+  });
+
+  it('delivers a backlog beyond one login’s share at the next login, and nothing twice', async () => {
+    for (const name of ['kate', 'liam']) users[name] = seedImUser(host.db, name);
+    const store = createImStore(host.db, () => Date.now());
+    store.saveMessages(
+      Array.from({ length: 1001 }, (_, n) => ({
+        sender: 'liam',
+        params: {
+          clientMsgId: `backlog-${n}`,
+          username: 'kate',
+          msgType: 'text' as const,
+          content: `旧${n}`,
+        },
+      })),
+    );
+    const liam = await signedIn('liam');
+    // One roundtrip after the login: every pushed message has come before its answer.
+    const arrived = async (c: Client) => {
+      await c.im.getAllUnreadCount();
+      return c.messages.map((m) => m.messageString);
+    };
+    const first = await signedIn('kate');
+    expect(await arrived(first)).toHaveLength(1000);
+    await liam.im.sendMessage(text('kate', '在线时的新消息'));
+    await until(() => first.messages.length === 1001);
+    await first.im.logout();
+    // A fresh client remembers nothing: whatever the service offers again would show.
+    const second = await signedIn('kate');
+    expect(await arrived(second)).toEqual(['旧1000']);
+    await second.im.logout();
+    const third = await signedIn('kate');
+    expect(await arrived(third)).toEqual([]);
   });
 
   it('uploads a picture and sends it as its URL with the size in extras', async () => {
