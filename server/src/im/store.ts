@@ -688,8 +688,6 @@ export function createImStore(db: Db, now: () => number) {
       const upto = q.deliveredUpto.get(receiver)?.upto ?? 0;
       return { rows: q.undelivered.all({ receiver, upto, limit }), upto };
     },
-    /** Delivery records of several receivers in one transaction. */
-    recordDeliveries: db.transaction(recordDeliveries),
     findMessage,
     retract(id: number) {
       q.retract.run(now(), id);
