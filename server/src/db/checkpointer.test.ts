@@ -18,15 +18,15 @@ async function until(cond: () => boolean, ms = 5000): Promise<void> {
 }
 
 describe('checkpoint thread', () => {
-  it('copies the log of a database file back into it while the main connection only writes', async () => {
+  it('copies the log of a database file back into it while the main connection writes', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tirelle-ckpt-'));
     dirs.push(dir);
     const db = openDatabase(dir, 'c.db');
     const log = { warn: vi.fn() };
     const ckpt = startCheckpointer(db, db.name, log, 20);
-    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
     db.exec('CREATE TABLE t (v TEXT)');
     const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+    // Fewer log pages than the main connection's own checkpoint size.
     db.transaction(() => {
       for (let i = 0; i < 2000; i++) insert.run('x'.repeat(1000));
     })();
@@ -38,5 +38,24 @@ describe('checkpoint thread', () => {
     expect(again.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 2000 });
     again.close();
     expect(log.warn).not.toHaveBeenCalled();
+  });
+
+  it('keeps the log bounded under commits without pause', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tirelle-ckpt-'));
+    dirs.push(dir);
+    const db = openDatabase(dir, 'c.db');
+    const ckpt = startCheckpointer(db, db.name, { warn: vi.fn() }, 5, 1000);
+    db.exec('CREATE TABLE t (v TEXT)');
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+    const row = 'y'.repeat(3000);
+    // About 60 MB of log pages, one commit each, the thread copying meanwhile; the main
+    // connection finishes at 1 000 pages (4 MB).
+    for (let i = 0; i < 15_000; i++) {
+      insert.run(row);
+      if (i % 500 === 0) await new Promise((r) => setImmediate(r));
+    }
+    expect(statSync(`${db.name}-wal`).size).toBeLessThan(12_000_000);
+    await ckpt.stop();
+    db.close();
   });
 });

@@ -1,10 +1,21 @@
 // Copies the write-ahead log of a database file back into the file on a thread of its own.
-// Left to SQLite, that copy (with its fsyncs) runs inside whichever commit crosses the log's
-// size, stalling the event loop for tens of milliseconds every few hundred commits. A passive
-// checkpoint from another connection waits for nobody and lets writers go on meanwhile.
+// Left to SQLite, that copy runs inside whichever commit crosses the log's size, stalling the
+// event loop for tens of milliseconds every few hundred commits. A passive checkpoint from
+// another connection waits for nobody and lets writers go on meanwhile. Under writes without
+// pause it never catches up with the last commit, though, and the log could only be started
+// over then, so the main connection still checkpoints at a larger size: by then the thread
+// has copied all but the last moment's pages, and that checkpoint is short.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { Db } from './database';
+
+/** SQLite's own checkpoint size, in log pages. */
+const SQLITE_DEFAULT_PAGES = 1000;
+/**
+ * The log size (in pages, 64 MB) at which the main connection finishes the job: its two
+ * fsyncs cost a few milliseconds, so that happens rarely.
+ */
+const MAIN_THREAD_PAGES = 16384;
 
 export interface Checkpointer {
   stop(): Promise<void>;
@@ -33,14 +44,16 @@ parentPort.on('message', (msg) => {
 `;
 
 /**
- * Takes over checkpointing of `db` (a WAL database file at `file`), every `everyMs`. Should the
+ * Takes over checkpointing of `db` (a WAL database file at `file`), every `everyMs` (often, so
+ * that little is left for the main connection, which finishes at `mainPages`). Should the
  * thread fail, SQLite's own checkpoints come back.
  */
 export function startCheckpointer(
   db: Db,
   file: string,
   log: { warn: (obj: unknown, msg?: string) => void },
-  everyMs = 200,
+  everyMs = 20,
+  mainPages = MAIN_THREAD_PAGES,
 ): Checkpointer {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { driver, file, everyMs } });
@@ -50,7 +63,7 @@ export function startCheckpointer(
     if (!running) return;
     running = false;
     log.warn({ err }, 'database checkpoints back on the main thread');
-    if (db.open) db.pragma('wal_autocheckpoint = 1000');
+    if (db.open) db.pragma(`wal_autocheckpoint = ${SQLITE_DEFAULT_PAGES}`);
   };
   worker.on('message', (msg: { error?: string }) => {
     if (msg.error) log.warn({ err: msg.error }, 'database checkpoint failed');
@@ -60,7 +73,7 @@ export function startCheckpointer(
     if (code !== 0) fallBack(new Error(`checkpoint thread exited with ${code}`));
     running = false;
   });
-  db.pragma('wal_autocheckpoint = 0');
+  db.pragma(`wal_autocheckpoint = ${mainPages}`);
   return {
     async stop() {
       if (!running) return;
