@@ -63,6 +63,9 @@ export interface HistoryCursor {
   id: number;
 }
 
+/** Longest wait of delivery records for a commit of sends to go with. */
+const DELIVERY_WAIT_MS = 50;
+
 export interface HubOptions {
   appKey: string;
   now: () => number;
@@ -88,16 +91,20 @@ export function createHub(store: ImStore, opts: HubOptions) {
 
   // Sends that arrive in one turn of the event loop are committed together: one transaction
   // for all of them, then each is answered and delivered. Nothing is answered before its row
-  // is committed, so a killed server loses no message it confirmed. Delivery records of the
-  // turn go in the same commit; one lost to a crash only means a message is offered again,
-  // and the client shows no message twice.
+  // is committed, so a killed server loses no message it confirmed. Delivery records go with
+  // the next sends' commit, or on their own after a short wait; one lost to a crash only
+  // means a message is offered again, and the client shows no message twice.
   let sendBatch: Array<{ sender: string; params: SendParams; done: (r: SavedMessage | Error) => void }> = [];
   let deliveryBatch: DeliveryWrite[] = [];
   let flushQueued = false;
+  let deliveriesTimer: ReturnType<typeof setTimeout> | null = null;
   function flushTurn(): void {
     flushQueued = false;
+    if (deliveriesTimer) clearTimeout(deliveriesTimer);
+    deliveriesTimer = null;
     const items = sendBatch;
     const deliveries = deliveryBatch;
+    if (!items.length && !deliveries.length) return;
     sendBatch = [];
     deliveryBatch = [];
     let results: SavedMessage[];
@@ -115,6 +122,14 @@ export function createHub(store: ImStore, opts: HubOptions) {
     if (flushQueued) return;
     flushQueued = true;
     setImmediate(flushTurn);
+  }
+  function recordDeliverySoon(write: DeliveryWrite): void {
+    deliveryBatch.push(write);
+    if (flushQueued || deliveriesTimer) return;
+    deliveriesTimer = setTimeout(() => {
+      deliveriesTimer = null;
+      flushSoon();
+    }, DELIVERY_WAIT_MS);
   }
   function saveSoon(sender: string, params: SendParams): Promise<SavedMessage> {
     return new Promise((resolve, reject) => {
@@ -200,6 +215,17 @@ export function createHub(store: ImStore, opts: HubOptions) {
 
   const PENDING_LIMIT = 1000;
   function deliverPending(s: Session, username: string): void {
+    // What an earlier session acknowledged is recorded first, or it would be offered again.
+    if (deliveryBatch.some((d) => d.receiver === username)) {
+      const deliveries = deliveryBatch;
+      deliveryBatch = [];
+      try {
+        const turn = store.saveTurn([], deliveries);
+        if (turn.deliveryError) throw turn.deliveryError;
+      } catch (err) {
+        opts.log.error({ err }, 'im delivery records failed');
+      }
+    }
     const { rows, upto } = store.undelivered(username, PENDING_LIMIT);
     // A backlog cut short: the mark stays below what was not offered yet.
     const last = rows.at(-1);
@@ -351,10 +377,7 @@ export function createHub(store: ImStore, opts: HubOptions) {
       const me = requireUser(s);
       const ids = p.ids.map(Number);
       const write = s.delivery ? s.delivery.acked(ids) : { upto: 0, ids };
-      if (write.upto || write.ids.length) {
-        deliveryBatch.push({ receiver: me, ...write });
-        flushSoon();
-      }
+      if (write.upto || write.ids.length) recordDeliverySoon({ receiver: me, ...write });
       return undefined;
     },
   };
@@ -468,5 +491,7 @@ export function createHub(store: ImStore, opts: HubOptions) {
     /** IM user of an upload token, while its session lasts. */
     userByUploadToken: (token: string) => uploadTokens.get(token) ?? null,
     isOnline: (username: string) => online.has(username),
+    /** Commits what waits for the turn's commit now (the server is closing). */
+    flush: () => flushTurn(),
   };
 }

@@ -138,6 +138,7 @@ export async function imPlugin(app: FastifyInstance, given: Partial<ImPluginOpti
 
   app.addHook('preClose', async () => {
     clearInterval(heartbeat);
+    hub.flush();
     for (const ws of wss.clients) ws.terminate();
     wss.close();
   });
