@@ -232,11 +232,15 @@ describe('two members chatting in two browsers', () => {
     const contextA = pageA.context();
     await pageA.close();
     expect(await sendText(pageB, a, '你在吗？', appKey)).toMatchObject({ status: 2 });
+    // Delivered: under the receiver's delivery mark, or acknowledged alone.
     const delivered = (text: string) =>
       (
-        server.app.db.prepare('SELECT delivered FROM im_messages WHERE content = ?').get(text) as {
-          delivered: number;
-        }
+        server.app.db
+          .prepare(
+            `SELECT (m.delivered = 1 OR m.id <= COALESCE(d.upto, 0)) AS delivered
+             FROM im_messages m LEFT JOIN im_delivery d ON d.receiver = m.receiver WHERE m.content = ?`,
+          )
+          .get(text) as { delivered: number }
       ).delivered;
     expect(delivered('你在吗？')).toBe(0);
 
