@@ -21,13 +21,7 @@ import type {
   ReplyFrame,
 } from '../../../contracts/im';
 import type { ImUser } from '../../../contracts/im';
-import {
-  decodeConversationCursor,
-  type DeliveryWrite,
-  type ImStore,
-  type MessageRow,
-  type SavedMessage,
-} from './store';
+import { decodeConversationCursor, type DeliveryWrite, type ImStore, type SavedMessage } from './store';
 import type { SendParams } from '../../../contracts/im';
 import { verifyPasswordAsync } from './password';
 import { FrameError, checkParams, parseRequest } from './validate';
