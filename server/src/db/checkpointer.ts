@@ -27,9 +27,14 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 1000');
+// Once the log is as long as the main connection's checkpoint size, the passes pause, so
+// that checkpoint finds nobody holding the lock and starts the log over.
+let pausedUntil = 0;
 const tick = () => {
+  if (Date.now() < pausedUntil) return;
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (r && r.log >= workerData.mainPages) pausedUntil = Date.now() + workerData.pauseMs;
   } catch (err) {
     parentPort.postMessage({ error: String(err && err.message || err) });
   }
@@ -56,7 +61,10 @@ export function startCheckpointer(
   mainPages = MAIN_THREAD_PAGES,
 ): Checkpointer {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { driver, file, everyMs } });
+  const worker = new Worker(WORKER_SOURCE, {
+    eval: true,
+    workerData: { driver, file, everyMs, mainPages, pauseMs: 100 },
+  });
   worker.unref();
   let running = true;
   const fallBack = (err: unknown) => {
