@@ -434,6 +434,13 @@ export function createHub(store: ImStore, opts: HubOptions) {
         delivery: null,
       };
       armSignInDeadline(s);
+      const settled = () => {
+        s.pending -= 1;
+      };
+      const failed = (err: unknown) => {
+        s.pending -= 1;
+        opts.log.error({ err }, 'im frame failed');
+      };
       ws.on('message', (data, isBinary) => {
         if (ws.readyState !== ws.OPEN) return;
         if (isBinary) {
@@ -444,16 +451,14 @@ export function createHub(store: ImStore, opts: HubOptions) {
           closeFlooding(s, 'queue full');
           return;
         }
-        const text = Array.isArray(data)
-          ? Buffer.concat(data).toString('utf8')
-          : Buffer.from(data as ArrayBuffer).toString('utf8');
+        // A text frame comes as one Buffer (ws's default); read it in place rather than copied.
+        const text = Buffer.isBuffer(data)
+          ? data.toString('utf8')
+          : Array.isArray(data)
+            ? Buffer.concat(data).toString('utf8')
+            : Buffer.from(data).toString('utf8');
         s.pending += 1;
-        s.queue = s.queue
-          .then(() => handle(s, text))
-          .catch((err: unknown) => opts.log.error({ err }, 'im frame failed'))
-          .finally(() => {
-            s.pending -= 1;
-          });
+        s.queue = s.queue.then(() => handle(s, text)).then(settled, failed);
       });
       ws.on('pong', () => {
         s.alive = true;

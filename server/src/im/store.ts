@@ -394,34 +394,42 @@ export function createImStore(db: Db, now: () => number) {
     conversationTarget: ConversationTarget,
   ): ImMessage {
     const isReceived = row.receiver === viewer ? 1 : 0;
-    const base = {
-      createTime: row.created_at,
-      fromUser: { username: from.username, nickname: from.nickname, avatar: from.avatar },
-      target: conversationTarget,
-      isReceived,
-      msgId: row.client_msg_id,
-      messageId: row.client_msg_id,
-      serverMessageId: String(row.id),
-      status: MSG_STATUS.sent,
-    } as const;
-    if (row.retracted_at !== null) {
-      return {
-        ...base,
-        messageType: 'prompt',
-        messageString: '',
-        promptText: isReceived ? '对方撤回了一条消息' : '你撤回了一条消息',
-      };
-    }
+    const retracted = row.retracted_at !== null;
     let extras: Record<string, unknown> | undefined;
-    if (row.extras) {
+    if (row.extras && !retracted) {
       try {
         extras = JSON.parse(row.extras) as Record<string, unknown>;
       } catch {
         extras = undefined;
       }
     }
+    // One literal per record (rendered for every push): no spread of a shared base.
+    const clientId = row.client_msg_id;
+    const fromUser = { username: from.username, nickname: from.nickname, avatar: from.avatar };
+    if (retracted) {
+      return {
+        createTime: row.created_at,
+        fromUser,
+        target: conversationTarget,
+        isReceived,
+        msgId: clientId,
+        messageId: clientId,
+        serverMessageId: String(row.id),
+        status: MSG_STATUS.sent,
+        messageType: 'prompt',
+        messageString: '',
+        promptText: isReceived ? '对方撤回了一条消息' : '你撤回了一条消息',
+      };
+    }
     return {
-      ...base,
+      createTime: row.created_at,
+      fromUser,
+      target: conversationTarget,
+      isReceived,
+      msgId: clientId,
+      messageId: clientId,
+      serverMessageId: String(row.id),
+      status: MSG_STATUS.sent,
       messageType: row.msg_type as ImMessage['messageType'],
       messageString: row.content,
       extras,
