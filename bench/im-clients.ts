@@ -1,7 +1,8 @@
 // A share of the IM bench's clients in a process of their own, driven by im.bench.ts over IPC.
 // Clients come in pairs (0 and 1, 2 and 3, …) inside one process, so a message's send and
 // arrival are timed on one clock. "app" clients are the browser IM client signed in to the
-// service; "relay" clients are bare `ws` sockets speaking the relay's frames.
+// service; "relay" clients are bare `ws` sockets speaking the relay's frames (a send, its
+// answer, the message, its receipt).
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { createWebIm, type SocketCtor } from '../src/im/web';
@@ -81,12 +82,19 @@ async function relayClients(setup: WorkerSetup): Promise<Side> {
     const welcomed = new Promise((r) => ws.once('message', r));
     ws.send(JSON.stringify({ hello: acc.username }));
     await welcomed;
-    ws.on('message', (data) => arrived((JSON.parse(String(data)) as { text: string }).text));
+    ws.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as { text?: string; serverId: number };
+      // A message is acknowledged as the IM client does; a send's answer needs nothing.
+      if (frame.text === undefined) return;
+      arrived(frame.text);
+      ws.send(JSON.stringify({ ack: frame.serverId }));
+    });
     sockets.push(ws);
   }
+  let id = 0;
   return {
     send: (from, to, stamp) =>
-      sockets[from].send(JSON.stringify({ to: setup.accounts[to].username, text: stamp })),
+      sockets[from].send(JSON.stringify({ id: ++id, to: setup.accounts[to].username, text: stamp })),
     async close() {
       sockets.forEach((ws) => ws.terminate());
     },

@@ -1,7 +1,9 @@
 // One side of the IM bench in a process of its own, started by im.bench.ts over IPC:
 // - "app": the reference server as in production (database file in a temporary folder, its
 //   production log level and busy guard), with the bench's IM users seeded before it starts;
-// - "relay": a bare `ws` server forwarding JSON frames between named connections.
+// - "relay": a bare `ws` server forwarding JSON frames between named connections, speaking the
+//   least of the service's protocol: each message is forwarded to its receiver, its sender is
+//   answered, and the receiver sends a receipt; nothing is stored.
 // It answers `{ ready, url, accounts }`, can record a CPU profile of itself on request, and
 // closes on "stop".
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -60,13 +62,26 @@ async function startRelay(): Promise<{ url: string; accounts: Account[]; close()
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise((r) => wss.once('listening', r));
   const byName = new Map<string, WebSocket>();
+  let seq = 0;
   wss.on('connection', (ws) => {
     ws.on('message', (data) => {
-      const frame = JSON.parse(String(data)) as { hello?: string; to?: string; text?: string };
+      const frame = JSON.parse(String(data)) as {
+        hello?: string;
+        to?: string;
+        text?: string;
+        id?: number;
+        ack?: number;
+      };
       if (frame.hello) {
         byName.set(frame.hello, ws);
         ws.send(JSON.stringify({ welcome: frame.hello }));
-      } else if (frame.to) byName.get(frame.to)?.send(JSON.stringify({ text: frame.text }));
+      } else if (frame.to) {
+        // The protocol's least: the message to its receiver, then the sender told it was taken.
+        const serverId = ++seq;
+        byName.get(frame.to)?.send(JSON.stringify({ text: frame.text, serverId }));
+        ws.send(JSON.stringify({ id: frame.id, serverId }));
+      }
+      // A receipt ({ ack }) needs nothing more from a relay that keeps nothing.
     });
   });
   const port = (wss.address() as { port: number }).port;
