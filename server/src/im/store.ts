@@ -676,15 +676,19 @@ export function createImStore(db: Db, now: () => number) {
       peer: string,
       page: { from: number; limit: number; after?: { createdAt: number; id: number } },
     ): { messages: ImMessage[]; last: { createdAt: number; id: number } | null } {
-      const cleared = q.conversation.get(owner, peer)?.cleared_upto ?? 0;
+      const conv = q.conversation.get(owner, peer);
+      const cleared = conv?.cleared_upto ?? 0;
       const base = { a: owner, b: peer, cleared, limit: page.limit };
       const rows = page.after
         ? q.historyAfter.all({ ...base, at: page.after.createdAt, id: page.after.id })
         : q.historyByOffset.all({ ...base, offset: page.from });
       const memo: Memo = new Map();
+      // Every row of the page has the same conversation: its target is looked up once.
+      const p = profileOf(peer, memo) ?? { username: peer, nickname: '', avatar: '' };
+      const t: ConversationTarget = { ...p, isNoDisturb: conv ? conv.no_disturb === 1 : false };
       const tail = rows.at(-1);
       return {
-        messages: rows.map((r) => toMessage(r, owner, memo)),
+        messages: rows.map((r) => render(r, owner, profileOf(r.sender, memo) ?? { username: r.sender }, t)),
         last: tail ? { createdAt: tail.created_at, id: tail.id } : null,
       };
     },
