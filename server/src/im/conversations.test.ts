@@ -116,6 +116,19 @@ describe('conversation list', () => {
     },
   );
 
+  it('doubles no row when the clock steps back between pages', () => {
+    const peers = ['a', 'b', 'c', 'd', 'e', 'f'];
+    const { clock, store, me, send } = setup(peers);
+    for (const p of peers) send(p, me);
+    const first = store.conversationPage(me, { limit: 3 });
+    // A message into a conversation already listed, stamped earlier than the walk's position.
+    clock.t = 0;
+    send(first.list[0].target.username, me);
+    const rest = store.conversationPage(me, { limit: 10, after: decodeConversationCursor(first.next!)! });
+    const names = [...first.list, ...rest.list].map((c) => c.target.username);
+    expect(names.sort()).toEqual(peers);
+  });
+
   it('pages a quiet list into exactly the unpaged list, with no empty last page', () => {
     const peers = Array.from({ length: 25 }, (_, i) => `q${i}`);
     const { store, me, send } = setup(peers);

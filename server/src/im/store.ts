@@ -215,14 +215,16 @@ export function createImStore(db: Db, now: () => number) {
       'SELECT * FROM im_messages WHERE sender = ? AND client_msg_id = ?',
     ),
     byId: db.prepare<[number], MessageRow>('SELECT * FROM im_messages WHERE id = ?'),
+    // A conversation only moves up the list (the paged list's cursor relies on it), even if the
+    // clock steps back.
     touchConversation: db.prepare(
       `INSERT INTO im_conversations (owner, peer, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT(owner, peer) DO UPDATE SET hidden = 0, updated_at = excluded.updated_at`,
+       ON CONFLICT(owner, peer) DO UPDATE SET hidden = 0, updated_at = MAX(updated_at, excluded.updated_at)`,
     ),
     // The receiver's side, answering its do-not-disturb setting, which its copy of the message shows.
     touchReceiving: db.prepare<[string, string, number], { no_disturb: number }>(
       `INSERT INTO im_conversations (owner, peer, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT(owner, peer) DO UPDATE SET hidden = 0, updated_at = excluded.updated_at
+       ON CONFLICT(owner, peer) DO UPDATE SET hidden = 0, updated_at = MAX(updated_at, excluded.updated_at)
        RETURNING no_disturb`,
     ),
     conversation: db.prepare<[string, string], ConversationRow>(
