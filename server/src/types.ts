@@ -8,7 +8,6 @@ import type { MemberCache, TokenOwner } from './domain/member-cache';
 export interface AuthApi {
   /** The live token's member and the token's hash; null for a missing, unknown or expired token. */
   tokenOwner(token: string | null | undefined): TokenOwner | null;
-  memberIdByToken(token: string | null | undefined): number | null;
   issueToken(memberId: number): string;
   /** Revokes the member's tokens, all but the one whose hash is `keepHash`. */
   revokeTokens(memberId: number, keepHash?: string | null): void;

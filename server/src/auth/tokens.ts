@@ -28,16 +28,6 @@ export function issueToken(db: Db, memberId: number, ttlSeconds: number, now: nu
   return token;
 }
 
-export function memberIdByToken(db: Db, token: string | null | undefined, now: number): number | null {
-  if (!token || typeof token !== 'string' || token.length > 256) return null;
-  const row = prep(
-    db,
-    `SELECT t.member_id AS memberId FROM auth_tokens t JOIN members m ON m.id = t.member_id
-       WHERE t.token_hash = ? AND t.expires_at > ? AND m.deleted_at IS NULL`,
-  ).get(sha256(token), now) as { memberId: number } | undefined;
-  return row ? row.memberId : null;
-}
-
 /** Revokes the member's tokens, all but `keepHash` (the token of the request itself) when given. */
 export function revokeTokens(db: Db, memberId: number, keepHash: string | null = null): void {
   prep(db, 'DELETE FROM auth_tokens WHERE member_id = ? AND token_hash IS NOT ?').run(memberId, keepHash);

@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HashBusyError, hashPassword, verifyPassword } from '../auth/passwords';
 import { TOO_MANY_ATTEMPTS } from '../auth/login-guard';
-import { memberIdByToken, sha256 } from '../auth/tokens';
 import { prep } from '../db/database';
 import { revokeImCredentials } from './im-accounts';
 import type { MemberRow } from './members';
@@ -63,8 +62,8 @@ export function setPassword(
   token: string | null,
 ): void {
   const { db } = app;
-  const keep =
-    token && memberIdByToken(db, token, app.serverOptions.now()) === memberId ? sha256(token) : null;
+  const owner = app.auth.tokenOwner(token);
+  const keep = owner?.memberId === memberId ? owner.tokenHash : null;
   let imUser: string | null = null;
   db.transaction(() => {
     prep(db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId);

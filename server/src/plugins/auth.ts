@@ -10,8 +10,6 @@ export function setupAuth(app: FastifyInstance): void {
   app.decorate('memberCache', cache);
   app.decorate('auth', {
     tokenOwner: (token: string | null | undefined) => cache.tokenOwner(token, options.now()),
-    memberIdByToken: (token: string | null | undefined) =>
-      cache.tokenOwner(token, options.now())?.memberId ?? null,
     issueToken: (memberId: number) => issueToken(db, memberId, options.tokenTtlSeconds, options.now()),
     revokeTokens: (memberId: number, keepHash: string | null = null) => revokeTokens(db, memberId, keepHash),
   });

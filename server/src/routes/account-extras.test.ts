@@ -43,7 +43,7 @@ describe('legacy account paths', () => {
     createMember(app.db, { mobile: '13600000001', password: 'secret12' }, { withToken: false });
     const good = await post('/login/login', { mobile: '13600000001', password: 'secret12' });
     expect(good.code).toBe(1);
-    expect(app.auth.memberIdByToken(good.data.token)).not.toBeNull();
+    expect(app.auth.tokenOwner(good.data.token)).not.toBeNull();
     const bad = await post('/login/login', { mobile: '13600000001', password: 'wrong123' });
     expect(bad).toMatchObject({ code: 0, msg: '手机号或密码错误' });
   });
