@@ -5,7 +5,7 @@ import { getInfo, getUnRead } from '@/api/member';
 import { detectUrlByCom } from '@/common/utils/corHelper';
 import { useUserStore } from '@/store/modules/user';
 import type { UserInfo } from '@/store/types';
-import { levelName, rankBadges } from './ranks';
+import { levelName, rankBadges } from '@/composables/ranks';
 
 export const DEFAULT_AVATAR = '/static/pelm/logo.png';
 
