@@ -34,6 +34,8 @@ export interface PagedList<T> {
   error: Ref<boolean>;
   /** A refresh (page 1, replacing) is on its way. */
   refreshing: Ref<boolean>;
+  /** A first page has been asked for since the list was made or reset. */
+  started: Ref<boolean>;
   isEmpty: ComputedRef<boolean>;
   showEnd: ComputedRef<boolean>;
   /** Asks for the next page; ignored while one is on its way or after the last page. */
@@ -54,6 +56,7 @@ export function usePagedList<T = unknown>(fetch: PageFetch, options: PagedListOp
   const finished = ref(false);
   const error = ref(false);
   const refreshing = ref(false);
+  const started = ref(false);
 
   let nextPage = 1;
   let generation = 0;
@@ -81,6 +84,7 @@ export function usePagedList<T = unknown>(fetch: PageFetch, options: PagedListOp
     const gen = generation;
     const size = pageSize();
     inFlight = gen;
+    started.value = true;
     error.value = false;
     let answer: AnyEnvelope | undefined;
     try {
@@ -132,10 +136,11 @@ export function usePagedList<T = unknown>(fetch: PageFetch, options: PagedListOp
     refreshing.value = false;
     finished.value = false;
     error.value = false;
+    started.value = false;
   }
 
   // Answers arriving after the owner is gone are dropped.
   if (getCurrentScope()) onScopeDispose(() => (generation += 1));
 
-  return { rows, loading, finished, error, refreshing, isEmpty, showEnd, load, refresh, reset };
+  return { rows, loading, finished, error, refreshing, started, isEmpty, showEnd, load, refresh, reset };
 }
