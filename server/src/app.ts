@@ -18,6 +18,7 @@ import { defaultScenes } from './domain/payments';
 import { seedDemo, type DemoAccount } from './seed';
 import { BAD_INPUT, refuse } from './envelope';
 import { LoginGuard } from './auth/login-guard';
+import { trustFunction } from './plugins/client-address';
 import type { ImSessions } from './types';
 import { seedBase } from './seed/base';
 import { drawBanner, writeSeedImage } from './seed/images';
@@ -49,6 +50,7 @@ const SLOW_REQUEST_MS = 1000;
 
 export async function buildServer(partial: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   const options = resolveOptions(partial);
+  const trust = trustFunction(options.trustProxy);
   const app = Fastify({
     logger:
       options.logLevel === false
@@ -66,7 +68,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
       customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, allowUnionTypes: true },
       plugins: [finiteKeyword],
     },
-    trustProxy: false,
+    trustProxy: trust ?? false,
     // Malformed percent-encoding or an over-long path parameter is refused before routing;
     // without this hook Fastify answers those with its own body instead of the envelope.
     frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(200).send(refuse(BAD_INPUT)),
@@ -152,6 +154,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     limits: options.imLimits,
     guard: app.loginGuard,
     sessions: imSessions,
+    trustProxy: trust,
   });
 
   return app;

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { DEFAULT_GUARD_LIMITS, type GuardLimits } from './auth/login-guard';
 import { DEFAULT_IM_LIMITS, type ImLimits } from './im/limits';
+import { DEFAULT_MEMBER_RATES, type MemberRates } from './domain/member-rates';
 
 export interface UpdateOffer {
   versionValue: number;
@@ -39,6 +40,13 @@ export interface ServerOptions {
   sandboxExposed: boolean;
   /** SQLite `synchronous`: NORMAL survives a killed process, FULL also a power loss. */
   dbSynchronous: 'NORMAL' | 'FULL';
+  /**
+   * Proxies whose X-Forwarded-For is believed (addresses, CIDR ranges, or "loopback",
+   * "uniquelocal"); empty: the connection's peer is the client.
+   */
+  trustProxy: string[];
+  /** Posts, comments and reports a member may send in a row, and one more each this often. */
+  memberRates: MemberRates;
   /** Failed-password budget of the password and IM sign-ins. */
   loginLimits: GuardLimits;
   /** IM limits per socket, address and member. */
@@ -89,6 +97,8 @@ export function defaultOptions(): ServerOptions {
     maxEventLoopDelayMs: 1000,
     smsSender: null,
     dbSynchronous: 'NORMAL',
+    trustProxy: [],
+    memberRates: { ...DEFAULT_MEMBER_RATES },
     loginLimits: { ...DEFAULT_GUARD_LIMITS },
     imLimits: { ...DEFAULT_IM_LIMITS },
     imAppKey: DEFAULT_IM_APP_KEY,
@@ -125,6 +135,11 @@ function int(v: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
+function positive(v: string | undefined, fallback: number): number {
+  const n = int(v, fallback);
+  return n >= 1 ? n : fallback;
+}
+
 /** Reads the TIRELLE_* settings; anything unset keeps its default. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<ServerOptions> {
   const out: Partial<ServerOptions> = {};
@@ -140,6 +155,25 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
   if (env.TIRELLE_UPLOAD_LIMIT_BYTES)
     out.uploadLimitBytes = int(env.TIRELLE_UPLOAD_LIMIT_BYTES, d.uploadLimitBytes);
   if (env.TIRELLE_UPLOAD_RATE) out.uploadRatePerMinute = int(env.TIRELLE_UPLOAD_RATE, d.uploadRatePerMinute);
+  if (env.TIRELLE_LOGIN_ADDRESS_LIMIT)
+    out.loginLimits = {
+      ...d.loginLimits,
+      perAddress: positive(env.TIRELLE_LOGIN_ADDRESS_LIMIT, d.loginLimits.perAddress),
+    };
+  if (env.TIRELLE_IM_SOCKETS_PER_ADDRESS)
+    out.imLimits = {
+      ...d.imLimits,
+      connectionsPerAddress: positive(env.TIRELLE_IM_SOCKETS_PER_ADDRESS, d.imLimits.connectionsPerAddress),
+    };
+  if (env.TIRELLE_TRUST_PROXY !== undefined)
+    out.trustProxy = !bool(env.TIRELLE_TRUST_PROXY, false)
+      ? []
+      : // "on" alone: a proxy on this machine.
+        ['1', 'true', 'on', 'yes'].includes(env.TIRELLE_TRUST_PROXY.toLowerCase())
+        ? ['loopback']
+        : env.TIRELLE_TRUST_PROXY.split(',')
+            .map((s) => s.trim())
+            .filter(Boolean);
   if (env.TIRELLE_SANDBOX !== undefined) out.sandbox = bool(env.TIRELLE_SANDBOX, true);
   if (env.TIRELLE_SANDBOX_EXPOSED !== undefined)
     out.sandboxExposed = bool(env.TIRELLE_SANDBOX_EXPOSED, false);

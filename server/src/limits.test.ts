@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { lastCode, testApp, type TestApp } from './testing';
 import { createMember } from './seed';
-import { startProblem } from './config';
+import { optionsFromEnv, startProblem } from './config';
 import { runServer } from './dev/run';
 import { pruneTicks } from './domain/server-ticks';
 import { MAX_TOKENS_PER_MEMBER } from './auth/tokens';
@@ -156,6 +156,52 @@ describe('failed-password lock', () => {
     expect((await passwordLogin(t, '13900000013', 'secret66')).code).toBe(200);
     await wrongTimes(t, 4, '13900000013');
     expect((await passwordLogin(t, '13900000013', 'secret66')).code).toBe(200);
+  });
+});
+
+describe('per-address limits behind a proxy', () => {
+  it.each([
+    { env: {}, expect: {} },
+    { env: { TIRELLE_TRUST_PROXY: 'off' }, expect: { trustProxy: [] } },
+    { env: { TIRELLE_TRUST_PROXY: 'on' }, expect: { trustProxy: ['loopback'] } },
+    {
+      env: { TIRELLE_TRUST_PROXY: '10.0.0.2, 10.1.0.0/16' },
+      expect: { trustProxy: ['10.0.0.2', '10.1.0.0/16'] },
+    },
+    {
+      env: { TIRELLE_LOGIN_ADDRESS_LIMIT: '300', TIRELLE_IM_SOCKETS_PER_ADDRESS: '500' },
+      expect: {
+        loginLimits: expect.objectContaining({ perAddress: 300, perAccount: 5 }),
+        imLimits: expect.objectContaining({ connectionsPerAddress: 500, requestBurst: 60 }),
+      },
+    },
+    {
+      env: { TIRELLE_LOGIN_ADDRESS_LIMIT: '0' },
+      expect: { loginLimits: expect.objectContaining({ perAddress: 30 }) },
+    },
+  ])('reads $env', ({ env, expect: wanted }) => {
+    expect(optionsFromEnv(env)).toEqual(wanted);
+  });
+
+  it('counts the forwarded client of a trusted proxy, and the peer otherwise', async () => {
+    const limits = { perAccount: 5, perAddress: 2, windowMs: 15 * MINUTE };
+    const fromProxy = (t: TestApp, client: string, mobile: string) =>
+      t.call({
+        method: 'POST',
+        url: '/api/login/login',
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': client },
+        payload: { mobile, scene: 'password_login', password: 'guess-it' },
+      });
+    const trusting = await app({ loginLimits: limits, trustProxy: ['loopback'] });
+    await fromProxy(trusting, '203.0.113.1', '13800000001');
+    await fromProxy(trusting, '203.0.113.1', '13800000002');
+    expect((await fromProxy(trusting, '203.0.113.1', '13800000003')).msg).toBe(TOO_MANY);
+    expect((await fromProxy(trusting, '203.0.113.2', '13800000003')).msg).toBe('手机号或密码错误');
+    const plain = await app({ loginLimits: limits });
+    await fromProxy(plain, '203.0.113.1', '13800000001');
+    await fromProxy(plain, '203.0.113.2', '13800000002');
+    expect((await fromProxy(plain, '203.0.113.3', '13800000003')).msg).toBe(TOO_MANY);
   });
 });
 

@@ -23,20 +23,23 @@ export async function checkPasswordLogin(
   password: string,
   address: string,
 ): Promise<PasswordCheck> {
-  const guard = app.loginGuard;
-  if (!guard.allowed(mobile, address)) return { ok: false, msg: TOO_MANY_ATTEMPTS };
+  // Reserved before hashing: a burst sent at once gets at most the budget's room hashed.
+  const attempt = app.loginGuard.reserve(mobile, address);
+  if (!attempt) return { ok: false, msg: TOO_MANY_ATTEMPTS };
   let good: boolean;
   try {
     good = await verifyPassword(password, member?.password_hash);
   } catch (err) {
+    // No verdict: the attempt is given back uncounted.
+    attempt.settle('void');
     if (err instanceof HashBusyError) return { ok: false, msg: SERVER_BUSY };
     throw err;
   }
   if (!good || !member) {
-    guard.failed(mobile, address);
+    attempt.settle('bad');
     return { ok: false, msg: '手机号或密码错误' };
   }
-  guard.succeeded(mobile);
+  attempt.settle('good');
   return { ok: true };
 }
 

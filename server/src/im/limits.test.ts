@@ -44,8 +44,8 @@ interface Raw {
 }
 
 /** A bare socket speaking the frame protocol, for what the browser client would never do. */
-async function raw(h: ImHost): Promise<Raw> {
-  const ws = new WebSocket(h.wsUrl);
+async function raw(h: ImHost, headers?: Record<string, string>): Promise<Raw> {
+  const ws = new WebSocket(h.wsUrl, { headers });
   const replies: Raw['replies'] = new Map();
   const waiters = new Map<number, () => void>();
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
@@ -175,6 +175,23 @@ describe('IM socket limits', () => {
     expect(await third.closed).toBe(CLOSE_TOO_MANY_CONNECTIONS);
     expect(first.ws.readyState).toBe(WebSocket.OPEN);
     for (const w of [first]) w.ws.close();
+  });
+
+  it('counts the address a trusted proxy forwards, and only a trusted proxy', async () => {
+    const h = await host({
+      imLimits: { ...DEFAULT_IM_LIMITS, connectionsPerAddress: 1 },
+      trustProxy: ['loopback'],
+    });
+    const a = await raw(h, { 'x-forwarded-for': '203.0.113.1' });
+    const b = await raw(h, { 'x-forwarded-for': '203.0.113.2' });
+    const again = await raw(h, { 'x-forwarded-for': '198.51.100.9, 203.0.113.1' });
+    expect(await again.closed).toBe(CLOSE_TOO_MANY_CONNECTIONS);
+    expect([a.ws.readyState, b.ws.readyState]).toEqual([WebSocket.OPEN, WebSocket.OPEN]);
+    const untrusting = await host({ imLimits: { ...DEFAULT_IM_LIMITS, connectionsPerAddress: 1 } });
+    const c = await raw(untrusting, { 'x-forwarded-for': '203.0.113.3' });
+    const d = await raw(untrusting, { 'x-forwarded-for': '203.0.113.4' });
+    expect(await d.closed).toBe(CLOSE_TOO_MANY_CONNECTIONS);
+    for (const w of [a, b, c]) w.ws.close();
   });
 
   it('locks IM sign-in after 5 wrong passwords, the right one included', async () => {

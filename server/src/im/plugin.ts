@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -17,6 +18,7 @@ import {
 import rateLimit from '@fastify/rate-limit';
 import type { LoginGuard } from '../auth/login-guard';
 import type { ImSessions } from '../types';
+import { clientAddress, type TrustFn } from '../plugins/client-address';
 import { createHub, type Hub } from './hub';
 import { DailyQuota, DEFAULT_IM_LIMITS, type ImLimits } from './limits';
 import { createImStore } from './store';
@@ -35,6 +37,8 @@ export interface ImPluginOptions {
   guard?: LoginGuard;
   /** Filled in with the hub's session control, for the API routes. */
   sessions?: ImSessions;
+  /** Proxies whose forwarded address is believed; null: the peer is the client. */
+  trustProxy?: TrustFn | null;
 }
 
 const HEARTBEAT_MS = 30_000;
@@ -97,8 +101,8 @@ export async function imPlugin(app: FastifyInstance, given: Partial<ImPluginOpti
   const sessions = new Map<WebSocket, { alive: boolean }>();
   const perAddress = new Map<string, number>();
 
-  wss.on('connection', (ws, req: { socket: { remoteAddress?: string } }) => {
-    const address = req.socket.remoteAddress ?? '';
+  wss.on('connection', (ws, req: IncomingMessage) => {
+    const address = clientAddress(req, settings.trustProxy ?? null);
     const open = (perAddress.get(address) ?? 0) + 1;
     perAddress.set(address, open);
     ws.on('close', () => {
