@@ -1,0 +1,220 @@
+// The IM service's table of request handlers, one per operation: each reads its checked
+// parameters, asks the store and answers the operation's result or throws a FrameError.
+import { timingSafeEqual } from 'node:crypto';
+import { CONVERSATION_PAGE_SIZE, IM_ERR as ERR, RETRACT_WINDOW_MS } from '../../../contracts/im-codes';
+import type {
+  ImOpName as OpName,
+  ImOpParams as OpParams,
+  ImOpResults as OpResults,
+  ImUser,
+} from '../../../contracts/im';
+import type { LoginGuard } from '../auth/login-guard';
+import type { CommitBatcher } from './commit-batcher';
+import { DeliveryTrack } from './delivery';
+import { verifyPasswordAsync } from './password';
+import type { Session, SessionRegistry } from './sessions';
+import { decodeConversationCursor, type ImStore } from './store';
+import { FrameError } from './validate';
+
+export type Handlers = {
+  [K in OpName]: (s: Session, p: OpParams[K]) => OpResults[K] | Promise<OpResults[K]>;
+};
+
+/** What the handlers work with. */
+export interface HandlerDeps {
+  store: ImStore;
+  sessions: SessionRegistry;
+  batcher: CommitBatcher;
+  guard: LoginGuard;
+  appKey: string;
+  now: () => number;
+}
+
+/** Most rows offered at a login; the rest follow at the next one. */
+const PENDING_LIMIT = 1000;
+
+function keyMatches(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The signed-in user of `s`; a member who deleted the account keeps no open session to chat from. */
+function requireUser({ store, sessions }: HandlerDeps, s: Session): string {
+  if (!s.username) throw new FrameError(ERR.notLoggedIn);
+  if (!store.isLive(s.username)) {
+    sessions.endSession(s, 'account closed');
+    throw new FrameError(ERR.notLoggedIn);
+  }
+  return s.username;
+}
+
+function requirePeer({ store }: HandlerDeps, me: string, peer: string): void {
+  if (peer === me) throw new FrameError(ERR.invalidParam, '不能和自己聊天');
+  if (!store.isLive(peer)) throw new FrameError(ERR.userNotFound);
+}
+
+/** Roaming: what arrived while the user was offline, pushed after the login reply. */
+function deliverPending({ store, sessions, batcher }: HandlerDeps, s: Session, username: string): void {
+  // What an earlier session acknowledged is recorded first, or it would be offered again.
+  batcher.commitDeliveriesOf(username);
+  const { rows, upto } = store.undelivered(username, PENDING_LIMIT);
+  // A backlog cut short: the mark stays below what was not offered yet.
+  const last = rows.at(-1);
+  s.delivery = new DeliveryTrack(upto, rows.length === PENDING_LIMIT && last ? last.id : undefined);
+  const memo = new Map<string, ImUser | null>();
+  for (const row of rows) {
+    s.delivery.pushed(row.id);
+    sessions.sendFrame(s, { kind: 'event', event: 'message', data: store.toMessage(row, username, memo) });
+  }
+}
+
+function accountHandlers(d: HandlerDeps) {
+  const { store, sessions, guard } = d;
+  return {
+    async login(s, p) {
+      if (!keyMatches(p.appKey, d.appKey)) throw new FrameError(ERR.wrongAppKey);
+      if (!guard.allowed(`im:${p.username}`, s.address)) throw new FrameError(ERR.tooManyAttempts);
+      const account = store.account(p.username);
+      // An unknown user is checked against a dummy hash, so both answers take as long.
+      if (!(await verifyPasswordAsync(p.password, account?.password_hash)) || !account) {
+        guard.failed(`im:${p.username}`, s.address);
+        throw new FrameError(ERR.wrongCredentials);
+      }
+      guard.succeeded(`im:${p.username}`);
+      if (s.ws.readyState !== s.ws.OPEN) throw new FrameError(ERR.network);
+      const uploadToken = sessions.signIn(s, p.username);
+      queueMicrotask(() => {
+        if (s.username === p.username) deliverPending(d, s, p.username);
+      });
+      return { username: p.username, uploadToken };
+    },
+    logout(s) {
+      sessions.signOut(s);
+      return undefined;
+    },
+    getMyInfo(s) {
+      const me = requireUser(d, s);
+      return store.profile(me) ?? { username: me };
+    },
+    getUserInfo(s, p) {
+      requireUser(d, s);
+      const user = store.profile(p.username);
+      if (!user) throw new FrameError(ERR.userNotFound);
+      return user;
+    },
+    updateMyAvatar(s, p) {
+      const me = requireUser(d, s);
+      store.setAvatar(me, p.avatar);
+      return store.profile(me) ?? { username: me };
+    },
+    updateMyInfo(s, p) {
+      const me = requireUser(d, s);
+      store.setNickname(me, p.nickname);
+      return store.profile(me) ?? { username: me };
+    },
+  } satisfies Partial<Handlers>;
+}
+
+function conversationHandlers(d: HandlerDeps) {
+  const { store } = d;
+  return {
+    getAllUnreadCount(s) {
+      return { count: store.unreadTotal(requireUser(d, s)) };
+    },
+    getConversations(s) {
+      return store.conversations(requireUser(d, s));
+    },
+    getConversationPage(s, p) {
+      const me = requireUser(d, s);
+      const after = p.after === undefined ? undefined : decodeConversationCursor(p.after);
+      if (after === null) throw new FrameError(ERR.invalidParam, '列表位置无效');
+      return store.conversationPage(me, { limit: p.limit ?? CONVERSATION_PAGE_SIZE, after });
+    },
+    createConversation(s, p) {
+      const me = requireUser(d, s);
+      requirePeer(d, me, p.username);
+      return store.createConversation(me, p.username);
+    },
+    deleteConversation(s, p) {
+      store.deleteConversation(requireUser(d, s), p.username);
+      return undefined;
+    },
+    resetUnreadMessageCount(s, p) {
+      store.resetUnread(requireUser(d, s), p.username);
+      return undefined;
+    },
+  } satisfies Partial<Handlers>;
+}
+
+function messageHandlers(d: HandlerDeps) {
+  const { store, sessions, batcher } = d;
+  return {
+    getHistoryMessages(s, p) {
+      const me = requireUser(d, s);
+      // Paging on from the previous page's last row costs the same however deep the page is.
+      const cursor = s.historyCursors.get(p.username);
+      const page = store.history(me, p.username, {
+        from: p.from,
+        limit: p.limit,
+        after: cursor && cursor.next === p.from ? cursor : undefined,
+      });
+      s.historyCursors.delete(p.username);
+      if (page.last) {
+        if (s.historyCursors.size >= 20) s.historyCursors.clear();
+        s.historyCursors.set(p.username, { next: p.from + page.messages.length, ...page.last });
+      }
+      return page.messages;
+    },
+    setMessageHaveRead(s, p) {
+      const me = requireUser(d, s);
+      const row = store.findMessage(p.username, me, p.id);
+      if (!row) throw new FrameError(ERR.messageNotFound);
+      if (store.markRead(me, p.username, p.id)) {
+        sessions.push(p.username, 'receipt', {
+          messageId: row.client_msg_id,
+          serverMessageId: String(row.id),
+          reader: me,
+        });
+      }
+      return undefined;
+    },
+    retractMessage(s, p) {
+      const me = requireUser(d, s);
+      const own = store.findMessage(me, p.username, p.messageId);
+      if (!own) {
+        const theirs = store.findMessage(p.username, me, p.messageId);
+        throw new FrameError(theirs ? ERR.notOwnMessage : ERR.messageNotFound);
+      }
+      if (own.retracted_at === null) {
+        if (d.now() - own.created_at > RETRACT_WINDOW_MS) throw new FrameError(ERR.retractExpired);
+        store.retract(own.id);
+        const row = store.byId(own.id)!;
+        sessions.push(p.username, 'retract', { retractedMessage: store.toMessage(row, p.username) });
+      }
+      return { retractedMessage: store.toMessage(store.byId(own.id)!, me) };
+    },
+    async send(s, p) {
+      const me = requireUser(d, s);
+      requirePeer(d, me, p.username);
+      const saved = await batcher.save(me, p);
+      const { row } = saved;
+      // A repeated key is the same send retried: answer as the first time, deliver nothing.
+      if (saved.fresh) sessions.pushMessage(row.receiver, row.id, store.incoming(saved));
+      // The sender knows what it sent: it is told only where the message stands.
+      return { serverMessageId: String(row.id), createTime: row.created_at };
+    },
+    ack(s, p) {
+      const me = requireUser(d, s);
+      const ids = p.ids.map(Number);
+      const write = s.delivery ? s.delivery.acked(ids) : { upto: 0, ids };
+      if (write.upto || write.ids.length) batcher.recordDelivery({ receiver: me, ...write });
+      return undefined;
+    },
+  } satisfies Partial<Handlers>;
+}
+
+/** Every operation's handler. */
+export function createHandlers(deps: HandlerDeps): Handlers {
+  return { ...accountHandlers(deps), ...conversationHandlers(deps), ...messageHandlers(deps) };
+}
