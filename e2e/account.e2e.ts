@@ -169,7 +169,7 @@ describe('account screens', () => {
     await openWelcome(page);
     await button(page, '登录').click();
     await waitForRoute(page, ROUTE.login);
-    await page.locator('span:visible', { hasText: '忘记密码' }).click();
+    await page.locator('button:visible', { hasText: '忘记密码' }).click();
     await waitForRoute(page, ROUTE.forget);
 
     await field(page, '请输入手机号').fill(mobile);

@@ -28,6 +28,13 @@ describe('route table', () => {
     expect(win('pages/order/im-chat')).toMatchObject({ title: '聊天', custom: false });
     expect(win('pagesA/apply')).toMatchObject({ transparent: true, custom: false });
     expect(win('pages/index/index')).toMatchObject({ title: '首页', custom: true });
-    expect(win('pages/my/setting')).toMatchObject({ navBarText: 'black', navBarBg: '#f8f8f8' });
+    // The app's dark bar wherever no light one is named.
+    expect(win('pages/my/setting')).toMatchObject({
+      navBarText: 'white',
+      navBarBg: '#1F2025',
+      bg: '#1F2025',
+    });
+    expect(win('pages/order/im-chat')).toMatchObject({ navBarBg: '#f0f0f0', navBarText: 'black' });
+    expect(win('pagesA/news/index')).toMatchObject({ navBarBg: '#ffffff', navBarText: 'black' });
   });
 });

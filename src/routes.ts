@@ -25,12 +25,20 @@ export const DEFAULT_WINDOW: Readonly<Required<Omit<WindowSettings, 'title' | 'c
   transparent: false,
 };
 
+/** The app's own look, for every page whose bar is not named otherwise: dark bar, dark ground. */
+const APP_WINDOW: Partial<WindowSettings> = { navBarBg: '#1F2025', navBarText: 'white', bg: '#1F2025' };
 const DARK_BAR: Partial<WindowSettings> = { navBarBg: '#1F2025', navBarText: 'white' };
-const LIGHT_BAR: Partial<WindowSettings> = { navBarBg: '#f0f0f0' };
+const LIGHT_BAR: Partial<WindowSettings> = { navBarBg: '#f0f0f0', navBarText: 'black' };
+/** The container's own light grey, kept where a page is meant to be light. */
+const LIGHT_PAGE: Partial<WindowSettings> = { ...DEFAULT_WINDOW };
 
 function page(path: string, title: string, custom: boolean, extra: Partial<WindowSettings> = {}): RouteDef {
   const route = path.replace(/^\//, '');
-  return { path: route, window: { ...DEFAULT_WINDOW, title, custom, ...extra }, load: loaderFor(route) };
+  return {
+    path: route,
+    window: { ...DEFAULT_WINDOW, ...APP_WINDOW, title, custom, ...extra },
+    load: loaderFor(route),
+  };
 }
 
 /** The route the container opens first; launch replaces it with home or welcome. */
@@ -92,7 +100,7 @@ export const routes: RouteDef[] = [
   page(ROUTES.memberPosts, '', true),
   page('pages/my/myRecharge', '', true),
   page('pages/my/myBurse', '', true),
-  page('pages/my/withdrawal', '提现', false),
+  page('pages/my/withdrawal', '提现', false, LIGHT_PAGE),
   page('pages/my/myOrder', '我的订单', false),
   page('pages/my/share', '', true),
   page('pages/my/share-detail', '邀请分享', false),
@@ -117,7 +125,7 @@ export const routes: RouteDef[] = [
   // search, notices, partner programme
   page(ROUTES.perfectInfo, '完善基本资料1/3', false),
   page('pagesA/search/search', '搜索', false),
-  page('pagesA/news/index', '消息', false, { navBarBg: '#ffffff' }),
+  page('pagesA/news/index', '消息', false, { navBarBg: '#ffffff', navBarText: 'black' }),
   page('pagesA/news/news_list', '消息列表', false),
   page('pagesA/marriedIndex/marriedIndex', '婚介中心', false),
   // the kind of right replaces this title ("红娘主播", "开通婚介", "线下见面会")
