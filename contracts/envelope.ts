@@ -15,11 +15,21 @@ export interface Envelope<D = never, R = never> {
 }
 
 /** Answer schema for routes that answer `data` (used for documentation and serialisation). */
+// Answers are written by the server, not read from outside, so their numbers carry no input bounds.
 export const EnvelopeOf = <D extends TSchema>(data: D) =>
   Type.Object({
-    code: Type.Integer(),
+    code: Type.Number(),
     msg: Type.Optional(Type.String()),
     data: Type.Optional(data),
+  });
+
+/** Answer schema for routes that answer one page of `rows` with the `total`. */
+export const PageOf = <R extends TSchema>(row: R) =>
+  Type.Object({
+    code: Type.Number(),
+    msg: Type.Optional(Type.String()),
+    rows: Type.Optional(Type.Array(row)),
+    total: Type.Optional(Type.Number()),
   });
 
 /**

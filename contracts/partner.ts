@@ -1,6 +1,6 @@
 // Partner records: teams, lower levels (city agents, stores), areas and the agent application.
 import { Type, type Static } from 'typebox';
-import { Int, MockFlag, PageQuery } from './envelope';
+import { EnvelopeOf, Id, Int, MockFlag, PageOf, PageQuery } from './envelope';
 
 /** GET "/api/member/relationship": `type` 0 single team, 1 dating team; `level` 1 direct, 2 indirect. */
 export const RelationQuery = Type.Object({
@@ -29,6 +29,7 @@ export const SubStoreQuery = Type.Object({
 export type SubStoreQuery = Static<typeof SubStoreQuery>;
 
 export const StoreRow = Type.Object({
+  id: Type.Optional(Type.Number()),
   storeCity: Type.Optional(Type.Object({ name: Type.Optional(Type.String()) })),
   storeAddress: Type.Optional(Type.String()),
   storeNo: Type.Optional(Type.String()),
@@ -39,11 +40,14 @@ export type StoreRow = Static<typeof StoreRow>;
 export const AreaQuery = Type.Object({ levels: Int(1, 3), ...MockFlag.properties });
 export type AreaQuery = Static<typeof AreaQuery>;
 
-/** An area with a six-character code; `children` one level down. */
+const Area = { code: Type.String(), name: Type.String() };
+
+/** An area with a six-character code; `children` one level down (cities, then districts). */
 export const AreaNode = Type.Object({
-  code: Type.String(),
-  name: Type.String(),
-  children: Type.Optional(Type.Array(Type.Object({ code: Type.String(), name: Type.String() }))),
+  ...Area,
+  children: Type.Optional(
+    Type.Array(Type.Object({ ...Area, children: Type.Optional(Type.Array(Type.Object(Area))) })),
+  ),
 });
 export type AreaNode = Static<typeof AreaNode>;
 
@@ -67,3 +71,18 @@ export const QualificationDetail = Type.Object({
   reason: Type.Optional(Type.String()),
 });
 export type QualificationDetail = Static<typeof QualificationDetail>;
+
+/** The sandbox review of a member's application under review. */
+export const QualificationReviewBody = Type.Object({
+  memberId: Id,
+  accept: Type.Boolean(),
+  reason: Type.Optional(Type.String({ maxLength: 200 })),
+});
+export type QualificationReviewBody = Static<typeof QualificationReviewBody>;
+
+export const TeamPageAnswer = PageOf(TeamRow);
+export const StorePageAnswer = PageOf(StoreRow);
+export const AreaAnswer = EnvelopeOf(Type.Array(AreaNode));
+export const QualificationDetailAnswer = EnvelopeOf(QualificationDetail);
+/** Answers that carry only `code` and `msg`. */
+export const PlainAnswer = EnvelopeOf(Type.Null());

@@ -10,18 +10,21 @@ import { interactionMigrations } from './db/interaction-migrations';
 import { discoveryMigrations } from './db/discovery-migrations';
 import { memberCentreMigrations } from './db/member-centre-migrations';
 import { dynamicsMigrations } from './db/dynamics-migrations';
+import { partnerMigrations } from './db/partner-migrations';
 import { imMigrations, imPlugin } from './im/plugin';
 import { setupInfrastructure } from './plugins/infrastructure';
 import { finiteKeyword } from './plugins/finite-keyword';
 import { setupAuth } from './plugins/auth';
 import { defaultScenes } from './domain/payments';
+import { partnerScenes } from './domain/partner-payments';
+import { BLIND_CASE_PICTURES, getGlobal } from './domain/global-config';
 import { seedDemo, type DemoAccount } from './seed';
 import { BAD_INPUT, refuse } from './envelope';
 import { LoginGuard } from './auth/login-guard';
 import { trustFunction } from './plugins/client-address';
 import type { ImSessions } from './types';
 import { seedBase } from './seed/base';
-import { drawBanner, writeSeedImage } from './seed/images';
+import { drawBanner, drawPhoto, writeSeedImage } from './seed/images';
 import { commonRoutes } from './routes/common';
 import { loginRoutes } from './routes/login';
 import { memberRoutes } from './routes/member';
@@ -35,6 +38,8 @@ import { soulRoutes } from './routes/soul';
 import { memberCentreRoutes } from './routes/member-centre';
 import { memberCentreSandboxRoutes } from './routes/member-centre-sandbox';
 import { dynamicsRoutes } from './routes/dynamics';
+import { partnerRoutes } from './routes/partner';
+import { partnerSandboxRoutes } from './routes/partner-sandbox';
 
 export type { ServerOptions } from './config';
 
@@ -81,11 +86,15 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     ...discoveryMigrations,
     ...memberCentreMigrations,
     ...dynamicsMigrations,
+    ...partnerMigrations,
     ...imMigrations,
   ]);
   app.decorate('db', db);
   app.decorate('serverOptions', options);
-  app.decorate('paymentScenes', defaultScenes());
+  app.decorate(
+    'paymentScenes',
+    new Map([...defaultScenes(), ...partnerScenes(() => getGlobal(db, options))]),
+  );
   app.decorate('sandboxInbox', []);
   app.decorate('serverTicks', new Map<string, number>());
   // One budget for the password login and the IM sign-in, so guessing on both adds up per address.
@@ -116,6 +125,8 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   seedBase(db, (place, i) =>
     writeSeedImage(options.uploadDir, `banner-${place}-${i}`, () => drawBanner(place * 2 + i)),
   );
+  for (let i = 0; i < BLIND_CASE_PICTURES.length; i++)
+    writeSeedImage(options.uploadDir, `blind-case-${i}`, () => drawPhoto(30 + i));
   app.decorate(
     'demoAccounts',
     options.seed
@@ -143,8 +154,10 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   await app.register(dynamicsRoutes);
   await app.register(paymentRoutes);
   await app.register(soulRoutes);
+  await app.register(partnerRoutes);
   if (options.sandbox) await app.register(sandboxRoutes);
   if (options.sandbox) await app.register(memberCentreSandboxRoutes);
+  if (options.sandbox) await app.register(partnerSandboxRoutes);
   await app.register(imPlugin, {
     db,
     imAppKey: options.imAppKey,

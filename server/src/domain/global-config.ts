@@ -10,10 +10,16 @@ const greetings = [
   '嗨，周末一般喜欢做什么呢？',
 ];
 
+/** Success cases of the blind-date meetings; the pictures are drawn at start (BLIND_CASE_PICTURES). */
+export const BLIND_CASE_PICTURES = [
+  'uploads/seed/blind-case-0.png',
+  'uploads/seed/blind-case-1.png',
+  'uploads/seed/blind-case-2.png',
+];
 const blindList = [
-  { title: '线下相亲会', desc: '每月一场主题相亲活动，红娘全程陪同' },
-  { title: '一对一见面', desc: '红娘根据双方条件安排见面' },
-  { title: '专属档案', desc: '建立专属档案，优先推荐' },
+  { src: BLIND_CASE_PICTURES[0], content: '小林和小周在三月的见面会上相识，半年后携手步入婚姻殿堂。' },
+  { src: BLIND_CASE_PICTURES[1], content: '红娘全程陪同，两位老师从一次茶话会开始，如今已订婚。' },
+  { src: BLIND_CASE_PICTURES[2], content: '周末户外相亲活动让他们找到了彼此，现在一起经营一家小书店。' },
 ];
 
 export function defaultGlobal(options: ServerOptions) {

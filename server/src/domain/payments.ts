@@ -7,6 +7,11 @@ export interface Priced {
   remark: string;
 }
 
+/** A purchase the scene will not sell to this member, with the reason the member is told. */
+export interface Refused {
+  refused: string;
+}
+
 export interface PaymentRow {
   id: string;
   member_id: number;
@@ -22,8 +27,11 @@ export interface PaymentRow {
 }
 
 export interface PaymentScene {
-  /** What `businessId` costs for this member; null when it names nothing payable. */
-  price(db: Db, businessId: string, memberId: number): Priced | null;
+  /**
+   * What `businessId` costs for this member; null when it names nothing payable, a refusal when
+   * the member may not buy it (a right held already, a city unknown).
+   */
+  price(db: Db, businessId: string, memberId: number, feature: unknown): Priced | Refused | null;
   /** Applies the purchase to the member; runs inside the completing transaction, once. */
   apply(db: Db, payment: PaymentRow, now: number): void;
 }

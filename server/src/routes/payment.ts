@@ -25,8 +25,9 @@ export async function paymentRoutes(base: FastifyInstance): Promise<void> {
       const scene = app.paymentScenes.get(body.scene);
       if (!scene) return refuse('暂不支持该支付');
       const businessId = String(body.businessId);
-      const priced = scene.price(db, businessId, req.memberId);
+      const priced = scene.price(db, businessId, req.memberId, body.feature);
       if (!priced) return refuse('商品不存在');
+      if ('refused' in priced) return refuse(priced.refused);
       const now = options.now();
       const payment = createPayment(
         db,

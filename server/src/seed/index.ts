@@ -11,6 +11,7 @@ import { drawAvatar, drawBanner, drawPhoto, drawPromotion, writeSeedImage } from
 import { seedBase } from './base';
 import { seedDemoInteractions } from './interactions';
 import { seedTrends } from './trends';
+import { seedDemoPartners } from './partners';
 
 export { seedBase } from './base';
 export { setGlobalConfig } from '../domain/global-config';
@@ -357,6 +358,13 @@ function seedDemoAccounts(
         'UPDATE members SET day_comission_cents = 1200, month_comission_cents = 5600 WHERE id = ?',
       ).run(created.id);
       seedMemberCentre(db, created.id, o.photo);
+      seedDemoPartners(db, created.id, {
+        rnd: o.rnd,
+        now: o.now,
+        avatar: o.avatar,
+        member: (fields, createdAt) =>
+          createMember(db, { ...fields, isCompleteInformation: 1 }, { now: createdAt, withToken: false }).id,
+      });
     }
     out.push({ id: created.id, mobile, nickName, note: notes[i] ?? '演示账号' });
   });

@@ -37,6 +37,23 @@ describe('demo seed', () => {
       expect(existsSync(file) && detectImage(readFileSync(file))).toBe('png');
       const served = await t.app.inject({ method: 'GET', url: `/${info.avatar}` });
       expect(served.statusCode).toBe(200);
+
+      // The demo account's teams: 23 direct and 8 indirect invitees, a few of them partners.
+      const team = async (type: number, level: number) =>
+        (
+          await t.call({
+            method: 'GET',
+            url: `/api/member/relationship?type=${type}&level=${level}&pageSize=10`,
+            headers: { token: login.token! },
+          })
+        ).total;
+      expect([await team(0, 1), await team(1, 1), await team(0, 2), await team(1, 2)]).toEqual([20, 3, 6, 2]);
+      const stores = await t.call({
+        method: 'GET',
+        url: '/api/member/subsotres?type=spokesperson&pageSize=5',
+        headers: { token: login.token! },
+      });
+      expect(stores.total).toBe(3);
     } finally {
       await t.close();
     }
