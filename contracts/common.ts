@@ -111,5 +111,7 @@ export const VersionOffer = Type.Object({
   client: Type.Optional(Type.String()),
   remark: Type.Optional(Type.String()),
   forceUpdate: Type.Optional(Type.Boolean()),
+  /** Lower-case hex SHA-256 of the package, when known. */
+  sha256: Type.Optional(Type.String()),
 });
 export type VersionOffer = Static<typeof VersionOffer>;

@@ -11,6 +11,7 @@ import { discoveryMigrations } from './db/discovery-migrations';
 import { memberCentreMigrations } from './db/member-centre-migrations';
 import { dynamicsMigrations } from './db/dynamics-migrations';
 import { partnerMigrations } from './db/partner-migrations';
+import { updateMigrations } from './db/update-migrations';
 import { imMigrations, imPlugin } from './im/plugin';
 import { setupInfrastructure } from './plugins/infrastructure';
 import { finiteKeyword } from './plugins/finite-keyword';
@@ -40,6 +41,7 @@ import { memberCentreSandboxRoutes } from './routes/member-centre-sandbox';
 import { dynamicsRoutes } from './routes/dynamics';
 import { partnerRoutes } from './routes/partner';
 import { partnerSandboxRoutes } from './routes/partner-sandbox';
+import { updateSandboxRoutes } from './routes/update-sandbox';
 
 export type { ServerOptions } from './config';
 
@@ -87,6 +89,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     ...memberCentreMigrations,
     ...dynamicsMigrations,
     ...partnerMigrations,
+    ...updateMigrations,
     ...imMigrations,
   ]);
   app.decorate('db', db);
@@ -158,6 +161,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   if (options.sandbox) await app.register(sandboxRoutes);
   if (options.sandbox) await app.register(memberCentreSandboxRoutes);
   if (options.sandbox) await app.register(partnerSandboxRoutes);
+  if (options.sandbox) await app.register(updateSandboxRoutes);
   await app.register(imPlugin, {
     db,
     imAppKey: options.imAppKey,

@@ -11,6 +11,10 @@ export interface UpdateOffer {
   remark: string;
   forceUpdate: boolean;
   url: string;
+  /** Offered on this platform only; absent: on both. */
+  platform?: 'android' | 'ios';
+  /** Lower-case hex SHA-256 of the package. */
+  sha256?: string;
 }
 
 export interface ServerOptions {
@@ -204,6 +208,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
       client: env.TIRELLE_UPDATE_CLIENT ?? '1.0.5',
       remark: env.TIRELLE_UPDATE_REMARK ?? '修复已知问题，优化使用体验',
       forceUpdate: bool(env.TIRELLE_UPDATE_FORCE, false),
+      ...(env.TIRELLE_UPDATE_PLATFORM === 'android' || env.TIRELLE_UPDATE_PLATFORM === 'ios'
+        ? { platform: env.TIRELLE_UPDATE_PLATFORM }
+        : {}),
+      ...(/^[0-9a-f]{64}$/i.test(env.TIRELLE_UPDATE_SHA256 ?? '')
+        ? { sha256: env.TIRELLE_UPDATE_SHA256!.toLowerCase() }
+        : {}),
     };
   }
   return out;

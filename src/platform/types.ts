@@ -251,6 +251,8 @@ export interface Media {
    */
   keepImage(picture: Blob, name: string): Promise<Outcome<string>>;
   downloadFile(url: string, folder?: string): DownloadTask;
+  /** Lower-case hex SHA-256 of a downloaded file. */
+  fileSha256(path: string): Promise<Outcome<string>>;
   /** Installs a downloaded package (resource package or Android package). */
   installPackage(path: string): Promise<Outcome>;
   restartApp(): void;

@@ -12,6 +12,7 @@ import { detectImage, RateLimiter, storeImage } from '../domain/uploads';
 import { getMemberByMobile } from '../domain/members';
 import { issueSmsCode, SMS_SCENES } from '../domain/sms';
 import { pruneTicks } from '../domain/server-ticks';
+import { platformOf, versionFor, type AppVersion } from '../domain/app-versions';
 
 export async function commonRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
@@ -110,10 +111,13 @@ export async function commonRoutes(base: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/api/common/public/version', { schema: { body: NoBody } }, async (req) => {
-    const offer = options.update;
-    const current = Number(req.headers.version);
-    if (!offer || (Number.isFinite(current) && current >= offer.versionValue)) return ok({ url: '' });
-    return ok({ ...offer });
-  });
+  // The offer set by the settings stands beside the stored versions, for either platform.
+  const configured: AppVersion[] = options.update
+    ? (['android', 'ios'] as const)
+        .filter((p) => !options.update?.platform || options.update.platform === p)
+        .map((platform) => ({ ...options.update!, platform }))
+    : [];
+  app.post('/api/common/public/version', { schema: { body: NoBody } }, async (req) =>
+    ok(versionFor(db, platformOf(req.headers.client), Number(req.headers.version), configured)),
+  );
 }

@@ -14,6 +14,7 @@ import type {
 import { DEFAULT_TIMEOUT_MS } from '../web/http';
 import { keptName } from '../web/media';
 import { COMPRESSED_MAX_SIDE } from '../web/media-pick';
+import { sha256Hex } from '../web/digest';
 import { Album, Updater } from './bridges';
 import { failure } from './errors';
 
@@ -190,6 +191,18 @@ export function createNativeMedia(web: Media, ui: UI): Media {
         },
       };
       return task;
+    },
+    async fileSha256(path) {
+      try {
+        const { data } = await Filesystem.readFile({ path });
+        const bytes =
+          typeof data === 'string'
+            ? Uint8Array.from(atob(data), (c) => c.charCodeAt(0))
+            : new Uint8Array(await data.arrayBuffer());
+        return { ok: true, value: await sha256Hex(bytes) };
+      } catch (err) {
+        return failure(err, 'read', '文件读取失败');
+      }
     },
     async installPackage(path) {
       try {

@@ -49,6 +49,7 @@ export function createLazyWebMedia(): Media {
     saveImageToAlbum: (src) => loadMedia().then((m) => m.saveImageToAlbum(src), unavailable),
     keepImage: (picture, name) => loadMedia().then((m) => m.keepImage(picture, name), unavailable),
     downloadFile: lazyDownload,
+    fileSha256: (path) => loadMedia().then((m) => m.fileSha256(path), unavailable),
     installPackage: (path) => loadMedia().then((m) => m.installPackage(path), unavailable),
     restartApp: () => window.location.reload(),
   };

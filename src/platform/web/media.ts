@@ -4,6 +4,7 @@ import type { DownloadProgress, DownloadTask, Media, Outcome } from '../types';
 import { DEFAULT_TIMEOUT_MS } from './http';
 import { downloadCache } from './download-cache';
 import { lazyModule } from '../lazy';
+import { sha256Hex } from './digest';
 
 export const loadImagePreview = lazyModule(() => import('./image-preview'));
 /** Picking, re-encoding and measuring pictures load on first use. */
@@ -132,6 +133,15 @@ export function createWebMedia(): Media {
     },
     downloadFile(url) {
       return trackDownload(url, []);
+    },
+    async fileSha256(path) {
+      try {
+        const res = await fetch(path);
+        if (!res.ok) return { ok: false, code: 'read', message: '文件读取失败' };
+        return { ok: true, value: await sha256Hex(await res.arrayBuffer()) };
+      } catch {
+        return { ok: false, code: 'read', message: '文件读取失败' };
+      }
     },
     async installPackage() {
       return { ok: false, code: 'unsupported', message: '当前环境不支持安装' };
