@@ -1,7 +1,7 @@
 // Payment records: the payment request every selling screen builds, the payment order the
 // server answers with, the payment log and the sandbox cashier.
 import { Type, type Static } from 'typebox';
-import { Int, MockFlag } from './envelope';
+import { Int, MockFlag, PageQuery } from './envelope';
 
 /** What is paid for. */
 export const PayScene = Type.Union([
@@ -63,6 +63,14 @@ export type WxPayOrder = Static<typeof WxPayOrder>;
 export const PayOrder = Type.Union([WxPayOrder, Type.String()]);
 export type PayOrder = Static<typeof PayOrder>;
 
+/** GET "/api/paylog": one page of the member's payments; `keyword` keeps those whose remark holds it. */
+export const PayLogQuery = Type.Object({
+  ...PageQuery.properties,
+  ...MockFlag.properties,
+  keyword: Type.Optional(Type.String({ maxLength: 50 })),
+});
+export type PayLogQuery = Static<typeof PayLogQuery>;
+
 /** A row of GET "/api/paylog". */
 export const PayLogRow = Type.Object({
   id: Type.Optional(Type.Number()),
@@ -71,6 +79,14 @@ export const PayLogRow = Type.Object({
   createTime: Type.Optional(Type.String()),
 });
 export type PayLogRow = Static<typeof PayLogRow>;
+
+/** Answer of GET "/api/paylog". */
+export const PayLogPage = Type.Object({
+  code: Type.Number(),
+  msg: Type.Optional(Type.String()),
+  rows: Type.Optional(Type.Array(PayLogRow)),
+  total: Type.Optional(Type.Number()),
+});
 
 /** Path of the sandbox cashier's routes. */
 export const CashierParams = Type.Object({ paymentId: Type.String({ pattern: '^[0-9a-z]{1,40}$' }) });

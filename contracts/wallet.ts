@@ -63,3 +63,26 @@ export const HumanPackage = Type.Object({
   marketPrice: Type.Optional(Money),
 });
 export type HumanPackage = Static<typeof HumanPackage>;
+
+/** Answer of GET "/api/member/bills/"⟨type⟩: one page of bills, newest first. */
+export const BillPage = Type.Object({
+  code: Type.Number(),
+  msg: Type.Optional(Type.String()),
+  rows: Type.Optional(Type.Array(BillRow)),
+  total: Type.Optional(Type.Number()),
+});
+
+/** Answer of POST "/api/member/withdraw": accepted for payout (never "paid"), or refused. */
+export const WithdrawAnswer = Type.Object({
+  code: Type.Number(),
+  msg: Type.Optional(Type.String()),
+  data: Type.Optional(Type.Object({ id: Type.Number(), fee: Type.String(), status: Type.String() })),
+});
+
+/** POST "/sandbox/withdraw/review": the sandbox's payout desk pays or rejects a pending withdrawal. */
+export const WithdrawReviewBody = Type.Object({
+  id: Int(1, Number.MAX_SAFE_INTEGER),
+  accept: Type.Boolean(),
+  reason: Type.Optional(Type.String({ maxLength: 200 })),
+});
+export type WithdrawReviewBody = Static<typeof WithdrawReviewBody>;

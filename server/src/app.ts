@@ -12,6 +12,7 @@ import { memberCentreMigrations } from './db/member-centre-migrations';
 import { dynamicsMigrations } from './db/dynamics-migrations';
 import { partnerMigrations } from './db/partner-migrations';
 import { updateMigrations } from './db/update-migrations';
+import { walletMigrations } from './db/wallet-migrations';
 import { imMigrations, imPlugin } from './im/plugin';
 import { setupInfrastructure } from './plugins/infrastructure';
 import { finiteKeyword } from './plugins/finite-keyword';
@@ -42,6 +43,8 @@ import { dynamicsRoutes } from './routes/dynamics';
 import { partnerRoutes } from './routes/partner';
 import { partnerSandboxRoutes } from './routes/partner-sandbox';
 import { updateSandboxRoutes } from './routes/update-sandbox';
+import { walletRoutes } from './routes/wallet';
+import { walletSandboxRoutes } from './routes/wallet-sandbox';
 
 export type { ServerOptions } from './config';
 
@@ -90,6 +93,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     ...dynamicsMigrations,
     ...partnerMigrations,
     ...updateMigrations,
+    ...walletMigrations,
     ...imMigrations,
   ]);
   app.decorate('db', db);
@@ -156,12 +160,14 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   await app.register(memberCentreRoutes);
   await app.register(dynamicsRoutes);
   await app.register(paymentRoutes);
+  await app.register(walletRoutes);
   await app.register(soulRoutes);
   await app.register(partnerRoutes);
   if (options.sandbox) await app.register(sandboxRoutes);
   if (options.sandbox) await app.register(memberCentreSandboxRoutes);
   if (options.sandbox) await app.register(partnerSandboxRoutes);
   if (options.sandbox) await app.register(updateSandboxRoutes);
+  if (options.sandbox) await app.register(walletSandboxRoutes);
   await app.register(imPlugin, {
     db,
     imAppKey: options.imAppKey,

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { DEFAULT_GUARD_LIMITS, type GuardLimits } from './auth/login-guard';
 import { DEFAULT_IM_LIMITS, type ImLimits } from './im/limits';
 import { DEFAULT_MEMBER_RATES, type MemberRates } from './domain/member-rates';
+import { DEFAULT_COMMISSION_RATES, type CommissionRates } from './domain/ledger';
 
 export interface UpdateOffer {
   versionValue: number;
@@ -76,6 +77,8 @@ export interface ServerOptions {
   corsOrigins: string[];
   /** Pino log level, or false for no logging. */
   logLevel: string | false;
+  /** Percent of an invited member's payment credited to the inviter and to the inviter's inviter. */
+  commissionRates: CommissionRates;
   /** Clock in epoch milliseconds; tests replace it. */
   now: () => number;
 }
@@ -116,6 +119,7 @@ export function defaultOptions(): ServerOptions {
     paySignKey: randomBytes(16).toString('hex'),
     corsOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'],
     logLevel: 'info',
+    commissionRates: { ...DEFAULT_COMMISSION_RATES },
     now: () => Date.now(),
   };
 }
@@ -142,6 +146,11 @@ function int(v: string | undefined, fallback: number): number {
 function positive(v: string | undefined, fallback: number): number {
   const n = int(v, fallback);
   return n >= 1 ? n : fallback;
+/** A percentage from 0 to 100 with at most two decimals; anything else keeps the fallback. */
+function percent(v: string | undefined, fallback: number): number {
+  if (v === undefined || !/^\d{1,3}(\.\d{1,2})?$/.test(v.trim())) return fallback;
+  const n = Number(v.trim());
+  return n <= 100 ? n : fallback;
 }
 
 /** Reads the TIRELLE_* settings; anything unset keeps its default. */
@@ -201,6 +210,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
       .map((s) => s.trim())
       .filter(Boolean);
   if (env.TIRELLE_LOG_LEVEL) out.logLevel = env.TIRELLE_LOG_LEVEL === 'off' ? false : env.TIRELLE_LOG_LEVEL;
+  if (env.TIRELLE_COMMISSION_DIRECT || env.TIRELLE_COMMISSION_INDIRECT)
+    out.commissionRates = {
+      direct: percent(env.TIRELLE_COMMISSION_DIRECT, d.commissionRates.direct),
+      indirect: percent(env.TIRELLE_COMMISSION_INDIRECT, d.commissionRates.indirect),
+    };
   if (env.TIRELLE_UPDATE_URL) {
     out.update = {
       url: env.TIRELLE_UPDATE_URL,

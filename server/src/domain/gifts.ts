@@ -3,6 +3,7 @@ import { prep, type Db } from '../db/database';
 import type { GiftEntry, GiftGivenRow, GiftReceivedRow } from '../../../contracts/gift';
 import { getMember } from './members';
 import { formatDateTime } from './format';
+import { changeBalance } from './ledger';
 
 export const MAX_GIFT_NUMBER = 9999;
 
@@ -36,20 +37,16 @@ export function giveGift(
   const giftId = Number(fields.giftId);
   const toId = Number(fields.memberId);
   const gift = Number.isInteger(giftId)
-    ? (prep(db, 'SELECT id, value FROM gifts WHERE id = ?').get(giftId) as
-        { id: number; value: number } | undefined)
+    ? (prep(db, 'SELECT id, name, value FROM gifts WHERE id = ?').get(giftId) as
+        { id: number; name: string; value: number } | undefined)
     : undefined;
   if (!gift) return { ok: false, msg: '礼物不存在' };
   if (!Number.isInteger(toId) || !getMember(db, toId)) return { ok: false, msg: '用户不存在' };
   if (toId === fromId) return { ok: false, msg: '不能给自己送礼物' };
   const cost = gift.value * number;
   return db.transaction((): GiveOutcome => {
-    const paid = prep(db, 'UPDATE members SET balance = balance - ? WHERE id = ? AND balance >= ?').run(
-      cost,
-      fromId,
-      cost,
-    );
-    if (paid.changes !== 1) return { ok: false, msg: '余额不足，请先充值' };
+    if (!changeBalance(db, fromId, -cost, `赠送礼物「${gift.name}」×${number}`, now))
+      return { ok: false, msg: '余额不足，请先充值' };
     prep(
       db,
       'INSERT INTO gift_logs (gift_id, from_id, to_id, number, value, created_at) VALUES (?, ?, ?, ?, ?, ?)',

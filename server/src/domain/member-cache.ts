@@ -11,6 +11,7 @@ import type { Db } from '../db/database';
 import { sha256 } from '../auth/tokens';
 import { prep } from '../db/database';
 import { memberRecord, type UserInfo } from './members';
+import { earningPeriods } from './ledger';
 
 /** Who a live login token belongs to, and the token's hash (the name it is stored under). */
 export interface TokenOwner {
@@ -111,6 +112,8 @@ export function createMemberCache(db: Db, options: MemberCacheOptions = {}): Mem
     let validUntil = now + ttlMs;
     // A VIP's state turns at `vip_until`: the record must be built again then.
     if (row.vip_until !== null && row.vip_until > now) validUntil = Math.min(validUntil, row.vip_until);
+    // Today's and this month's earnings start again at midnight.
+    validUntil = Math.min(validUntil, earningPeriods(now).nextDay);
     const fresh: RecordEntry = { info, inviterId: row.inviter_id, validUntil };
     put(records, memberId, fresh, max);
     return fresh;

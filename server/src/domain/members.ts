@@ -1,6 +1,7 @@
 // Member records: reading them, building the client's `userInfo` and public member records.
 import { prep, type Db } from '../db/database';
 import { ageFromBirthday, formatDateTime, parseStringList, yuan } from './format';
+import { earningPeriods } from './ledger';
 
 export interface MemberRow {
   id: number;
@@ -126,15 +127,23 @@ interface RecordRow extends MemberRow {
   inviter_mobile: string | null;
   basic_json: string;
   select_json: string;
+  day_earned_cents: number;
+  month_earned_cents: number;
 }
 
 const attributeList = (fieldType: 1 | 2) =>
   `(SELECT json_group_array(text ORDER BY rowid) FROM member_attributes
       WHERE member_id = m.id AND field_type = ${fieldType} AND text <> '' AND attr_key <> 'nickName')`;
 
+// Today's and this month's earnings come from the commission ledger (from the day's and the
+// month's start, the first two parameters).
 const RECORD_SQL = `SELECT m.*, a.username AS im_username,
     i.id AS inviter_ref, i.nick_name AS inviter_nick, i.mobile AS inviter_mobile,
-    ${attributeList(1)} AS basic_json, ${attributeList(2)} AS select_json
+    ${attributeList(1)} AS basic_json, ${attributeList(2)} AS select_json,
+    (SELECT COALESCE(SUM(amount_cents), 0) FROM commissions WHERE member_id = m.id AND created_at >= ?)
+      AS day_earned_cents,
+    (SELECT COALESCE(SUM(amount_cents), 0) FROM commissions WHERE member_id = m.id AND created_at >= ?)
+      AS month_earned_cents
   FROM members m
   LEFT JOIN im_accounts a ON a.member_id = m.id
   LEFT JOIN members i ON i.id = m.inviter_id AND i.deleted_at IS NULL
@@ -166,8 +175,8 @@ function buildUserInfo(row: RecordRow, now: number) {
       isLooking: row.is_looking,
       balance: row.balance,
       comission: yuan(row.comission_cents),
-      dayComission: yuan(row.day_comission_cents),
-      monthComission: yuan(row.month_comission_cents),
+      dayComission: yuan(row.day_earned_cents),
+      monthComission: yuan(row.month_earned_cents),
       totalComission: yuan(row.total_comission_cents),
       promotionImage: row.promotion_image,
       inviterId: row.inviter_id ?? '',
@@ -193,7 +202,8 @@ export type UserInfo = ReturnType<typeof buildUserInfo>;
 
 /** The whole member record the client keeps as `userInfo`, with the row it was built from. */
 export function memberRecord(db: Db, id: number, now: number): { row: MemberRow; info: UserInfo } | null {
-  const row = prep(db, RECORD_SQL).get(id) as RecordRow | undefined;
+  const { dayStart, monthStart } = earningPeriods(now);
+  const row = prep(db, RECORD_SQL).get(dayStart, monthStart, id) as RecordRow | undefined;
   return row ? { row, info: buildUserInfo(row, now) } : null;
 }
 
@@ -210,6 +220,8 @@ export function userInfo(db: Db, row: MemberRow, now: number): UserInfo {
         inviter_mobile: null,
         basic_json: '[]',
         select_json: '[]',
+        day_earned_cents: 0,
+        month_earned_cents: 0,
       },
       now,
     )

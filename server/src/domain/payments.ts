@@ -1,6 +1,9 @@
 // Payments: a payable scene names its price and its effect; completion applies the effect once.
 import { createHmac, randomBytes } from 'node:crypto';
-import type { Db } from '../db/database';
+import { prep, type Db } from '../db/database';
+import type { PayLogRow } from '../../../contracts/payment';
+import { formatDateTime, yuan } from './format';
+import { changeBalance, creditCommissions, type CommissionRates } from './ledger';
 
 export interface Priced {
   amountCents: number;
@@ -78,10 +81,11 @@ export function defaultScenes(): PaymentScenes {
       const p = packageRow<{ coins: number; price_cents: number }>(db, 'recharge_packages', businessId);
       return p ? { amountCents: p.price_cents, remark: `充值${p.coins}金币` } : null;
     },
-    apply(db, payment) {
+    apply(db, payment, now) {
       const p = packageRow<{ coins: number }>(db, 'recharge_packages', payment.business_id);
       if (!p) throw new Error('recharge package vanished');
-      db.prepare('UPDATE members SET balance = balance + ? WHERE id = ?').run(p.coins, payment.member_id);
+      if (!changeBalance(db, payment.member_id, p.coins, payment.remark, now))
+        throw new Error('recharge of a missing member');
     },
   });
   return scenes;
@@ -122,11 +126,17 @@ export function getPayment(db: Db, id: string): PaymentRow | undefined {
 }
 
 /**
- * The provider's notification that a payment went through. Applies the scene's effect and
- * writes the payment log exactly once; later notifications change nothing.
- * Returns true when this call completed the payment.
+ * The provider's notification that a payment went through. Applies the scene's effect, writes
+ * the payment log and credits the payer's inviters their commission (`rates`), all exactly once
+ * in one transaction; later notifications change nothing. True when this call completed it.
  */
-export function completePayment(db: Db, scenes: PaymentScenes, id: string, now: number): boolean {
+export function completePayment(
+  db: Db,
+  scenes: PaymentScenes,
+  id: string,
+  now: number,
+  rates: CommissionRates,
+): boolean {
   return db.transaction(() => {
     const won = db
       .prepare("UPDATE payments SET status = 'paid', finished_at = ? WHERE id = ? AND status = 'pending'")
@@ -139,6 +149,7 @@ export function completePayment(db: Db, scenes: PaymentScenes, id: string, now: 
     db.prepare(
       'INSERT INTO payment_logs (member_id, payment_id, remark, pay_amount_cents, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(payment.member_id, payment.id, payment.remark, payment.amount_cents, now);
+    creditCommissions(db, payment, rates, now);
     return true;
   })();
 }
@@ -190,4 +201,43 @@ export function alipayOrder(payment: PaymentRow, key: string, now: number): stri
   const params = new URLSearchParams(fields);
   params.set('sign', sign(fields, key));
   return params.toString();
+}
+
+/** Escapes LIKE's wildcards ("%", "_") and its escape character, so a keyword matches as typed. */
+export function likeText(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** One page of the member's payment log, newest first; a keyword keeps rows whose remark holds it. */
+export function payLogPage(
+  db: Db,
+  memberId: number,
+  keyword: string,
+  limit: number,
+  offset: number,
+): { rows: PayLogRow[]; total: number } {
+  const where = keyword ? "member_id = ? AND remark LIKE ? ESCAPE '\\'" : 'member_id = ?';
+  const args: Array<string | number> = keyword ? [memberId, likeText(keyword)] : [memberId];
+  const total = (
+    prep(db, `SELECT COUNT(*) AS n FROM payment_logs WHERE ${where}`).get(...args) as { n: number }
+  ).n;
+  const rows = prep(
+    db,
+    `SELECT id, remark, pay_amount_cents, created_at FROM payment_logs WHERE ${where}
+     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(...args, limit, offset) as Array<{
+    id: number;
+    remark: string;
+    pay_amount_cents: number;
+    created_at: number;
+  }>;
+  return {
+    rows: rows.map((r) => ({
+      id: r.id,
+      remark: r.remark,
+      payAmount: yuan(r.pay_amount_cents),
+      createTime: formatDateTime(r.created_at),
+    })),
+    total,
+  };
 }

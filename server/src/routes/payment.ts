@@ -1,12 +1,10 @@
 // Payments: the payment order for a purchase, and the member's payment log.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { PagedMockQuery } from '../../../contracts/envelope';
-import { PaymentRequest } from '../../../contracts/payment';
+import { PaymentRequest, PayLogPage, PayLogQuery } from '../../../contracts/payment';
 import { ok, pageRows, paging, refuse } from '../envelope';
 import { requireMember } from '../plugins/auth';
-import { alipayOrder, createPayment, wxOrder } from '../domain/payments';
-import { formatDateTime, yuan } from '../domain/format';
+import { alipayOrder, createPayment, payLogPage, wxOrder } from '../domain/payments';
 
 export async function paymentRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
@@ -49,31 +47,13 @@ export async function paymentRoutes(base: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/api/paylog', { schema: { querystring: PagedMockQuery } }, async (req) => {
-    const p = paging(req.query);
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM payment_logs WHERE member_id = ?').get(req.memberId) as {
-        n: number;
-      }
-    ).n;
-    const rows = db
-      .prepare(
-        'SELECT * FROM payment_logs WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-      )
-      .all(req.memberId, p.limit, p.offset) as Array<{
-      id: number;
-      remark: string;
-      pay_amount_cents: number;
-      created_at: number;
-    }>;
-    return pageRows(
-      rows.map((r) => ({
-        id: r.id,
-        remark: r.remark,
-        payAmount: yuan(r.pay_amount_cents),
-        createTime: formatDateTime(r.created_at),
-      })),
-      total,
-    );
-  });
+  app.get(
+    '/api/paylog',
+    { schema: { querystring: PayLogQuery, response: { 200: PayLogPage } } },
+    async (req) => {
+      const p = paging(req.query);
+      const page = payLogPage(db, req.memberId, (req.query.keyword ?? '').trim(), p.limit, p.offset);
+      return pageRows(page.rows, page.total);
+    },
+  );
 }

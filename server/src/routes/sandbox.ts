@@ -58,7 +58,7 @@ export async function sandboxRoutes(base: FastifyInstance): Promise<void> {
       if (!p) return refuse('支付单不存在');
       if (p.status === 'cancelled') return refuse('支付单已取消');
       // A repeated notification of a paid order is acknowledged and changes nothing.
-      completePayment(db, app.paymentScenes, p.id, options.now());
+      completePayment(db, app.paymentScenes, p.id, options.now(), options.commissionRates);
       return ok(view(getPayment(db, p.id)!), '支付成功');
     });
 
