@@ -146,6 +146,8 @@ function int(v: string | undefined, fallback: number): number {
 function positive(v: string | undefined, fallback: number): number {
   const n = int(v, fallback);
   return n >= 1 ? n : fallback;
+}
+
 /** A percentage from 0 to 100 with at most two decimals; anything else keeps the fallback. */
 function percent(v: string | undefined, fallback: number): number {
   if (v === undefined || !/^\d{1,3}(\.\d{1,2})?$/.test(v.trim())) return fallback;
