@@ -32,6 +32,9 @@ export const PageOf = <R extends TSchema>(row: R) =>
     total: Type.Optional(Type.Number()),
   });
 
+/** Answer schema for routes that answer only `code` and `msg`. */
+export const Done = Type.Object({ code: Type.Number(), msg: Type.Optional(Type.String()) });
+
 /**
  * An integer from `minimum` to `maximum`. `finite` is the server's own schema keyword: type
  * coercion turns "Infinity" and "1e999" into Infinity, which the bounds alone let through.

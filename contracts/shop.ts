@@ -1,6 +1,6 @@
 // Shop records: products, delivery addresses, orders and points.
 import { Type, type Static } from 'typebox';
-import { Id, Int, MockFlag, PageQuery } from './envelope';
+import { Done, EnvelopeOf, Id, Int, MockFlag, PageQuery, PageOf } from './envelope';
 
 /** Delivery fee in yuan (0 free). */
 const Feature = Type.Optional(
@@ -19,8 +19,9 @@ export const ProductRow = Type.Object({
   id: Type.Number(),
   name: Type.Optional(Type.String()),
   image: Type.Optional(Type.String()),
-  /** Points. */
+  /** Points (the one price of the product, also sent as `originalPrice`). */
   sellingPrice: Type.Optional(Type.Number()),
+  originalPrice: Type.Optional(Type.Number()),
   feature: Feature,
 });
 export type ProductRow = Static<typeof ProductRow>;
@@ -32,8 +33,9 @@ export const ProductDetail = Type.Object({
   id: Type.Number(),
   name: Type.Optional(Type.String()),
   image: Type.Optional(Type.String()),
-  /** Points. */
+  /** Points (the one price of the product, also sent as `sellingPrice`). */
   originalPrice: Type.Optional(Type.Number()),
+  sellingPrice: Type.Optional(Type.Number()),
   feature: Feature,
   /** `content`: the description as HTML. */
   product: Type.Optional(Type.Object({ content: Type.Optional(Type.String()) })),
@@ -161,3 +163,24 @@ export const PointChange = Type.Object({
   changeAmount: Type.Optional(Type.Union([Type.Number(), Type.String()])),
 });
 export type PointChange = Static<typeof PointChange>;
+
+/** POST "/sandbox/order/ship": the seller ships a paid order (sandbox only). */
+export const ShipOrderBody = Type.Object({
+  orderId: Id,
+  company: Type.Optional(Type.String({ maxLength: 20 })),
+});
+export type ShipOrderBody = Static<typeof ShipOrderBody>;
+
+/** Answers of the shop routes (the server serialises them from these schemas). */
+export const ShopAnswers = {
+  productPage: PageOf(ProductRow),
+  productDetail: EnvelopeOf(ProductDetail),
+  addresses: PageOf(Address),
+  orderCreated: EnvelopeOf(OrderCreated),
+  orderPage: PageOf(Order),
+  orderDetail: EnvelopeOf(OrderDetail),
+  logistics: EnvelopeOf(Logistics),
+  points: EnvelopeOf(PointsSummary),
+  pointChanges: PageOf(PointChange),
+  done: Done,
+};

@@ -13,6 +13,7 @@ import { dynamicsMigrations } from './db/dynamics-migrations';
 import { partnerMigrations } from './db/partner-migrations';
 import { updateMigrations } from './db/update-migrations';
 import { walletMigrations } from './db/wallet-migrations';
+import { shopMigrations } from './db/shop-migrations';
 import { imMigrations, imPlugin } from './im/plugin';
 import { setupInfrastructure } from './plugins/infrastructure';
 import { finiteKeyword } from './plugins/finite-keyword';
@@ -45,6 +46,9 @@ import { partnerSandboxRoutes } from './routes/partner-sandbox';
 import { updateSandboxRoutes } from './routes/update-sandbox';
 import { walletRoutes } from './routes/wallet';
 import { walletSandboxRoutes } from './routes/wallet-sandbox';
+import { shopRoutes } from './routes/shop';
+import { shopSandboxRoutes } from './routes/shop-sandbox';
+import { orderPaymentScene } from './domain/shop-orders';
 
 export type { ServerOptions } from './config';
 
@@ -94,14 +98,14 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     ...partnerMigrations,
     ...updateMigrations,
     ...walletMigrations,
+    ...shopMigrations,
     ...imMigrations,
   ]);
   app.decorate('db', db);
   app.decorate('serverOptions', options);
-  app.decorate(
-    'paymentScenes',
-    new Map([...defaultScenes(), ...partnerScenes(() => getGlobal(db, options))]),
-  );
+  const paymentScenes = new Map([...defaultScenes(), ...partnerScenes(() => getGlobal(db, options))]);
+  paymentScenes.set('order', orderPaymentScene);
+  app.decorate('paymentScenes', paymentScenes);
   app.decorate('sandboxInbox', []);
   app.decorate('serverTicks', new Map<string, number>());
   // One budget for the password login and the IM sign-in, so guessing on both adds up per address.
@@ -161,6 +165,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   await app.register(dynamicsRoutes);
   await app.register(paymentRoutes);
   await app.register(walletRoutes);
+  await app.register(shopRoutes);
   await app.register(soulRoutes);
   await app.register(partnerRoutes);
   if (options.sandbox) await app.register(sandboxRoutes);
@@ -168,6 +173,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   if (options.sandbox) await app.register(partnerSandboxRoutes);
   if (options.sandbox) await app.register(updateSandboxRoutes);
   if (options.sandbox) await app.register(walletSandboxRoutes);
+  if (options.sandbox) await app.register(shopSandboxRoutes);
   await app.register(imPlugin, {
     db,
     imAppKey: options.imAppKey,

@@ -110,7 +110,7 @@ describe('payment lifecycle', () => {
   });
 
   it.each([
-    [{ businessId: '1', scene: 'order', payway: 'weapp' }, '暂不支持该支付'],
+    [{ businessId: '1', scene: 'order', payway: 'weapp' }, '商品不存在'],
     [{ businessId: '1', scene: 'blind', payway: 'alipay' }, '商品不存在'],
     [{ businessId: '999', scene: 'vip', payway: 'weapp' }, '商品不存在'],
     [{ businessId: '../1', scene: 'vip', payway: 'weapp' }, '商品不存在'],

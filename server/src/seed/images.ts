@@ -147,6 +147,21 @@ export function drawPromotion(variant: number): Buffer {
 }
 
 /** Writes a picture once under "<uploadDir>/seed/<name>.png"; returns its stored path. */
+/** A wrapped present on a soft gradient; `variant` picks the colours. */
+export function drawProduct(variant: number): Buffer {
+  const c = new Canvas(400, 400);
+  const hue = (variant * 67 + 20) % 360;
+  c.gradient(hsl(hue, 0.45, 0.88), hsl((hue + 30) % 360, 0.5, 0.74));
+  const box = hsl((hue + 180) % 360, 0.55, 0.55);
+  const ribbon = hsl((hue + 40) % 360, 0.8, 0.62);
+  for (let y = 170; y < 330; y++) for (let x = 90; x < 310; x++) c.set(x, y, box);
+  for (let y = 140; y < 175; y++) for (let x = 80; x < 320; x++) c.set(x, y, box);
+  for (let y = 140; y < 330; y++) for (let x = 185; x < 215; x++) c.set(x, y, ribbon);
+  c.ellipse(165, 120, 38, 24, ribbon);
+  c.ellipse(235, 120, 38, 24, ribbon);
+  return c.encode();
+}
+
 export function writeSeedImage(uploadDir: string, name: string, draw: () => Buffer): string {
   const dir = join(uploadDir, 'seed');
   mkdirSync(dir, { recursive: true });

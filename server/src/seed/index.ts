@@ -12,8 +12,10 @@ import { seedBase } from './base';
 import { seedDemoInteractions } from './interactions';
 import { seedTrends } from './trends';
 import { seedDemoPartners } from './partners';
+import { seedDemoShop } from './shop';
 
 export { seedBase } from './base';
+export { givePoints, seedDemoShop, seedProducts } from './shop';
 export { setGlobalConfig } from '../domain/global-config';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -264,6 +266,12 @@ export function seedDemo(db: Db, opts: SeedOptions = {}): DemoAccount[] {
     seedTrends(db, { rnd, now, photo: photoPool, demoId: accounts[0]?.id });
     setFlag(db, 'demo_trends_seeded');
   }
+  seedDemoShop(
+    db,
+    accounts.map((a) => a.id),
+    uploadDir,
+    now,
+  );
   return accounts;
 }
 
