@@ -27,7 +27,8 @@ type Call = { method?: 'GET' | 'POST'; url: string; payload?: object; token?: st
 const call = ({ method = 'GET', url, payload, token = me.token }: Call) =>
   t.call({ method, url, headers: { token }, ...(payload === undefined ? {} : { payload }) });
 const get = (url: string, token?: string) => call({ url, token });
-const post = (url: string, payload: object | undefined, token?: string) => call({ method: 'POST', url, payload, token });
+const post = (url: string, payload: object | undefined, token?: string) =>
+  call({ method: 'POST', url, payload, token });
 
 const ADDRESS = {
   recipientName: '张三',
