@@ -146,6 +146,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
           demoMobiles: options.demoMobiles,
           demoPassword: options.demoPassword,
           now: options.now(),
+          commissionRates: options.commissionRates,
         })
       : [],
   );

@@ -12,6 +12,7 @@ import { MemberInfoAnswer } from './schemas';
 import { issueImCredentials } from '../domain/im-accounts';
 import { consumeSmsCode, SMS_SCENES } from '../domain/sms';
 import { yuan } from '../domain/format';
+import { ensurePromotionImage } from '../domain/poster';
 
 export async function memberRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
@@ -23,6 +24,9 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
     '/api/member/info',
     { schema: { querystring: MockFlag, response: { 200: MemberInfoAnswer } } },
     async (req, reply) => {
+      // A member without an invitation poster gets one drawn once (the write renews the record).
+      if (app.memberCache.userInfo(req.memberId, options.now())?.promotionImage === '')
+        ensurePromotionImage(db, req.memberId, options.uploadDir);
       // Serialised from the record's schema once per change of the record, then sent as is.
       const answer = app.memberCache.answer(req.memberId, options.now(), (info) =>
         String(reply.serialize(ok(info))),

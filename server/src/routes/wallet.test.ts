@@ -197,3 +197,16 @@ describe('payment log keyword', () => {
     expect(await remarks('\\')).toEqual([]);
   });
 });
+
+describe('invitation poster', () => {
+  it('draws a member without one a poster of their own once, served as a picture', async () => {
+    const first = (await info()).promotionImage as string;
+    expect(first).toMatch(/^uploads\/[0-9a-f]{24}\.png$/);
+    expect((await info()).promotionImage).toBe(first);
+    const served = await t.app.inject({ method: 'GET', url: `/${first}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    const other = createMember(t.app.db, { mobile: '13600000002' }, { now: t.clock.now });
+    expect((await info(other.token)).promotionImage).not.toBe(first);
+  });
+});

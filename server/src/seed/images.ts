@@ -114,19 +114,12 @@ export function drawBanner(variant: number): Buffer {
   return c.encode();
 }
 
-/**
- * The demo accounts' promotion picture: a square code-like pattern (three corner finders and
- * seeded modules) on white, as an invitation code would look on a poster.
- */
-export function drawPromotion(variant: number): Buffer {
-  const cells = 25;
-  const size = 10;
-  const c = new Canvas(cells * size + 20, cells * size + 20);
-  c.gradient([255, 255, 255], [255, 255, 255]);
+/** Draws the code-like pattern (three corner finders and seeded modules) of `cells`² cells at (ox, oy). */
+function codePattern(c: Canvas, ox: number, oy: number, cells: number, size: number, variant: number): void {
   const ink = hsl(340, 0.6, 0.35);
   const fill = (cx: number, cy: number) => {
     for (let y = 0; y < size; y++)
-      for (let x = 0; x < size; x++) c.set(10 + cx * size + x, 10 + cy * size + y, ink);
+      for (let x = 0; x < size; x++) c.set(ox + cx * size + x, oy + cy * size + y, ink);
   };
   const finder = (fx: number, fy: number, x: number, y: number) => {
     const dx = x - fx;
@@ -143,6 +136,39 @@ export function drawPromotion(variant: number): Buffer {
       if (corner ?? (seed >>> 16) % 2 === 0) fill(x, y);
     }
   }
+}
+
+/**
+ * The demo accounts' promotion picture: a square code-like pattern (three corner finders and
+ * seeded modules) on white, as an invitation code would look on a poster.
+ */
+export function drawPromotion(variant: number): Buffer {
+  const cells = 25;
+  const size = 10;
+  const c = new Canvas(cells * size + 20, cells * size + 20);
+  c.gradient([255, 255, 255], [255, 255, 255]);
+  codePattern(c, 10, 10, cells, size, variant);
+  return c.encode();
+}
+
+/**
+ * A member's own invitation poster: a rose-to-night gradient with soft circles, and a white card
+ * carrying the member's code-like pattern (`variant`, e.g. the member's id).
+ */
+export function drawInvitePoster(variant: number): Buffer {
+  const c = new Canvas(450, 720);
+  c.gradient(hsl(345, 0.7, 0.72), hsl(250, 0.25, 0.14));
+  c.ellipse(80, 110, 60, 60, hsl(350, 0.8, 0.8));
+  c.ellipse(380, 190, 42, 42, hsl(30, 0.6, 0.75));
+  c.ellipse(330, 80, 22, 22, hsl(0, 0, 0.97));
+  const cells = 25;
+  const size = 10;
+  const card = cells * size + 40;
+  const left = (450 - card) / 2;
+  const top = 300;
+  for (let y = top; y < top + card; y++)
+    for (let x = left; x < left + card; x++) c.set(x, y, [255, 255, 255]);
+  codePattern(c, left + 20, top + 20, cells, size, variant);
   return c.encode();
 }
 

@@ -13,6 +13,8 @@ import { seedDemoInteractions } from './interactions';
 import { seedTrends } from './trends';
 import { seedDemoPartners } from './partners';
 import { seedDemoShop } from './shop';
+import { seedDemoWallet } from './wallet';
+import { DEFAULT_COMMISSION_RATES, type CommissionRates } from '../domain/ledger';
 
 export { seedBase } from './base';
 export { givePoints, seedDemoShop, seedProducts } from './shop';
@@ -133,6 +135,8 @@ export interface SeedOptions {
   demoPassword?: string;
   now?: number;
   randomSeed?: number;
+  /** Commission of the demo invitees' payments (the server's setting). */
+  commissionRates?: CommissionRates;
 }
 
 export interface DemoAccount {
@@ -261,6 +265,7 @@ export function seedDemo(db: Db, opts: SeedOptions = {}): DemoAccount[] {
     avatar: avatarPool,
     photo: photoPool,
     poster: () => (uploadDir ? writeSeedImage(uploadDir, 'promotion', () => drawPromotion(7)) : ''),
+    commissionRates: opts.commissionRates ?? DEFAULT_COMMISSION_RATES,
   });
   if (!flag(db, 'demo_trends_seeded')) {
     seedTrends(db, { rnd, now, photo: photoPool, demoId: accounts[0]?.id });
@@ -319,6 +324,7 @@ function seedDemoAccounts(
     avatar: (g: 0 | 1, i: number) => string;
     photo: (i: number) => string;
     poster: () => string;
+    commissionRates: CommissionRates;
   },
 ): DemoAccount[] {
   const notes = ['VIP会员，已完善资料，可微信沙箱登录', '普通会员，已完善资料', '新注册，资料未完善'];
@@ -353,8 +359,6 @@ function seedDemoAccounts(
         wechatOpenid: i === 0 ? 'demo' : undefined,
         vipDays: kind === 0 ? 30 : 0,
         isVerifyId: kind === 0 ? 1 : 0,
-        balance: kind === 0 ? 500 : 20,
-        comissionCents: kind === 0 ? 12800 : 0,
         promotionImage: o.poster(),
         isDemo: 1,
       },
@@ -362,9 +366,6 @@ function seedDemoAccounts(
     );
     if (kind !== 2) seedDemoInteractions(db, created.id, o.rnd, o.now, o.photo(i + 3));
     if (kind === 0 && created.id) {
-      db.prepare(
-        'UPDATE members SET day_comission_cents = 1200, month_comission_cents = 5600 WHERE id = ?',
-      ).run(created.id);
       seedMemberCentre(db, created.id, o.photo);
       seedDemoPartners(db, created.id, {
         rnd: o.rnd,
@@ -374,6 +375,7 @@ function seedDemoAccounts(
           createMember(db, { ...fields, isCompleteInformation: 1 }, { now: createdAt, withToken: false }).id,
       });
     }
+    seedDemoWallet(db, created.id, kind, o.now, o.commissionRates);
     out.push({ id: created.id, mobile, nickName, note: notes[i] ?? '演示账号' });
   });
   return out;

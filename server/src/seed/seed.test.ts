@@ -59,3 +59,39 @@ describe('demo seed', () => {
     }
   });
 });
+
+describe('demo wallet seed', () => {
+  it('gives the first demo account bills of both kinds, 15 payments and earnings that its ledger explains', async () => {
+    const t = await testApp({ seed: true, demoMobiles: ['13800000001'] });
+    try {
+      const db = t.app.db;
+      const demo = db
+        .prepare(
+          "SELECT id, balance, comission_cents, total_comission_cents FROM members WHERE mobile = '13800000001'",
+        )
+        .get() as { id: number; balance: number; comission_cents: number; total_comission_cents: number };
+      const bills = db
+        .prepare(
+          'SELECT type, COUNT(*) AS n, SUM(change_amount) AS coins FROM coin_bills WHERE member_id = ? GROUP BY type',
+        )
+        .all(demo.id) as Array<{ type: number; n: number; coins: number }>;
+      expect(bills.map((b) => [b.type, b.n])).toEqual([
+        [1, 12],
+        [2, 3],
+      ]);
+      expect(demo.balance).toBe(bills[0].coins - bills[1].coins);
+      expect(db.prepare('SELECT COUNT(*) AS n FROM payment_logs WHERE member_id = ?').get(demo.id)).toEqual({
+        n: 15,
+      });
+      const earned = db
+        .prepare('SELECT SUM(amount_cents) AS c FROM commissions WHERE member_id = ?')
+        .get(demo.id) as {
+        c: number;
+      };
+      expect(demo.total_comission_cents).toBe(earned.c);
+      expect(demo.comission_cents).toBeGreaterThanOrEqual(12800);
+    } finally {
+      await t.close();
+    }
+  });
+});
