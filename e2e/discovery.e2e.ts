@@ -264,12 +264,13 @@ describe('discovery', () => {
       .toBe('100');
     expect(await pop.locator('.gift-pop__item--on').textContent()).toContain('玫瑰');
 
+    // A number the server would refuse is refused before the confirmation.
     await pop.locator('[data-testid="gift-nums"]').fill('0');
     await pop.locator('button', { hasText: '赠送' }).click();
-    const confirm = page.locator('.van-dialog:visible', { hasText: '确认赠送?' });
-    await confirm.locator('button', { hasText: '确定' }).click();
-    await expect.poll(async () => (await toasts(page)).some((t) => t.includes('整数'))).toBe(true);
+    await expect.poll(async () => toasts(page)).toContain('请输入1-9999之间的整数');
+    expect((await shown(page)).some((r) => r.kind === 'modal')).toBe(false);
     expect(await pop.isVisible()).toBe(true);
+    const confirm = page.locator('.van-dialog:visible', { hasText: '确认赠送?' });
 
     await pop.locator('[data-testid="gift-nums"]').fill('2');
     await pop.locator('button', { hasText: '赠送' }).click();

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { runServer } from '../server/src/dev/run';
+import { startOrExit } from '../server/src/dev/run';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -32,7 +32,7 @@ if (clientIsStale() && existsSync(join(root, 'index.html'))) {
   if (r.status !== 0) console.error('The client build failed; the server starts with the API only.');
 }
 
-await runServer({
+await startOrExit({
   dataDir: join(root, '.data'),
   staticDir: existsSync(join(dist, 'index.html')) ? dist : null,
 });

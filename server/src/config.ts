@@ -138,6 +138,9 @@ function bool(v: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'off', 'no'].includes(v.toLowerCase());
 }
 
+/** A setting the server cannot start with; the start scripts print its message alone and exit 1. */
+export class StartError extends Error {}
+
 function int(v: string | undefined, fallback: number): number {
   const n = v === undefined ? Number.NaN : Number.parseInt(v, 10);
   return Number.isFinite(n) ? n : fallback;
@@ -155,11 +158,20 @@ function percent(v: string | undefined, fallback: number): number {
   return n <= 100 ? n : fallback;
 }
 
+/** A whole-number setting; anything else stops the start rather than falling back unseen. */
+function intSetting(name: string, v: string, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  const text = v.trim();
+  const n = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(n) || n < min || n > max)
+    throw new StartError(`${name} must be a whole number from ${min} to ${max}, not "${v}"`);
+  return n;
+}
+
 /** Reads the TIRELLE_* settings; anything unset keeps its default. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<ServerOptions> {
   const out: Partial<ServerOptions> = {};
   const d = defaultOptions();
-  if (env.TIRELLE_PORT) out.port = int(env.TIRELLE_PORT, d.port);
+  if (env.TIRELLE_PORT) out.port = intSetting('TIRELLE_PORT', env.TIRELLE_PORT, 0, 65535);
   if (env.TIRELLE_HOST) out.host = env.TIRELLE_HOST;
   if (env.TIRELLE_DATA_DIR) {
     out.dataDir = resolve(env.TIRELLE_DATA_DIR);
@@ -168,8 +180,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
   if (env.TIRELLE_DB_FILE) out.dbFile = env.TIRELLE_DB_FILE;
   if (env.TIRELLE_UPLOAD_DIR) out.uploadDir = resolve(env.TIRELLE_UPLOAD_DIR);
   if (env.TIRELLE_UPLOAD_LIMIT_BYTES)
-    out.uploadLimitBytes = int(env.TIRELLE_UPLOAD_LIMIT_BYTES, d.uploadLimitBytes);
-  if (env.TIRELLE_UPLOAD_RATE) out.uploadRatePerMinute = int(env.TIRELLE_UPLOAD_RATE, d.uploadRatePerMinute);
+    out.uploadLimitBytes = intSetting('TIRELLE_UPLOAD_LIMIT_BYTES', env.TIRELLE_UPLOAD_LIMIT_BYTES, 1);
+  if (env.TIRELLE_UPLOAD_RATE)
+    out.uploadRatePerMinute = intSetting('TIRELLE_UPLOAD_RATE', env.TIRELLE_UPLOAD_RATE, 1);
   if (env.TIRELLE_LOGIN_ADDRESS_LIMIT)
     out.loginLimits = {
       ...d.loginLimits,
@@ -197,7 +210,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
     out.dbSynchronous = env.TIRELLE_DB_SYNCHRONOUS.toUpperCase() === 'FULL' ? 'FULL' : 'NORMAL';
   if (env.TIRELLE_IM_APP_KEY) out.imAppKey = env.TIRELLE_IM_APP_KEY;
   if (env.TIRELLE_TOKEN_TTL_SECONDS)
-    out.tokenTtlSeconds = int(env.TIRELLE_TOKEN_TTL_SECONDS, d.tokenTtlSeconds);
+    out.tokenTtlSeconds = intSetting('TIRELLE_TOKEN_TTL_SECONDS', env.TIRELLE_TOKEN_TTL_SECONDS, 1);
   if (env.TIRELLE_DEMO_PASSWORD) out.demoPassword = env.TIRELLE_DEMO_PASSWORD;
   if (env.TIRELLE_DEMO_MOBILES)
     out.demoMobiles = env.TIRELLE_DEMO_MOBILES.split(',')

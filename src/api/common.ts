@@ -1,5 +1,5 @@
 // Common and account operations.
-import { get, post, upload, type Envelope } from '@/common/utils/request';
+import { clientHeaders, get, post, upload, type Envelope } from '@/common/utils/request';
 import type {
   AdPlace,
   AdQuery,
@@ -20,6 +20,9 @@ export const getConfig = (): Promise<Envelope<GlobalConfig>> => get('/api/common
 /** The stored path comes back in the envelope's `fileName`. */
 export const publicUpload = (filePath: string, name = 'file'): Promise<Envelope> =>
   upload('/api/common/public/upload', name, filePath);
+/** A picture of an uploader grid: the same route, with the client headers only, as the UI kit's control sends. */
+export const pictureUpload = (filePath: string): Promise<Envelope> =>
+  upload('/api/common/public/upload', 'file', filePath, clientHeaders());
 /** `id` of a content page (2 = user privacy policy). */
 export const getSlot = (data: ContentQuery): Promise<Envelope<ContentPage>> => post('/contentpage/get', data);
 export const getAd = (data: AdQuery): Promise<Envelope<AdPlace>> => post('/place/get', data);

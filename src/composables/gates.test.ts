@@ -11,7 +11,10 @@ vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform'
 const im = vi.hoisted(() => ({ createConversation: vi.fn(), logout: vi.fn(async () => ({ errorCode: 0 })) }));
 vi.mock('@/im', () => ({ jpushIM: im }));
 
-const showModal = vi.fn(async () => ({ confirm: true, cancel: false }));
+const showModal = vi.fn(async (): Promise<{ confirm: boolean; cancel: boolean; dismissed?: boolean }> => ({
+  confirm: true,
+  cancel: false,
+}));
 
 beforeEach(() => {
   fake.reset();
@@ -39,6 +42,26 @@ describe('profile-completion gate', () => {
         confirmText: '立即完善',
         cancelText: '退出登录',
       }),
+    );
+  });
+
+  it.each([
+    ['the "退出登录" button asks to sign out', { confirm: false, cancel: true }, 2],
+    [
+      'a prompt closed by back or navigation does nothing',
+      { confirm: false, cancel: true, dismissed: true },
+      1,
+    ],
+  ])('%s', async (_name, answer, modals) => {
+    me({ isCompleteInformation: 0 });
+    showModal.mockResolvedValueOnce(answer);
+    const { isComInfo } = useCompletionGate({ prompt: true });
+    isComInfo();
+    // A second refused tap while the prompt is up asks nothing more.
+    isComInfo();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(showModal.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)).toEqual(
+      ['温馨提示', '提示'].slice(0, modals),
     );
   });
 

@@ -3,6 +3,7 @@
 // a profile form.
 import type { Ref } from 'vue';
 import { platform } from '@/platform';
+import { leaveAfter, useSubmitGuard } from './use-submit-guard';
 import type { AttributeType } from '@contracts/member';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -78,27 +79,28 @@ type ServerAnswer = { code?: number; msg?: unknown; message?: unknown };
 
 /**
  * Sends a profile form behind the "提交中~" mask with `submitting` up; shows the answer's
- * message and closes the screen a second after a success. `send` answers null when it stopped
- * before the request (having said why); a failure keeps the form as it is.
+ * message and closes the screen a second after a success, taking no further tap until it has
+ * closed. `send` answers null when it stopped before the request (having said why); a failure
+ * keeps the form as it is.
  */
-export async function submitThenBack(
+export function submitThenBack(
   submitting: Ref<boolean>,
   send: () => Promise<ServerAnswer | null>,
 ): Promise<void> {
-  submitting.value = true;
-  platform.ui.showLoading({ title: '提交中~', mask: true });
-  try {
-    const res = await send();
+  return useSubmitGuard(submitting).run(async () => {
+    platform.ui.showLoading({ title: '提交中~', mask: true });
+    let res: ServerAnswer | null = null;
+    try {
+      res = await send();
+    } catch {
+      /* the form keeps its contents */
+    } finally {
+      platform.ui.hideLoading();
+    }
     if (!res) return;
-    platform.ui.hideLoading();
     toastServerMessage(res);
-    if (res.code === 200) setTimeout(() => void platform.nav.navigateBack(), 1000);
-  } catch {
-    /* the form keeps its contents */
-  } finally {
-    platform.ui.hideLoading();
-    submitting.value = false;
-  }
+    if (res.code === 200) await leaveAfter();
+  });
 }
 
 export interface AreaList {

@@ -19,6 +19,8 @@ export function profileIncomplete(info: { isCompleteInformation?: unknown } | nu
   return !!info && Number(info.isCompleteInformation) === 0;
 }
 
+let prompting = false;
+
 export function useCompletionGate(options: CompletionGateOptions = {}) {
   const user = useUserStore();
   const settings = useSettingsStore();
@@ -30,17 +32,25 @@ export function useCompletionGate(options: CompletionGateOptions = {}) {
   }
 
   async function showPrompt(): Promise<void> {
-    const answer = await platform.ui.showModal({
-      title: '温馨提示',
-      content: promptText(),
-      confirmText: '立即完善',
-      cancelText: '退出登录',
-    });
-    if (answer.confirm) {
-      const r = await platform.nav.navigateTo(ROUTES.profileEditor);
-      if (!r.ok) console.warn('[completion-gate] open editor failed', r.message);
-    } else {
-      await loginOut();
+    // Several refused taps ask once: a second prompt would wait and show again later.
+    if (prompting) return;
+    prompting = true;
+    try {
+      const answer = await platform.ui.showModal({
+        title: '温馨提示',
+        content: promptText(),
+        confirmText: '立即完善',
+        cancelText: '退出登录',
+      });
+      if (answer.confirm) {
+        const r = await platform.nav.navigateTo(ROUTES.profileEditor);
+        if (!r.ok) console.warn('[completion-gate] open editor failed', r.message);
+      } else if (!answer.dismissed) {
+        // Only the button signs out; a prompt closed by back or navigation does nothing.
+        await loginOut();
+      }
+    } finally {
+      prompting = false;
     }
   }
 

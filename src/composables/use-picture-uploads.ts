@@ -1,61 +1,102 @@
-// Pictures uploaded as soon as they are chosen; only finished uploads with a server reply
-// count, so a picture still on its way (or failed) is never sent.
+// The one picture-upload pipeline of every uploader grid (posts, reports, life photos, the
+// completion wizard's avatar, verification boxes): each picture added is uploaded at once
+// through the API client with the client headers only, as the UI kit's control sends, and a
+// form takes the stored paths of finished pictures only (kept pictures keep their path).
 import { ref } from 'vue';
-import { publicUpload } from '@/api/common';
+import { pictureUpload } from '@/api/common';
+import { joinUrl } from '@/common/utils/request';
+import { useConfigStore } from '@/store/modules/config';
 
-export interface PictureItem {
-  /** Preview URL (a blob: URL in a browser). */
-  url: string;
-  file?: File;
+/** One picture of an uploader grid (the UI kit's file-list item plus what the form needs). */
+export interface PictureEntry {
+  /** Shown address: a full server address for kept pictures, a local one for new ones. */
+  url?: string;
+  /** The UI kit's own local address of a picture just chosen. */
+  objectUrl?: string;
   status?: '' | 'uploading' | 'done' | 'failed';
   message?: string;
-  /** The stored picture's name from the server reply. */
+  /** Stored path of a picture uploaded now. */
   fileName?: string;
+  /** Stored path of a picture kept from before. */
+  storedPath?: string;
+  file?: File;
+  isImage?: boolean;
+  deletable?: boolean;
 }
 
-/** The server names of the finished uploads, in the order shown. */
-export function finishedFileNames(items: readonly PictureItem[]): string[] {
-  return items
-    .filter((i) => i.status === 'done' && typeof i.fileName === 'string' && i.fileName !== '')
-    .map((i) => i.fileName as string);
+/** A kept picture, shown resolved against the base URL. */
+export function keptEntry(storedPath: string, baseURL: string): PictureEntry {
+  return { url: joinUrl(baseURL, storedPath), storedPath, status: 'done', isImage: true };
 }
 
-export function usePictureUploads(upload: (path: string) => ReturnType<typeof publicUpload> = publicUpload) {
-  const items = ref<PictureItem[]>([]);
+/** The stored path of a picture shown by its address: the address less the base URL, with a leading "/". */
+export function pathFromAddress(address: string, baseURL: string): string {
+  const base = baseURL.replace(/\/+$/, '');
+  const rest = base && address.startsWith(base) ? address.slice(base.length) : address;
+  return rest.startsWith('/') ? rest : `/${rest}`;
+}
 
-  async function send(item: PictureItem): Promise<void> {
-    const path = item.url || (item.file ? URL.createObjectURL(item.file) : '');
-    if (!path) {
-      item.status = 'failed';
+const isLocal = (address: string) => /^(blob|data|file):/.test(address);
+
+/** Stored paths of the finished pictures, in grid order. */
+export function finishedPaths(entries: readonly PictureEntry[], baseURL: string): string[] {
+  const out: string[] = [];
+  for (const e of entries) {
+    if (e.status && e.status !== 'done') continue;
+    if (e.fileName) out.push(e.fileName);
+    else if (e.storedPath) out.push(e.storedPath);
+    else if (e.url && !e.file && !isLocal(e.url)) out.push(pathFromAddress(e.url, baseURL));
+  }
+  return out;
+}
+
+export type PictureUpload = (filePath: string) => ReturnType<typeof pictureUpload>;
+
+/**
+ * Uploads an entry the member just added and marks it done or failed (the picture stays in
+ * the grid, marked, so the member sees which one did not make it). The API client has shown
+ * the server's reason for a refusal.
+ */
+export async function uploadEntry(entry: PictureEntry, upload: PictureUpload = pictureUpload): Promise<void> {
+  if (!entry.file) return;
+  entry.status = 'uploading';
+  entry.message = '上传中...';
+  const local = URL.createObjectURL(entry.file);
+  try {
+    const res = await upload(local);
+    if (res.code === 200 && typeof res.fileName === 'string' && res.fileName) {
+      entry.fileName = res.fileName;
+      entry.status = 'done';
+      entry.message = '';
       return;
     }
-    item.url = path;
-    item.status = 'uploading';
-    item.message = '上传中...';
-    try {
-      const res = await upload(path);
-      if (res.code === 200 && typeof res.fileName === 'string' && res.fileName) {
-        item.fileName = res.fileName;
-        item.status = 'done';
-        item.message = '';
-      } else {
-        item.status = 'failed';
-        item.message = '上传失败';
-      }
-    } catch {
-      item.status = 'failed';
-      item.message = '上传失败';
-    }
+  } catch {
+    /* marked below */
+  } finally {
+    URL.revokeObjectURL(local);
   }
+  entry.status = 'failed';
+  entry.message = '上传失败';
+}
 
-  /** Starts the upload of what the uploader just added (one item or several). */
-  function afterRead(added: PictureItem | PictureItem[]): void {
-    for (const item of Array.isArray(added) ? added : [added]) {
-      // The uploader's own objects live in `items`; update those so the view follows.
-      const live = items.value.find((i) => i === item || (i.file && i.file === item.file)) ?? item;
-      void send(live);
-    }
+/** Starts the uploads of what the uploader just added, on the grid's own entries so the view follows. */
+export function uploadAdded(
+  entries: readonly PictureEntry[],
+  added: PictureEntry | PictureEntry[],
+  upload?: PictureUpload,
+): void {
+  for (const item of Array.isArray(added) ? added : [added]) {
+    const live = entries.find((e) => e === item || (e.file && e.file === item.file)) ?? item;
+    void uploadEntry(live, upload);
   }
+}
 
-  return { items, afterRead, fileNames: () => finishedFileNames(items.value) };
+/** A grid of new pictures for a form: the entries, and the stored paths of the finished ones. */
+export function usePictureUploads(upload?: PictureUpload) {
+  const items = ref<PictureEntry[]>([]);
+  return {
+    items,
+    afterRead: (added: PictureEntry | PictureEntry[]) => uploadAdded(items.value, added, upload),
+    fileNames: () => finishedPaths(items.value, useConfigStore().baseURL),
+  };
 }

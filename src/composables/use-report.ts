@@ -4,40 +4,41 @@ import { ref } from 'vue';
 import { platform } from '@/platform';
 import { getFeedBack } from '@/api/common';
 import { usePictureUploads } from './use-picture-uploads';
+import { POPUP_LEAVE_MS, useSubmitGuard, wait } from './use-submit-guard';
 
 export function useReport(memberId: () => number) {
   const show = ref(false);
   const text = ref('');
   const uploads = usePictureUploads();
-  let sending = false;
+  // Held until the pop-up has closed after a success, so a second tap never finds it emptied.
+  const guard = useSubmitGuard();
 
   /** `feedBack`: a failed report keeps the pop-up open with its text. */
-  async function feedBack(): Promise<void> {
-    const content = text.value;
-    if (!content.trim()) {
-      platform.ui.toast({ title: '请输入您要投诉的内容' });
-      return;
-    }
-    if (sending) return;
-    sending = true;
-    try {
-      const res = await getFeedBack({
-        scene: 'report',
-        content,
-        businessId: memberId(),
-        pics: uploads.fileNames(),
-      });
-      const msg = String(res.msg ?? res.message ?? '');
-      if (msg) platform.ui.toast({ title: msg });
-      if (res.code === 200) {
-        text.value = '';
-        show.value = false;
+  function feedBack(): Promise<void> {
+    return guard.run(async () => {
+      const content = text.value;
+      if (!content.trim()) {
+        platform.ui.toast({ title: '请输入您要投诉的内容' });
+        return;
       }
-    } catch {
-      // The text stays for another try.
-    } finally {
-      sending = false;
-    }
+      try {
+        const res = await getFeedBack({
+          scene: 'report',
+          content,
+          businessId: memberId(),
+          pics: uploads.fileNames(),
+        });
+        const msg = String(res.msg ?? res.message ?? '');
+        if (msg) platform.ui.toast({ title: msg });
+        if (res.code === 200) {
+          text.value = '';
+          show.value = false;
+          await wait(POPUP_LEAVE_MS);
+        }
+      } catch {
+        // The text stays for another try.
+      }
+    });
   }
 
   return { show, text, uploads, feedBack };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { digitsOnly, isMobile, isValidCode, isValidPassword } from './validate';
+import { digitsOnly, isGiftNumber, isMobile, isValidCode, isValidPassword } from './validate';
 
 describe('account input rules', () => {
   it.each([
@@ -41,5 +41,20 @@ describe('account input rules', () => {
 
   it('keeps only digits up to the limit', () => {
     expect(digitsOnly('1a3 8-0013800099', 11)).toBe('13800138000');
+    expect(digitsOnly('139 1234 5678', 11)).toBe('13912345678');
+  });
+
+  it.each([
+    ['1', true],
+    [' 9999 ', true],
+    [2, true],
+    ['0', false],
+    ['10000', false],
+    ['1.5', false],
+    ['-1', false],
+    ['', false],
+    ['1e3', false],
+  ])('takes %j as a gift number: %s', (value, ok) => {
+    expect(isGiftNumber(value)).toBe(ok);
   });
 });

@@ -31,3 +31,11 @@ export function isValidCode(value: unknown): boolean {
 export function digitsOnly(value: string, max: number): string {
   return value.replace(/\D+/g, '').slice(0, max);
 }
+
+export const MAX_GIFT_NUMBER = 9999;
+
+/** A gift number: a whole number from 1 to 9999, as typed (surrounding blanks ignored). */
+export function isGiftNumber(value: unknown): boolean {
+  const text = String(value ?? '').trim();
+  return /^\d{1,6}$/.test(text) && Number(text) >= 1 && Number(text) <= MAX_GIFT_NUMBER;
+}

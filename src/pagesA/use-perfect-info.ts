@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import { subMemberInfo } from '@/api/member';
 import { $getUserInfoByCom } from '@/common/utils/corHelper';
 import { ROUTES } from '@/route-paths';
-import { finishedPaths, type PictureEntry } from '@/components/picture-uploader/uploads';
+import { finishedPaths, type PictureEntry } from '@/composables/use-picture-uploads';
 import { isAdult } from '@/composables/profile-rules';
 import { useConfigStore } from '@/store/modules/config';
 import { useUserStore } from '@/store/modules/user';

@@ -133,6 +133,11 @@ export interface ModalOptions {
 export interface ModalResult {
   confirm: boolean;
   cancel: boolean;
+  /**
+   * Closed without a button (back, navigation, its page gone): counts as a cancel, but an
+   * action tied to the cancel button itself (signing out) must not run on it.
+   */
+  dismissed?: boolean;
 }
 
 export interface ActionSheetOptions {
@@ -149,6 +154,15 @@ export type UiRecord =
   | { kind: 'modal'; options: ModalOptions; at: number; result?: ModalResult }
   | { kind: 'alert'; message: string; at: number }
   | { kind: 'actionSheet'; itemList: string[]; at: number; tapIndex?: number | null };
+
+/** The page stack as the dialogs see it: which page is on top, which are still open. */
+export interface PageWatch {
+  /** Id of the top page, or null while none is open. */
+  top(): number | null;
+  has(id: number): boolean;
+  /** Calls fn after every change of the stack, until the returned function is called. */
+  subscribe(fn: () => void): () => void;
+}
 
 export interface UI {
   toast(options: ToastOptions): void;

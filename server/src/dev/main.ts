@@ -1,4 +1,4 @@
 // `npm run dev:server`: the API server alone (the Vite dev server serves the client).
-import { runServer } from './run';
+import { startOrExit } from './run';
 
-await runServer({ staticDir: null });
+await startOrExit({ staticDir: null });

@@ -79,21 +79,19 @@ function clientBaseUrl(): string {
 }
 
 /** The five headers of every request, built anew each time. */
+/** The client's identity headers alone (what the picture uploads carry). */
+export function clientHeaders(): Record<string, string> {
+  const header = useConfigStore().requestHeader;
+  return { clienttype: String(header.clienttype), client: header.client, version: String(header.version) };
+}
+
 export function buildHeaders(): Record<string, string> {
-  const config = useConfigStore();
-  const header = config.requestHeader;
   let token = useUserStore().token;
   if (!token) {
     const stored = platform.storage.get(STORAGE_KEYS.token);
     token = typeof stored === 'string' ? stored : '';
   }
-  return {
-    clienttype: String(header.clienttype),
-    client: header.client,
-    version: String(header.version),
-    token,
-    isaes: '1',
-  };
+  return { ...clientHeaders(), token, isaes: '1' };
 }
 
 function toast(title: string): void {
@@ -196,8 +194,13 @@ export function post<D = never, R = never>(path: string, data?: unknown): Promis
   return request<D, R>(path, 'POST', data);
 }
 
-/** Multipart upload of one local file under form field `name`, with the same headers. */
-export async function upload<D = never>(path: string, name: string, filePath: string): Promise<Envelope<D>> {
+/** Multipart upload of one local file under form field `name`, with the same headers unless given others. */
+export async function upload<D = never>(
+  path: string,
+  name: string,
+  filePath: string,
+  headers: Record<string, string> = buildHeaders(),
+): Promise<Envelope<D>> {
   const url = joinUrl(clientBaseUrl(), path);
   let result: HttpResult;
   try {
@@ -205,7 +208,7 @@ export async function upload<D = never>(path: string, name: string, filePath: st
       url,
       name,
       filePath,
-      headers: buildHeaders(),
+      headers,
       timeout: REQUEST_TIMEOUT_MS,
     });
   } catch (err) {

@@ -1,19 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
 import { fake } from '@/common/testing/fake-platform';
-import { finishedFileNames, type PictureItem } from '@/composables/use-picture-uploads';
+import { finishedPaths, type PictureEntry } from '@/composables/use-picture-uploads';
 import { BACK_DELAY_MS, useRelease } from './use-release';
 
 vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).fakePlatformModule());
 const releaseDynamicCom = vi.fn();
 vi.mock('@/api/dynamics', () => ({ releaseDynamicCom: (b: unknown) => releaseDynamicCom(b) }));
-vi.mock('@/api/common', () => ({ publicUpload: vi.fn() }));
+vi.mock('@/api/common', () => ({ pictureUpload: vi.fn() }));
 
 beforeEach(() => {
+  setActivePinia(createPinia());
   fake.reset();
   releaseDynamicCom.mockReset();
 });
 
-const item = (fileName: string | undefined, status: PictureItem['status']): PictureItem => ({
+const item = (fileName: string | undefined, status: PictureEntry['status']): PictureEntry => ({
   url: `blob:${fileName}`,
   fileName,
   status,
@@ -22,13 +24,16 @@ const item = (fileName: string | undefined, status: PictureItem['status']): Pict
 describe('publishing', () => {
   it('collects only finished uploads, in the uploader’s order', () => {
     expect(
-      finishedFileNames([
-        item('uploads/b.png', 'done'),
-        item(undefined, 'uploading'),
-        item('uploads/a.png', 'done'),
-        item(undefined, 'failed'),
-        item('', 'done'),
-      ]),
+      finishedPaths(
+        [
+          item('uploads/b.png', 'done'),
+          item(undefined, 'uploading'),
+          item('uploads/a.png', 'done'),
+          item(undefined, 'failed'),
+          item('', 'done'),
+        ],
+        '',
+      ),
     ).toEqual(['uploads/b.png', 'uploads/a.png']);
   });
 

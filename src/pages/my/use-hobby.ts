@@ -1,6 +1,7 @@
 // Hobby answers: each non-empty answer sent when its input is left; "完成" waits for them.
 import { reactive, ref } from 'vue';
 import { platform } from '@/platform';
+import { leaveAfter, useSubmitGuard } from '@/composables/use-submit-guard';
 import type { Query } from '@/platform/types';
 import { subMemberInfo } from '@/api/member';
 import { SIGNALS } from '@/ground/constants';
@@ -75,18 +76,16 @@ export function useHobby() {
     void task.finally(() => inFlight.delete(task));
   }
 
-  async function finish(): Promise<void> {
-    if (finishing.value) return;
-    finishing.value = true;
-    try {
+  const guard = useSubmitGuard(finishing);
+
+  function finish(): Promise<void> {
+    return guard.run(async () => {
       const results = await Promise.all([...inFlight]);
       if (results.some((ok) => !ok)) return;
       platform.ui.toast({ title: '保存成功' });
       platform.signals.$emit(SIGNALS.refreshInfo);
-      setTimeout(() => void platform.nav.navigateBack(), 1000);
-    } finally {
-      finishing.value = false;
-    }
+      await leaveAfter();
+    });
   }
 
   function closed(): void {

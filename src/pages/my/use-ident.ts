@@ -8,7 +8,7 @@ import { verify, verifyDetail } from '@/api/member';
 import { publicUpload } from '@/api/common';
 import { SIGNALS } from '@/ground/constants';
 import { $preImg } from '@/common/utils/corHelper';
-import { keptEntry } from '@/components/picture-uploader/uploads';
+import { keptEntry } from '@/composables/use-picture-uploads';
 import { submitThenBack, toastServerMessage } from '@/composables/profile-rules';
 import { useConfigStore } from '@/store/modules/config';
 import {

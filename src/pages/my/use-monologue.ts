@@ -4,8 +4,9 @@ import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { subMemberInfo } from '@/api/member';
 import { SIGNALS } from '@/ground/constants';
-import { finishedPaths, keptEntry, type PictureEntry } from '@/components/picture-uploader/uploads';
+import { finishedPaths, keptEntry, type PictureEntry } from '@/composables/use-picture-uploads';
 import { submitThenBack, toastServerMessage } from '@/composables/profile-rules';
+import { leaveAfter, useSubmitGuard } from '@/composables/use-submit-guard';
 import { useConfigStore } from '@/store/modules/config';
 
 export const MAX_PHOTOS = 5;
@@ -53,30 +54,31 @@ export function useMonologue() {
     photos.value = record.avatarMore.map((p) => keptEntry(p, config.baseURL));
   }
 
-  async function submitText(): Promise<void> {
-    if (!text.value.trim()) {
-      platform.ui.toast({ title: '请输入内容' });
-      return;
-    }
-    submitting.value = true;
-    try {
-      const res = await subMemberInfo({
-        fieldName: 'remarks',
-        fieldValue: text.value,
-        fieldType: 0,
-        mock: false,
-      });
-      if (res.code === 200) {
-        toastServerMessage(res);
-        setTimeout(() => void platform.nav.navigateBack(), 1000);
+  const guard = useSubmitGuard(submitting);
+
+  function submitText(): Promise<void> {
+    return guard.run(async () => {
+      if (!text.value.trim()) {
+        platform.ui.toast({ title: '请输入内容' });
         return;
       }
+      try {
+        const res = await subMemberInfo({
+          fieldName: 'remarks',
+          fieldValue: text.value,
+          fieldType: 0,
+          mock: false,
+        });
+        if (res.code === 200) {
+          toastServerMessage(res);
+          await leaveAfter();
+          return;
+        }
+      } catch {
+        /* said below */
+      }
       platform.ui.toast({ title: '文案提交出错,请重新提交!' });
-    } catch {
-      platform.ui.toast({ title: '文案提交出错,请重新提交!' });
-    } finally {
-      submitting.value = false;
-    }
+    });
   }
 
   function submitPhotos(): Promise<void> {

@@ -2,6 +2,7 @@
 // refused change put back to the stored value, and the cropped avatar uploaded then saved.
 import { computed, reactive, ref } from 'vue';
 import { buildUrl, platform } from '@/platform';
+import { leaveAfter, useSubmitGuard } from '@/composables/use-submit-guard';
 import type { Listener } from '@/platform/types';
 import type { AttributeType } from '@contracts/member';
 import { getMemberInfo, subMemberInfo } from '@/api/member';
@@ -206,14 +207,13 @@ export function useProfileEditor() {
   }
 
   // ------------------------------------------------------------ save
-  async function save(): Promise<void> {
-    if (saving.value) return;
-    if (items.basic.some((i) => i.attrKey === 'nickName' && !i.value.trim())) {
-      platform.ui.toast({ title: '请输入昵称' });
-      return;
-    }
-    saving.value = true;
-    try {
+  const saveGuard = useSubmitGuard(saving);
+  function save(): Promise<void> {
+    return saveGuard.run(async () => {
+      if (items.basic.some((i) => i.attrKey === 'nickName' && !i.value.trim())) {
+        platform.ui.toast({ title: '请输入昵称' });
+        return;
+      }
       // A change refused while "保存" waited has shown why; the member sees the stored value.
       if ((await Promise.all([...inFlight])).some((ok) => !ok)) return;
       const retry: Array<Promise<boolean>> = [];
@@ -222,10 +222,8 @@ export function useProfileEditor() {
       const results = await Promise.all(retry);
       if (results.some((ok) => !ok)) return;
       platform.ui.toast({ title: '保存成功' });
-      setTimeout(() => void platform.nav.navigateBack(), 1000);
-    } finally {
-      saving.value = false;
-    }
+      await leaveAfter();
+    });
   }
 
   // ------------------------------------------------------------ rows opening other pages

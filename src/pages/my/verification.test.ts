@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { documentSubmission, kindsWithRows } from './verification';
-import { keptEntry } from '@/components/picture-uploader/uploads';
+import { keptEntry } from '@/composables/use-picture-uploads';
 
 describe('verification rows by position', () => {
   it.each([

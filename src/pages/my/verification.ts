@@ -1,6 +1,6 @@
 // The five verification kinds, their states and texts, and what a form submits.
 import type { VerifyKind, VerifyRow, VerifySubmission } from '@contracts/member';
-import { finishedPaths, type PictureEntry } from '@/components/picture-uploader/uploads';
+import { finishedPaths, type PictureEntry } from '@/composables/use-picture-uploads';
 
 export interface KindInfo {
   type: VerifyKind;

@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../types';
 import { createHttp } from '../web/http';
 import { createWebUi } from '../web/ui';
+import { pageWatch } from '../router';
 import { createNativeStorage } from './storage';
 import { createNativeSecureStorage } from './secure-storage';
 import { createNativeDevice } from './device';
@@ -22,6 +23,7 @@ async function readFile(path: string): Promise<Blob> {
 export function createNativePlatform(web: Platform): Platform {
   // window.alert in the shells is the system's own alert dialog.
   const ui = createWebUi({
+    pages: pageWatch,
     nativeAlert: async (message) => {
       window.alert(message);
     },

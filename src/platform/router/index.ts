@@ -1,5 +1,5 @@
 // The page stack of the container layer: navigation, route registration, page lifecycle.
-export { nav, registerRoutes, setNavErrorHandler, settled } from './runtime';
+export { nav, pageWatch, registerRoutes, setNavErrorHandler, settled } from './runtime';
 export type { RegisterOptions } from './runtime';
 export { onLoad, onShow, onHide, onUnload, usePageInfo } from './lifecycle';
 export { buildUrl, parseUrl, safeDecode } from './url';

@@ -1,7 +1,16 @@
 // The running page stack: the route table, the state machine, the per-page hook
 // registries and the browser history, behind the `Navigation` interface.
 import { ref, shallowRef, type Component, type Ref } from 'vue';
-import type { NavResult, Navigation, PageInfo, PageModule, Query, RouteDef, WindowSettings } from '../types';
+import type {
+  NavResult,
+  Navigation,
+  PageInfo,
+  PageModule,
+  PageWatch,
+  Query,
+  RouteDef,
+  WindowSettings,
+} from '../types';
 import { HistorySync } from './history';
 import {
   PageStackMachine,
@@ -154,9 +163,28 @@ export function markReady(id: number): void {
   for (const event of pending) runHook(ctx, event);
 }
 
+const stackListeners = new Set<() => void>();
+
 function publish(): void {
   view.value = { alive: machine.alive(), stack: [...machine.pages()] };
+  for (const fn of [...stackListeners]) {
+    try {
+      fn();
+    } catch (err) {
+      console.error('[router] stack listener failed', err);
+    }
+  }
 }
+
+/** Who is on top, for pieces that belong to a page without being inside it (dialogs). */
+export const pageWatch: PageWatch = {
+  top: () => machine.top()?.id ?? null,
+  has: (id) => machine.pages().some((p) => p.id === id),
+  subscribe(fn) {
+    stackListeners.add(fn);
+    return () => void stackListeners.delete(fn);
+  },
+};
 
 function topHash(): string {
   const top = machine.top();

@@ -1,6 +1,6 @@
 // The browser implementations of the container services (tests, H5 build).
 import type { Outcome, Payment, PayProvider, Platform, SecureStorage, WxPayOrder } from '../types';
-import { nav } from '../router';
+import { nav, pageWatch } from '../router';
 import { signals } from '../signals';
 import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
@@ -38,7 +38,7 @@ export function createWebPlatform(): Platform {
     signals,
     storage: createWebStorage(),
     secureStorage: lazySecureStorage,
-    ui: createWebUi(),
+    ui: createWebUi({ pages: pageWatch }),
     device: createWebDevice(),
     media: createLazyWebMedia(),
     http: createHttp(),

@@ -1,7 +1,7 @@
 // The dialog and action-sheet half of the browser UI, loaded on first use (ui.ts): the first
 // screen needs neither, so their code and styles stay out of the entry.
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, showDialog } from 'vant';
+import { ActionSheet, Dialog } from 'vant';
 import 'vant/es/button/index.css';
 import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
@@ -9,45 +9,127 @@ import 'vant/es/dialog/index.css';
 import 'vant/es/action-sheet/index.css';
 import type { ActionSheetOptions } from '../types';
 
-export { showDialog };
+export interface DialogOptions {
+  title?: string;
+  message: string;
+  showCancelButton: boolean;
+  confirmButtonText: string;
+  confirmButtonColor?: string;
+  cancelButtonText: string;
+  cancelButtonColor?: string;
+  /** Close (as a cancel) on a history pop; off where the page stack closes dialogs itself. */
+  closeOnPopstate: boolean;
+}
 
-export function openActionSheet(options: ActionSheetOptions): Promise<number | null> {
-  if (typeof document === 'undefined' || !options.itemList.length) return Promise.resolve(null);
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const show = ref(true);
-    let settled = false;
-    const finish = (index: number | null) => {
-      if (settled) return;
-      settled = true;
-      show.value = false;
-      resolve(index);
-    };
-    const actions = options.itemList.map((name) => ({ name, color: options.itemColor }));
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions,
-          description: options.title,
-          cancelText: '取消',
-          closeOnClickAction: true,
-          teleport: 'body',
-          'onUpdate:show': (v: boolean) => {
-            show.value = v;
-            // Vant emits "select" on the tick after closing: let it arrive first.
-            if (!v) setTimeout(() => finish(null), 0);
-          },
-          onSelect: (_action: unknown, index: number) => finish(index),
-          onCancel: () => finish(null),
-          onClosed: () => {
-            finish(null);
-            app.unmount();
-            host.remove();
-          },
-        }),
-    });
-    app.mount(host);
+/** An open dialog or sheet: its answer, and a way to close it from outside (as a cancel). */
+export interface Shown<T> {
+  result: Promise<T>;
+  close(): void;
+}
+
+/**
+ * Mounts a pop-up of its own and settles it exactly once, whatever closes it: a button, the
+ * kit's own close on history pops, or close() from the caller. The kit's dialog service left its
+ * promise hanging when the dialog was closed by a pop, which stalled every later dialog.
+ */
+function mountOnce<T>(
+  cancelled: T,
+  render: (api: {
+    show: boolean;
+    finish: (v: T) => void;
+    hide: () => void;
+    closed: () => void;
+  }) => ReturnType<typeof h>,
+): Shown<T> {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const show = ref(true);
+  let settled = false;
+  let resolve!: (v: T) => void;
+  const result = new Promise<T>((r) => (resolve = r));
+  let app: ReturnType<typeof createApp> | null = null;
+  const finish = (v: T) => {
+    if (settled) return;
+    settled = true;
+    show.value = false;
+    resolve(v);
+  };
+  const cleanup = () => {
+    if (!app) return;
+    const a = app;
+    app = null;
+    a.unmount();
+    host.remove();
+  };
+  app = createApp({
+    render: () =>
+      render({
+        show: show.value,
+        finish,
+        hide: () => {
+          show.value = false;
+          // The kit emits the action on the tick after closing: let it arrive first.
+          setTimeout(() => finish(cancelled), 0);
+        },
+        closed: () => {
+          finish(cancelled);
+          cleanup();
+        },
+      }),
   });
+  app.mount(host);
+  return {
+    result,
+    close: () => {
+      finish(cancelled);
+      // The leave transition may never run (a hidden tab); take it down soon either way.
+      setTimeout(cleanup, 500);
+    },
+  };
+}
+
+export type DialogAnswer = 'confirm' | 'cancel' | 'dismiss';
+
+export function openDialog(options: DialogOptions): Shown<DialogAnswer> {
+  return mountOnce<DialogAnswer>('dismiss', ({ show, finish, hide, closed }) =>
+    h(Dialog, {
+      show,
+      title: options.title,
+      message: options.message,
+      messageAlign: 'center',
+      showCancelButton: options.showCancelButton,
+      confirmButtonText: options.confirmButtonText,
+      confirmButtonColor: options.confirmButtonColor,
+      cancelButtonText: options.cancelButtonText,
+      cancelButtonColor: options.cancelButtonColor,
+      closeOnPopstate: options.closeOnPopstate,
+      teleport: 'body',
+      onConfirm: () => finish('confirm'),
+      onCancel: () => finish('cancel'),
+      'onUpdate:show': (v: boolean) => {
+        if (!v) hide();
+      },
+      onClosed: closed,
+    }),
+  );
+}
+
+export function openActionSheet(options: ActionSheetOptions): Shown<number | null> {
+  const actions = options.itemList.map((name) => ({ name, color: options.itemColor }));
+  return mountOnce<number | null>(null, ({ show, finish, hide, closed }) =>
+    h(ActionSheet, {
+      show,
+      actions,
+      description: options.title,
+      cancelText: '取消',
+      closeOnClickAction: true,
+      teleport: 'body',
+      'onUpdate:show': (v: boolean) => {
+        if (!v) hide();
+      },
+      onSelect: (_action: unknown, index: number) => finish(index),
+      onCancel: () => finish(null),
+      onClosed: closed,
+    }),
+  );
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { closeDialog, closeToast } from 'vant';
-import { UI_RECORDS_MAX, createWebUi, loadDialogs } from './ui';
+import { closeToast } from 'vant';
+import type { PageWatch } from '../types';
+import { UI_RECORDS_MAX, createDialogQueue, createWebUi, loadDialogs } from './ui';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -28,7 +29,8 @@ async function click(selector: string, index = 0) {
 
 afterEach(async () => {
   closeToast(true);
-  closeDialog();
+  // Whatever a case left open closes with the history pop every dialog listens to.
+  window.dispatchEvent(new PopStateEvent('popstate'));
   await sleep(350);
 });
 
@@ -77,6 +79,33 @@ describe('web UI: toast and loading share one layer', () => {
   });
 });
 
+/** A page stack of ids, bottom first, as the dialogs see it. */
+function fakePages(initial: number[]) {
+  let stack = [...initial];
+  const fns = new Set<() => void>();
+  const pages: PageWatch = {
+    top: () => stack.at(-1) ?? null,
+    has: (id) => stack.includes(id),
+    subscribe(fn) {
+      fns.add(fn);
+      return () => void fns.delete(fn);
+    },
+  };
+  return {
+    pages,
+    set(next: number[]) {
+      stack = [...next];
+      for (const fn of [...fns]) fn();
+    },
+  };
+}
+
+const DISMISSED = { confirm: false, cancel: true, dismissed: true };
+const message = () => [...document.querySelectorAll('.van-dialog__message')].at(-1)?.textContent ?? null;
+async function shows(text: string) {
+  await vi.waitFor(() => expect(message()).toBe(text), { timeout: 2000 });
+}
+
 describe('web UI: dialogs', () => {
   // Dialogs load on first use; the cases below read the screen a tick after opening one.
   beforeAll(async () => {
@@ -94,36 +123,102 @@ describe('web UI: dialogs', () => {
       confirmText: '退出',
       cancelColor: '#999',
     });
-    await click(button);
+    await shows('确认退出吗?');
+    await click(button, -1);
     expect(await answer).toEqual(expected);
     expect(ui.history().at(-1)).toMatchObject({ kind: 'modal', result: expected });
-    expect(document.body.textContent).toContain('确认退出吗?');
   });
 
   it('shows a second modal only after the first is answered, so neither is lost', async () => {
     const ui = createWebUi();
     const first = ui.showModal({ content: '第一个', showCancel: false });
     const second = ui.showModal({ content: '第二个' });
-    await sleep(0);
-    await nextTick();
-    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('第一个');
-    await click('.van-dialog__confirm');
+    await shows('第一个');
+    await click('.van-dialog__confirm', -1);
     expect(await first).toEqual({ confirm: true, cancel: false });
-    await sleep(0);
-    await nextTick();
-    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('第二个');
-    await click('.van-dialog__cancel');
+    await shows('第二个');
+    await click('.van-dialog__cancel', -1);
     expect(await second).toEqual({ confirm: false, cancel: true });
+  });
+
+  // Every way a dialog can go away without a button settles it as a cancel (marked dismissed), and the next
+  // dialog (asked for by the page now on top) shows.
+  it.each([
+    ['a history pop (no page stack attached)', null],
+    ['back to the page below', [1]],
+    ['a relaunch', [3]],
+    ['a page opened over it', [1, 2, 4]],
+  ] as const)('settles as cancelled when closed by %s, and the next dialog shows', async (_l, after) => {
+    const { pages, set } = fakePages([1, 2]);
+    const ui = createWebUi(after ? { pages } : {});
+    const first = ui.showModal({ content: '确认赠送?' });
+    await shows('确认赠送?');
+    if (after) set([...after]);
+    else window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(await first).toEqual(DISMISSED);
+    const next = ui.showModal({ content: '下一个' });
+    await shows('下一个');
+    await click('.van-dialog__confirm', -1);
+    expect(await next).toEqual({ confirm: true, cancel: false });
+  });
+
+  it('stays open over history steps that leave its page on top (a tab switch collapsing history)', async () => {
+    const { pages } = fakePages([1]);
+    const ui = createWebUi({ pages });
+    const answer = ui.showModal({ content: '请查看详细风险提示' });
+    await shows('请查看详细风险提示');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await sleep(50);
+    expect(message()).toBe('请查看详细风险提示');
+    await click('.van-dialog__confirm', -1);
+    expect(await answer).toEqual({ confirm: true, cancel: false });
+  });
+
+  it('holds a dialog while another page covers its page, and drops one whose page has closed', async () => {
+    const { pages, set } = fakePages([1]);
+    const ui = createWebUi({ pages });
+    const first = ui.showModal({ content: '页面1-第一个' });
+    const held = ui.showModal({ content: '页面1-第二个' });
+    await shows('页面1-第一个');
+    set([1, 2]);
+    expect(await first).toEqual(DISMISSED);
+    const covering = ui.showModal({ content: '页面2' });
+    // Page 1's second dialog was asked for first but waits under page 2; page 2's shows now.
+    await shows('页面2');
+    set([1]);
+    expect(await covering).toEqual(DISMISSED);
+    await shows('页面1-第二个');
+    await click('.van-dialog__confirm', -1);
+    expect(await held).toEqual({ confirm: true, cancel: false });
+    const a = ui.showModal({ content: '页面1-a' });
+    const gone = ui.showModal({ content: '页面1-b' });
+    set([6]);
+    expect(await a).toEqual(DISMISSED);
+    expect(await gone).toEqual(DISMISSED);
+  });
+
+  it('goes on with the queue when a dialog fails to show (its code did not load)', async () => {
+    const q = createDialogQueue(undefined);
+    const order: string[] = [];
+    q.add({ show: () => Promise.reject(new Error('chunk')), cancel: () => order.push('first cancelled') });
+    await new Promise<void>((resolve) =>
+      q.add({
+        show: async () => {
+          order.push('second shown');
+          resolve();
+        },
+        cancel: () => undefined,
+      }),
+    );
+    expect(order).toEqual(['first cancelled', 'second shown']);
   });
 
   it('shows the browser alert as a one-button dialog', async () => {
     const ui = createWebUi();
     const done = ui.alert('安装文件失败[-1]：x');
-    await sleep(0);
-    await nextTick();
-    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('安装文件失败[-1]：x');
+    await shows('安装文件失败[-1]：x');
     expect(document.querySelector('.van-dialog__cancel')).toBeNull();
-    await click('.van-dialog__confirm');
+    await click('.van-dialog__confirm', -1);
     await expect(done).resolves.toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { finishedPaths, keptEntry, type PictureEntry } from './uploads';
+import { finishedPaths, keptEntry, type PictureEntry } from './use-picture-uploads';
 
 const BASE = 'http://api.test';
 
