@@ -5,17 +5,9 @@ import type { CardTrend, MemberCard } from '../../../contracts/discovery';
 import { getMember, publicMember, type MemberRow } from './members';
 import { parseStringList } from './format';
 import type { SqlCondition } from './search-options';
+import { isBlockedBetween, notBlocked } from './blocks';
 
-/** Neither member has blocked the other. */
-const NOT_BLOCKED = `NOT EXISTS (SELECT 1 FROM member_blacklist b
-  WHERE (b.member_id = @me AND b.target_id = m.id) OR (b.member_id = m.id AND b.target_id = @me))`;
-
-export function isBlockedBetween(db: Db, a: number, b: number): boolean {
-  return !!prep(
-    db,
-    `SELECT 1 FROM member_blacklist WHERE (member_id = ? AND target_id = ?) OR (member_id = ? AND target_id = ?)`,
-  ).get(a, b, b, a);
-}
+const NOT_BLOCKED = notBlocked('@me', 'm.id');
 
 /**
  * One recommended member for `me`: of the other gender, looking, never `me` nor anyone either
@@ -98,7 +90,8 @@ export type LikeOutcome = { ok: true; liked: boolean } | { ok: false; msg: strin
 /** Liking is a toggle: a second like takes the first back. */
 export function toggleLike(db: Db, memberId: number, targetId: number, now: number): LikeOutcome {
   if (targetId === memberId) return { ok: false, msg: '不能喜欢自己' };
-  if (!getMember(db, targetId)) return { ok: false, msg: '用户不存在' };
+  if (!getMember(db, targetId) || isBlockedBetween(db, memberId, targetId))
+    return { ok: false, msg: '用户不存在' };
   return db.transaction((): LikeOutcome => {
     const removed = prep(db, 'DELETE FROM member_likes WHERE member_id = ? AND target_id = ?').run(
       memberId,

@@ -4,6 +4,7 @@ import type { GiftEntry, GiftGivenRow, GiftReceivedRow } from '../../../contract
 import { getMember } from './members';
 import { formatDateTime } from './format';
 import { changeBalance } from './ledger';
+import { isBlockedBetween, notBlocked } from './blocks';
 
 export const MAX_GIFT_NUMBER = 9999;
 
@@ -41,7 +42,8 @@ export function giveGift(
         { id: number; name: string; value: number } | undefined)
     : undefined;
   if (!gift) return { ok: false, msg: '礼物不存在' };
-  if (!Number.isInteger(toId) || !getMember(db, toId)) return { ok: false, msg: '用户不存在' };
+  if (!Number.isInteger(toId) || !getMember(db, toId) || isBlockedBetween(db, fromId, toId))
+    return { ok: false, msg: '用户不存在' };
   if (toId === fromId) return { ok: false, msg: '不能给自己送礼物' };
   const cost = gift.value * number;
   return db.transaction((): GiveOutcome => {
@@ -73,8 +75,9 @@ function logs(db: Db, column: 'to_id' | 'from_id', memberId: number): LogRow[] {
     db,
     `SELECT l.id, l.gift_id, g.name, g.image, l.number, l.value, o.id AS other_id, o.nick_name AS other_name, l.created_at
      FROM gift_logs l JOIN gifts g ON g.id = l.gift_id JOIN members o ON o.id = l.${other}
-     WHERE l.${column} = ? ORDER BY l.created_at DESC, l.id DESC LIMIT 200`,
-  ).all(memberId) as LogRow[];
+     WHERE l.${column} = @me AND ${notBlocked('@me', 'o.id')}
+     ORDER BY l.created_at DESC, l.id DESC LIMIT 200`,
+  ).all({ me: memberId }) as LogRow[];
 }
 
 /** What a received and a given row share. */

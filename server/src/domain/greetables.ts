@@ -2,6 +2,7 @@
 // and an IM account, in random order; nobody blocked by or blocking the asking member.
 import { prep, type Db } from '../db/database';
 import type { GreetingCandidate } from '../../../contracts/greeting';
+import { notBlocked } from './blocks';
 
 export function greetables(db: Db, memberId: number, maximum: number): GreetingCandidate[] {
   const rows = prep(
@@ -16,9 +17,7 @@ export function greetables(db: Db, memberId: number, maximum: number): GreetingC
         AND m.is_looking = 1
         AND m.avatar <> ''
         AND a.username <> ''
-        AND NOT EXISTS (SELECT 1 FROM member_blacklist b
-                         WHERE (b.member_id = me.id AND b.target_id = m.id)
-                            OR (b.member_id = m.id AND b.target_id = me.id))
+        AND ${notBlocked('me.id', 'm.id')}
       ORDER BY random()
       LIMIT @maximum`,
   ).all({ me: memberId, maximum }) as Array<{

@@ -5,6 +5,7 @@ import { prep, type Db } from '../db/database';
 import type { CommentMineRow, InteractionMemberRow, UnreadCounts } from '../../../contracts/messaging';
 import { ageFromBirthday, formatDateTime, parseStringList } from './format';
 import type { Paging } from '../envelope';
+import { notBlocked } from './blocks';
 
 export type InteractionKind = 'fans' | 'like' | 'comment' | 'footprint' | 'gift';
 
@@ -34,6 +35,9 @@ const TARGET: Record<Exclude<InteractionKind, 'comment' | 'gift'>, string> = {
   footprint: 'x.member_id',
 };
 
+/** Who interacted with @me: live, and neither side has blocked the other. */
+const VISIBLE_MEMBER = `m.deleted_at IS NULL AND ${notBlocked('@me', 'm.id')}`;
+
 function toMemberRow(r: MemberJoinRow, now: number): InteractionMemberRow {
   return {
     id: r.id,
@@ -56,13 +60,15 @@ export function memberInteractions(
   now: number,
 ): { rows: InteractionMemberRow[]; total: number } {
   const { from, at } = SOURCES[kind];
-  const where = `${TARGET[kind]} = ? AND m.deleted_at IS NULL`;
+  const where = `${TARGET[kind]} = @me AND ${VISIBLE_MEMBER}`;
   const rows = prep(
     db,
-    `SELECT ${MEMBER_COLUMNS}, ${at} AS at FROM ${from} WHERE ${where} ORDER BY ${at} DESC, m.id DESC LIMIT ? OFFSET ?`,
-  ).all(memberId, page.limit, page.offset) as MemberJoinRow[];
-  const total = (prep(db, `SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(memberId) as { n: number })
-    .n;
+    `SELECT ${MEMBER_COLUMNS}, ${at} AS at FROM ${from} WHERE ${where}
+     ORDER BY ${at} DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+  ).all({ me: memberId, limit: page.limit, offset: page.offset }) as MemberJoinRow[];
+  const total = (
+    prep(db, `SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get({ me: memberId }) as { n: number }
+  ).n;
   return { rows: rows.map((r) => toMemberRow(r, now)), total };
 }
 
@@ -79,8 +85,8 @@ interface CommentJoinRow {
 }
 
 const COMMENTS_FROM = `trend_comments c JOIN trends t ON t.id = c.trend_id JOIN members m ON m.id = c.member_id
-  WHERE t.member_id = ? AND c.member_id <> t.member_id AND c.deleted_at IS NULL AND t.deleted_at IS NULL
-    AND m.deleted_at IS NULL`;
+  WHERE t.member_id = @me AND c.member_id <> t.member_id AND c.deleted_at IS NULL AND t.deleted_at IS NULL
+    AND ${VISIBLE_MEMBER}`;
 
 /** Comments other members wrote under the member's posts, newest first. */
 export function commentsOnMine(
@@ -91,9 +97,11 @@ export function commentsOnMine(
   const rows = prep(
     db,
     `SELECT c.id, c.content, c.created_at, m.id AS member_id, m.avatar, m.nick_name, t.id AS trend_id, t.images, t.remarks
-     FROM ${COMMENTS_FROM} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-  ).all(memberId, page.limit, page.offset) as CommentJoinRow[];
-  const total = (prep(db, `SELECT COUNT(*) AS n FROM ${COMMENTS_FROM}`).get(memberId) as { n: number }).n;
+     FROM ${COMMENTS_FROM} ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
+  ).all({ me: memberId, limit: page.limit, offset: page.offset }) as CommentJoinRow[];
+  const total = (
+    prep(db, `SELECT COUNT(*) AS n FROM ${COMMENTS_FROM}`).get({ me: memberId }) as { n: number }
+  ).n;
   return {
     rows: rows.map((r) => ({
       id: r.id,
@@ -130,22 +138,22 @@ export function unreadCounts(db: Db, memberId: number): UnreadCounts {
     return (
       prep(
         db,
-        `SELECT COUNT(*) AS n FROM ${from} WHERE ${TARGET[kind]} = ? AND m.deleted_at IS NULL AND ${at} > ?`,
-      ).get(memberId, seenAt(db, memberId, kind)) as { n: number }
+        `SELECT COUNT(*) AS n FROM ${from} WHERE ${TARGET[kind]} = @me AND ${VISIBLE_MEMBER} AND ${at} > @seen`,
+      ).get({ me: memberId, seen: seenAt(db, memberId, kind) }) as { n: number }
     ).n;
   };
   const comment = (
-    prep(db, `SELECT COUNT(*) AS n FROM ${COMMENTS_FROM} AND c.created_at > ?`).get(
-      memberId,
-      seenAt(db, memberId, 'comment'),
-    ) as { n: number }
+    prep(db, `SELECT COUNT(*) AS n FROM ${COMMENTS_FROM} AND c.created_at > @seen`).get({
+      me: memberId,
+      seen: seenAt(db, memberId, 'comment'),
+    }) as { n: number }
   ).n;
   const gift = (
     prep(
       db,
       `SELECT COUNT(*) AS n FROM gift_logs g JOIN members m ON m.id = g.from_id
-       WHERE g.to_id = ? AND m.deleted_at IS NULL AND g.created_at > ?`,
-    ).get(memberId, seenAt(db, memberId, 'gift')) as { n: number }
+       WHERE g.to_id = @me AND ${VISIBLE_MEMBER} AND g.created_at > @seen`,
+    ).get({ me: memberId, seen: seenAt(db, memberId, 'gift') }) as { n: number }
   ).n;
   return { fans: count('fans'), like: count('like'), comment, footprint: count('footprint'), gift };
 }

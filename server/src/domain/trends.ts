@@ -7,10 +7,10 @@ import type { Comment, Post, PostFilter } from '../../../contracts/dynamics';
 import { formatDateTime, parseStringList } from './format';
 import { getMember, isVip } from './members';
 import { addComment as insertComment, addTrend, addVisit } from './interactions';
+import { isBlockedBetween, notBlocked } from './blocks';
 
 /** Neither the viewer (@me) nor the author (m) has blocked the other. */
-const NOT_BLOCKED = `NOT EXISTS (SELECT 1 FROM member_blacklist b
-  WHERE (b.member_id = @me AND b.target_id = m.id) OR (b.member_id = m.id AND b.target_id = @me))`;
+const NOT_BLOCKED = notBlocked('@me', 'm.id');
 
 const FILTERS: Record<PostFilter, string> = {
   '': '1 = 1',
@@ -38,9 +38,10 @@ interface PostRow {
 }
 
 const POST_SELECT = `SELECT t.id, t.member_id, t.remarks, t.images, t.created_at,
-    (SELECT COUNT(*) FROM trend_likes x WHERE x.trend_id = t.id) AS like_count,
+    (SELECT COUNT(*) FROM trend_likes x WHERE x.trend_id = t.id AND ${notBlocked('@me', 'x.member_id')}) AS like_count,
     EXISTS (SELECT 1 FROM trend_likes x WHERE x.trend_id = t.id AND x.member_id = @me) AS liked,
-    (SELECT COUNT(*) FROM trend_comments c WHERE c.trend_id = t.id AND c.deleted_at IS NULL) AS comment_count,
+    (SELECT COUNT(*) FROM trend_comments c WHERE c.trend_id = t.id AND c.deleted_at IS NULL
+      AND ${notBlocked('@me', 'c.member_id')}) AS comment_count,
     m.nick_name, m.avatar, m.vip_until, m.is_verify_id, m.province, m.sign,
     EXISTS (SELECT 1 FROM member_likes l WHERE l.member_id = @me AND l.target_id = m.id) AS favorite
   FROM trends t JOIN members m ON m.id = t.member_id`;
@@ -178,9 +179,9 @@ export function listComments(db: Db, viewerId: number, postId: number): Comment[
     db,
     `SELECT c.id, c.content, c.created_at, m.id AS member_id, m.avatar, m.nick_name
      FROM trend_comments c LEFT JOIN members m ON m.id = c.member_id AND m.deleted_at IS NULL
-     WHERE c.trend_id = ? AND c.deleted_at IS NULL
+     WHERE c.trend_id = @post AND c.deleted_at IS NULL AND ${notBlocked('@me', 'c.member_id')}
      ORDER BY c.created_at DESC, c.id DESC LIMIT 500`,
-  ).all(postId) as CommentRow[];
+  ).all({ post: postId, me: viewerId }) as CommentRow[];
   return rows.map((r) => ({
     id: r.id,
     content: r.content,
@@ -215,7 +216,8 @@ export function deleteComment(db: Db, memberId: number, commentId: number, at: n
 
 /** Records that `watcherId` looked at `memberId`; a repeat renews the time. */
 export function recordVisit(db: Db, watcherId: number, memberId: number, at: number): boolean {
-  if (watcherId === memberId || !getMember(db, memberId)) return false;
+  if (watcherId === memberId || !getMember(db, memberId) || isBlockedBetween(db, watcherId, memberId))
+    return false;
   addVisit(db, watcherId, memberId, at);
   return true;
 }

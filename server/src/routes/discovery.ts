@@ -7,7 +7,8 @@ import { MockFlag } from '../../../contracts/envelope';
 import { ok, refuse } from '../envelope';
 import { requireMember } from '../plugins/auth';
 import { getMember } from '../domain/members';
-import { isBlockedBetween, joinBlacklist, memberCard, recommend, toggleLike } from '../domain/discovery';
+import { joinBlacklist, memberCard, recommend, toggleLike } from '../domain/discovery';
+import { isBlockedBetween } from '../domain/blocks';
 import { criteriaConditions, keywordCondition, searchOptions } from '../domain/search-options';
 
 const NO_MATCH = '暂无符合条件的会员，换个条件试试吧';
