@@ -1,9 +1,10 @@
 // Discovery records: the member card shown by home and the member profile, the search
 // criteria of the options list, and the recommendation request.
 import { Type, type Static } from 'typebox';
+import { Int } from './envelope';
 
-const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
-const Flag = Type.Integer({ minimum: 0, maximum: 1 });
+const Id = Int(1, 2_147_483_647);
+const Flag = Int(0, 1);
 const Texts = Type.Array(Type.String());
 
 /** The member's latest post, as the card's teaser shows it. */
@@ -33,9 +34,9 @@ export const MemberCard = Type.Object({
   city: Type.String(),
   province: Type.String(),
   /** Empty text when the birthday is unknown. */
-  age: Type.Union([Type.Integer({ minimum: 0, maximum: 200 }), Type.Literal('')]),
+  age: Type.Union([Int(0, 200), Type.Literal('')]),
   /** Empty text when unknown. */
-  height: Type.Union([Type.Integer({ minimum: 0, maximum: 300 }), Type.Literal('')]),
+  height: Type.Union([Int(0, 300), Type.Literal('')]),
   education: Type.String(),
   position: Type.String(),
   sign: Type.String(),
@@ -62,7 +63,7 @@ export const Criterion = Type.Object({
   attrName: Type.String({ maxLength: 40 }),
   type: CriterionType,
   list: Type.Array(Type.String({ maxLength: 40 }), { maxItems: 200 }),
-  value: Type.Union([Type.String({ maxLength: 60 }), Type.Integer({ minimum: 0, maximum: 1000 })]),
+  value: Type.Union([Type.String({ maxLength: 60 }), Int(0, 1000)]),
   text: Type.String({ maxLength: 60 }),
 });
 export type Criterion = Static<typeof Criterion>;
@@ -73,9 +74,7 @@ export const CriterionInput = Type.Object({
   attrName: Type.Optional(Type.String({ maxLength: 40 })),
   type: Type.Optional(Type.String({ maxLength: 20 })),
   list: Type.Optional(Type.Array(Type.String({ maxLength: 40 }), { maxItems: 200 })),
-  value: Type.Optional(
-    Type.Union([Type.String({ maxLength: 60 }), Type.Integer({ minimum: 0, maximum: 1000 }), Type.Null()]),
-  ),
+  value: Type.Optional(Type.Union([Type.String({ maxLength: 60 }), Int(0, 1000), Type.Null()])),
   text: Type.Optional(Type.String({ maxLength: 60 })),
 });
 export type CriterionInput = Static<typeof CriterionInput>;

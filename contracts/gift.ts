@@ -1,7 +1,8 @@
 // Gift records: the catalogue, giving, and the received and given lists.
 import { Type, type Static } from 'typebox';
+import { Int } from './envelope';
 
-const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+const Id = Int(1, 2_147_483_647);
 
 /** One gift of the catalogue (rows of GET "/api/gift"). */
 export const GiftEntry = Type.Object({
@@ -9,7 +10,7 @@ export const GiftEntry = Type.Object({
   name: Type.String(),
   image: Type.String(),
   /** Price in the service's coins. */
-  value: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+  value: Int(0, 1_000_000),
 });
 export type GiftEntry = Static<typeof GiftEntry>;
 
@@ -31,8 +32,8 @@ const GiftRowFields = {
   giftId: Id,
   name: Type.String(),
   image: Type.String(),
-  number: Type.Integer({ minimum: 1, maximum: 9999 }),
-  value: Type.Integer({ minimum: 0, maximum: 1_000_000_000 }),
+  number: Int(1, 9999),
+  value: Int(0, 1_000_000_000),
   createTime: Type.String(),
 };
 

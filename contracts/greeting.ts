@@ -1,16 +1,17 @@
 // Greeting records: the suggested members a batch greeting goes to.
 import { Type, type Static } from 'typebox';
+import { Int } from './envelope';
 
 /** Query of GET "/api/member/greetables". */
 export const GreetablesQuery = Type.Object({
-  maximum: Type.Integer({ minimum: 1, maximum: 6 }),
+  maximum: Int(1, 6),
   mock: Type.Optional(Type.Boolean()),
 });
 export type GreetablesQuery = Static<typeof GreetablesQuery>;
 
 /** One suggested member (an element of `data`): photo and IM user name. */
 export const GreetingCandidate = Type.Object({
-  id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+  id: Int(1, 2_147_483_647),
   nickName: Type.String(),
   avatar: Type.String(),
   jpush: Type.Object({ account: Type.String() }),

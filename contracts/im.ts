@@ -7,7 +7,8 @@ import { IM_LIMITS } from './im-codes';
 
 export { IM_ERR, IM_LIMITS, type ImErrorCodes, type ImLimits } from './im-codes';
 
-const Int = (minimum: number, maximum: number) => Type.Integer({ minimum, maximum });
+// `finite` as in the HTTP records; frames are not coerced, but one rule for every integer.
+const Int = (minimum: number, maximum: number) => Type.Integer({ minimum, maximum, finite: true });
 const EpochMs = Int(0, Number.MAX_SAFE_INTEGER);
 const Text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 const Extras = Type.Record(Type.String(), Type.Unknown());

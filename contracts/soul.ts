@@ -1,13 +1,14 @@
 // Personality-test records: the questions, the answer slots sent for scoring, and the result
 // the poster is drawn from.
 import { Type, type Static } from 'typebox';
+import { Int } from './envelope';
 
 /** Answer letters by position. */
 export const ANSWER_LETTERS = ['A', 'B', 'C', 'D', 'E', 'F'] as const;
 
 /** One question (an element of `rows` of GET "/api/soul"): two to six answers. */
 export const SoulQuestion = Type.Object({
-  id: Type.Integer({ minimum: 1, maximum: 1000 }),
+  id: Int(1, 1000),
   title: Type.String({ maxLength: 200 }),
   data: Type.Array(Type.String({ maxLength: 100 }), { minItems: 2, maxItems: 6 }),
 });
@@ -15,7 +16,7 @@ export type SoulQuestion = Static<typeof SoulQuestion>;
 
 /** One answer slot: the chosen answer's position and letter; -1 and "" while unanswered. */
 export const SoulSlot = Type.Object({
-  index: Type.Integer({ minimum: -1, maximum: 5 }),
+  index: Int(-1, 5),
   item: Type.String({ maxLength: 1 }),
 });
 export type SoulSlot = Static<typeof SoulSlot>;

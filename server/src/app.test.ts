@@ -163,6 +163,31 @@ describe('uploads', () => {
     }
   });
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'abc'],
+    [
+      'cut short',
+      'multipart/form-data; boundary=XX',
+      '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
+  ])('answers a multipart body %s with the plain failure, logged as a warning', async (_what, type, body) => {
+    const lines: string[] = [];
+    const logged = await testApp({ logLevel: 'warn', logStream: { write: (line) => void lines.push(line) } });
+    try {
+      const res = await logged.call({
+        method: 'POST',
+        url: '/api/common/public/upload',
+        payload: body,
+        headers: { 'content-type': type },
+      });
+      expect(res).toMatchObject({ status: 200, code: 0, msg: '上传失败' });
+    } finally {
+      await logged.close();
+    }
+    const levels = lines.map((l) => (JSON.parse(l) as { level: number }).level);
+    expect(levels).toEqual([40]);
+  });
+
   it('limits token-less uploads per address', async () => {
     const limited = await testApp({ uploadRatePerMinute: 2 });
     try {

@@ -25,6 +25,7 @@ import { seedDemo, type DemoAccount } from './seed';
 import { BAD_INPUT, refuse } from './envelope';
 import { LoginGuard } from './auth/login-guard';
 import { trustFunction } from './plugins/client-address';
+import { MemberPace } from './domain/member-rates';
 import type { ImSessions } from './types';
 import { seedBase } from './seed/base';
 import { drawBanner, drawPhoto, writeSeedImage } from './seed/images';
@@ -72,6 +73,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
         : {
             level: options.logLevel,
             redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+            ...(options.logStream ? { stream: options.logStream } : {}),
           },
     // Fastify's two lines per request would cost more than the request itself at "info";
     // the hook below logs every answer at "debug" and slow ones at "warn".
@@ -110,6 +112,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   app.decorate('serverTicks', new Map<string, number>());
   // One budget for the password login and the IM sign-in, so guessing on both adds up per address.
   app.decorate('loginGuard', new LoginGuard(options.loginLimits, options.now));
+  app.decorate('memberPace', new MemberPace(options.memberRates));
   const imSessions: ImSessions = { end: () => {} };
   app.decorate('imSessions', imSessions);
   // A database file's log goes back into it off the event loop.

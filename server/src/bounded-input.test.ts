@@ -50,6 +50,19 @@ describe('integer fields', () => {
     expect(res).toMatchObject({ status: 200, code: 0, msg: '参数错误' });
   });
 
+  it.each([
+    '/api/member/greetables?maximum=Infinity',
+    '/api/member/greetables?maximum=1e400',
+    '/api/member/like/Infinity',
+  ])('%s is refused as bad input', async (url) => {
+    const method = url.includes('/like/') ? 'POST' : 'GET';
+    expect(await t.call({ method, url, headers: { token } })).toMatchObject({
+      status: 200,
+      code: 0,
+      msg: '参数错误',
+    });
+  });
+
   it('still takes a valid id and page', async () => {
     expect(
       (await t.call({ method: 'GET', url: '/api/paylog?pageNum=2&pageSize=5', headers: { token } })).code,

@@ -5,6 +5,7 @@ import { DEFAULT_GUARD_LIMITS, type GuardLimits } from './auth/login-guard';
 import { DEFAULT_IM_LIMITS, type ImLimits } from './im/limits';
 import { DEFAULT_MEMBER_RATES, type MemberRates } from './domain/member-rates';
 import { DEFAULT_COMMISSION_RATES, type CommissionRates } from './domain/ledger';
+import { mediaOrigins } from './domain/picture-paths';
 
 export interface UpdateOffer {
   versionValue: number;
@@ -30,6 +31,8 @@ export interface ServerOptions {
   uploadLimitBytes: number;
   /** Uploads allowed per client address per minute (the upload route takes no token). */
   uploadRatePerMinute: number;
+  /** Origins whose picture addresses members may store besides this server's uploads. */
+  mediaOrigins: string[];
   /** Sandbox mode: SMS inbox, cashier, fake WeChat login, CORS for the dev server. */
   sandbox: boolean;
   /**
@@ -79,6 +82,8 @@ export interface ServerOptions {
   logLevel: string | false;
   /** Percent of an invited member's payment credited to the inviter and to the inviter's inviter. */
   commissionRates: CommissionRates;
+  /** Where log lines go; null: standard output. */
+  logStream: { write(line: string): void } | null;
   /** Clock in epoch milliseconds; tests replace it. */
   now: () => number;
 }
@@ -98,6 +103,7 @@ export function defaultOptions(): ServerOptions {
     uploadDir: join(dataDir, 'uploads'),
     uploadLimitBytes: 5 * 1024 * 1024,
     uploadRatePerMinute: 30,
+    mediaOrigins: [],
     sandbox: true,
     sandboxExposed: false,
     apiOrigin: null,
@@ -120,6 +126,7 @@ export function defaultOptions(): ServerOptions {
     corsOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'],
     logLevel: 'info',
     commissionRates: { ...DEFAULT_COMMISSION_RATES },
+    logStream: null,
     now: () => Date.now(),
   };
 }
@@ -202,6 +209,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
         : env.TIRELLE_TRUST_PROXY.split(',')
             .map((s) => s.trim())
             .filter(Boolean);
+  if (env.TIRELLE_MEDIA_ORIGINS) out.mediaOrigins = mediaOrigins(env.TIRELLE_MEDIA_ORIGINS);
   if (env.TIRELLE_SANDBOX !== undefined) out.sandbox = bool(env.TIRELLE_SANDBOX, true);
   if (env.TIRELLE_SANDBOX_EXPOSED !== undefined)
     out.sandboxExposed = bool(env.TIRELLE_SANDBOX_EXPOSED, false);

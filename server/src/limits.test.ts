@@ -349,6 +349,18 @@ it('serves the app with a CSP, no framing, nosniff and a referrer policy', async
     expect(answer.headers, other.url).toMatchObject(security);
     expect(answer.headers['content-security-policy'], other.url).toBeUndefined();
   }
+
+  // Members' own answers are kept by no cache; the app's files and pictures keep their caching.
+  const member = createMember(t.app.db, { mobile: '13900000077' });
+  for (const url of ['/api/member/info', '/api/member/like?pageNum=1&pageSize=10']) {
+    const answer = await t.app.inject({ method: 'GET', url, headers: { token: member.token } });
+    expect(answer.headers['cache-control'], url).toBe('no-store');
+  }
+  writeFileSync(join(t.uploadDir, 'cached.png'), 'x');
+  for (const url of ['/pages/index/index', '/uploads/cached.png']) {
+    const answer = await t.app.inject({ method: 'GET', url });
+    expect(answer.headers['cache-control'], url).not.toBe('no-store');
+  }
 });
 
 it('prunes server ticks from the oldest end and bounds the map', () => {

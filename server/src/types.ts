@@ -3,6 +3,7 @@ import type { Db } from './db/database';
 import type { ServerOptions } from './config';
 import type { PaymentScenes } from './domain/payments';
 import type { LoginGuard } from './auth/login-guard';
+import type { MemberPace } from './domain/member-rates';
 import type { MemberCache, TokenOwner } from './domain/member-cache';
 
 export interface AuthApi {
@@ -40,6 +41,8 @@ declare module 'fastify' {
     serverTicks: Map<string, number>;
     /** Failed-password budget of the password login. */
     loginGuard: LoginGuard;
+    /** Per-member pace of posts, comments and reports. */
+    memberPace: MemberPace;
     imSessions: ImSessions;
   }
   interface FastifyRequest {

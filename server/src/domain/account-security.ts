@@ -1,9 +1,10 @@
 // Password checks and changes with their side effects: the failed-password budget, and the
-// end of every other login and IM session when a password is set anew.
+// end of every other login and IM session when a password is set anew or the account is deleted.
 import type { FastifyInstance } from 'fastify';
 import { HashBusyError, hashPassword, verifyPassword } from '../auth/passwords';
 import { TOO_MANY_ATTEMPTS } from '../auth/login-guard';
-import { prep } from '../db/database';
+import { prep, type Db } from '../db/database';
+import type { AuthApi, ImSessions } from '../types';
 import { revokeImCredentials } from './im-accounts';
 import type { MemberRow } from './members';
 
@@ -64,14 +65,56 @@ export function setPassword(
   hash: string,
   token: string | null,
 ): void {
-  const { db } = app;
   const owner = app.auth.tokenOwner(token);
   const keep = owner?.memberId === memberId ? owner.tokenHash : null;
+  endSessions(app, memberId, keep, () =>
+    prep(app.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId),
+  );
+}
+
+/** What ending a member's sessions needs: the database, the login tokens and the IM sessions. */
+export interface SessionControl {
+  db: Db;
+  auth: Pick<AuthApi, 'revokeTokens'>;
+  imSessions: ImSessions;
+}
+
+/**
+ * Applies `change` and, in the same transaction, revokes the member's login tokens and IM
+ * credentials (all but the login whose hash is `keep`, and the IM credentials handed to it);
+ * then signs the IM session out, which also ends its upload token.
+ */
+export function endSessions(
+  ctl: SessionControl,
+  memberId: number,
+  keep: string | null,
+  change: () => void,
+): void {
   let imUser: string | null = null;
-  db.transaction(() => {
-    prep(db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId);
-    app.auth.revokeTokens(memberId, keep);
-    imUser = revokeImCredentials(db, memberId, keep);
+  ctl.db.transaction(() => {
+    change();
+    ctl.auth.revokeTokens(memberId, keep);
+    imUser = revokeImCredentials(ctl.db, memberId, keep);
   })();
-  if (imUser) app.imSessions.end(imUser);
+  if (imUser) ctl.imSessions.end(imUser);
+}
+
+/**
+ * Deletes the member's account: the reason is kept, the login goes (mobile freed, password and
+ * WeChat binding dropped), and every login, IM credential and IM session ends at once.
+ */
+export function deleteAccount(ctl: SessionControl, memberId: number, reason: string, now: number): void {
+  const { db } = ctl;
+  endSessions(ctl, memberId, null, () => {
+    prep(db, 'INSERT INTO feedback (member_id, scene, content, created_at) VALUES (?, ?, ?, ?)').run(
+      memberId,
+      'logoff',
+      reason,
+      now,
+    );
+    prep(
+      db,
+      'UPDATE members SET mobile = NULL, password_hash = NULL, wechat_openid = NULL, deleted_at = ? WHERE id = ?',
+    ).run(now, memberId);
+  });
 }

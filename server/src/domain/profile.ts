@@ -1,12 +1,12 @@
 // The member's own profile as the editor sees it, and the checks and effects of one changed
 // attribute: positions in the option list, real dates, the 18-year rule, own upload paths,
 // the completion flag with its one-time VIP reward, and the partner-search switch.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Db } from '../db/database';
 import { BASIC_ATTRS, SELECT_ATTRS, type AttrDef } from './attributes';
 import { ageFromBirthday, parseStringList } from './format';
 import { getMember, type MemberRow } from './members';
+import { PICTURE_INVALID, picturePath, picturePaths, type PictureRules } from './picture-paths';
+import { checkNickName, MAX_AGE, MIN_AGE } from './member-input';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -19,7 +19,6 @@ export const HOBBY_QUESTIONS: Array<{ attrKey: string; attrName: string }> = [
 ];
 
 export const MAX_LIFE_PHOTOS = 5;
-const NICK_MAX = 20;
 const TEXT_MAX = 50;
 const REMARKS_MAX = 500;
 const ANSWER_MAX = 100;
@@ -87,14 +86,6 @@ export function editRecord(db: Db, row: MemberRow): MemberEditRecord {
   };
 }
 
-/** A picture path of this server's uploads ("uploads/…", a leading "/" allowed) that exists. */
-export function ownUploadPath(uploadDir: string, raw: string): string | null {
-  const path = raw.trim().replace(/^\/+/, '');
-  const m = /^uploads\/((?:seed\/)?[0-9A-Za-z_-]{1,80}\.(?:png|jpg|gif|webp))$/.exec(path);
-  if (!m) return null;
-  return existsSync(join(uploadDir, m[1])) ? path : null;
-}
-
 /** "YYYY-MM-DD" naming a real calendar day. */
 export function isRealDate(text: string): boolean {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
@@ -114,7 +105,7 @@ export interface Change {
 export interface ChangeContext {
   db: Db;
   memberId: number;
-  uploadDir: string;
+  pictures: PictureRules;
   now: number;
   vipInitDays: number;
 }
@@ -135,9 +126,8 @@ function checkAttr(def: AttrDef, value: string, text: string, now: number): [str
     case 'text': {
       const v = value.trim();
       if (def.attrKey === 'nickName') {
-        if (!v) return '请填写昵称';
-        if ([...v].length > NICK_MAX) return `昵称最多${NICK_MAX}个字`;
-        return [v, v];
+        const nick = checkNickName(v);
+        return nick.ok ? [nick.value, nick.value] : nick.msg;
       }
       if ([...v].length > TEXT_MAX) return `${def.attrName}最多${TEXT_MAX}个字`;
       return [v, v];
@@ -153,7 +143,8 @@ function checkAttr(def: AttrDef, value: string, text: string, now: number): [str
       if (Date.parse(value) > now) return '日期不能晚于今天';
       if (def.attrKey === 'birthday') {
         const age = ageFromBirthday(value, now);
-        if (age === null || age < 18) return '您未满18岁!';
+        if (age === null || age < MIN_AGE) return '您未满18岁!';
+        if (age > MAX_AGE) return '请选择正确的出生日期';
       }
       return [value, value];
     }
@@ -235,8 +226,9 @@ function changeOwnField(ctx: ChangeContext, name: string, raw: string): ChangeRe
   const { db, memberId } = ctx;
   switch (name) {
     case 'avatar': {
-      const path = ownUploadPath(ctx.uploadDir, raw);
-      if (!path) return fail('请上传头像图片');
+      if (!raw.trim()) return fail('请上传头像图片');
+      const path = picturePath(ctx.pictures, raw);
+      if (!path) return fail(PICTURE_INVALID);
       db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, memberId);
       return { ok: true };
     }
@@ -246,8 +238,8 @@ function changeOwnField(ctx: ChangeContext, name: string, raw: string): ChangeRe
         .map((p) => p.trim())
         .filter(Boolean);
       if (parts.length > MAX_LIFE_PHOTOS) return fail(`生活照最多${MAX_LIFE_PHOTOS}张`);
-      const paths = parts.map((p) => ownUploadPath(ctx.uploadDir, p));
-      if (paths.some((p) => p === null)) return fail('图片地址无效，请重新上传');
+      const paths = picturePaths(ctx.pictures, parts);
+      if (!paths) return fail(PICTURE_INVALID);
       db.prepare('UPDATE members SET avatar_more = ? WHERE id = ?').run(JSON.stringify(paths), memberId);
       return { ok: true };
     }
@@ -281,6 +273,38 @@ function changeHobby(ctx: ChangeContext, key: string, raw: string): ChangeResult
     (q) => storedAttrs(ctx.db, ctx.memberId, 3).get(q.attrKey)?.value ?? '',
   ).filter(Boolean);
   ctx.db.prepare('UPDATE members SET hobby = ? WHERE id = ?').run(JSON.stringify(answers), ctx.memberId);
+  return { ok: true };
+}
+
+/**
+ * The WeChat profile taken over at binding: a blank nickname or avatar keeps the current one;
+ * the others follow the profile's own rules.
+ */
+export function applyWechatProfile(
+  db: Db,
+  pictures: PictureRules,
+  memberId: number,
+  given: { nickName: string; avatar: string; gender: 0 | 1 | null },
+): ChangeResult {
+  let nick = '';
+  if (given.nickName.trim()) {
+    const checked = checkNickName(given.nickName);
+    if (!checked.ok) return fail(checked.msg);
+    nick = checked.value;
+  }
+  let avatar = '';
+  if (given.avatar.trim()) {
+    const path = picturePath(pictures, given.avatar);
+    if (!path) return fail(PICTURE_INVALID);
+    avatar = path;
+  }
+  db.prepare(
+    `UPDATE members SET
+       nick_name = CASE WHEN @nick = '' THEN nick_name ELSE @nick END,
+       avatar = CASE WHEN @avatar = '' THEN avatar ELSE @avatar END,
+       gender = COALESCE(@gender, gender)
+     WHERE id = @id`,
+  ).run({ nick, avatar, gender: given.gender, id: memberId });
   return { ok: true };
 }
 

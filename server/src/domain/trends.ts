@@ -1,13 +1,12 @@
 // Posts ("动态"): the feed under its filters, publishing, the like toggle, comments and
 // profile visits. Every reader sees only live members that neither side has blocked.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { prep, type Db } from '../db/database';
 import type { Comment, Post, PostFilter } from '../../../contracts/dynamics';
 import { formatDateTime, parseStringList } from './format';
 import { getMember, isVip } from './members';
 import { addComment as insertComment, addTrend, addVisit } from './interactions';
 import { isBlockedBetween, notBlocked } from './blocks';
+import { TOO_FREQUENT, type MemberPace } from './member-rates';
 
 /** Neither the viewer (@me) nor the author (m) has blocked the other. */
 const NOT_BLOCKED = notBlocked('@me', 'm.id');
@@ -110,23 +109,19 @@ function visiblePost(
   ).get({ id: postId, me: viewerId }) as { id: number; member_id: number } | undefined;
 }
 
-/** Stored picture paths as the upload route names them. */
-const UPLOAD_PATH = /^\/?uploads\/[0-9a-f]{24}\.(png|jpg|gif|webp)$/;
+export type Written = { ok: true; id: number } | { ok: false; msg: string };
 
-/** The paths normalised, or null when one is not a picture stored by this server. */
-export function ownUploads(uploadDir: string, paths: readonly string[]): string[] | null {
-  const out: string[] = [];
-  for (const p of paths) {
-    if (!UPLOAD_PATH.test(p)) return null;
-    const rel = p.replace(/^\//, '');
-    if (!existsSync(join(uploadDir, rel.slice('uploads/'.length)))) return null;
-    out.push(rel);
-  }
-  return out;
-}
-
-export function createPost(db: Db, memberId: number, remarks: string, images: string[], at: number): number {
-  return addTrend(db, memberId, remarks, images, at);
+/** Publishes a post, at the member's pace. */
+export function createPost(
+  db: Db,
+  pace: MemberPace,
+  memberId: number,
+  remarks: string,
+  images: string[],
+  at: number,
+): Written {
+  if (!pace.take('post', memberId, at)) return { ok: false, msg: TOO_FREQUENT };
+  return { ok: true, id: addTrend(db, memberId, remarks, images, at) };
 }
 
 /** Likes or unlikes; null when the post is not there for the viewer. */
@@ -192,15 +187,18 @@ export function listComments(db: Db, viewerId: number, postId: number): Comment[
   }));
 }
 
+/** Comments on a post the member may see, at the member's pace. */
 export function addComment(
   db: Db,
+  pace: MemberPace,
   memberId: number,
   postId: number,
   content: string,
   at: number,
-): number | null {
-  if (!visiblePost(db, memberId, postId)) return null;
-  return insertComment(db, postId, memberId, content, at);
+): Written {
+  if (!visiblePost(db, memberId, postId)) return { ok: false, msg: '动态不存在' };
+  if (!pace.take('comment', memberId, at)) return { ok: false, msg: TOO_FREQUENT };
+  return { ok: true, id: insertComment(db, postId, memberId, content, at) };
 }
 
 /** Deletes a comment on one of the member's own posts; false otherwise. */

@@ -1,7 +1,7 @@
 // Identity verifications: one submission per member and kind, reviewed by the service.
 import type { Db } from '../db/database';
 import type { VerifyKind, VerifySubmission } from '../../../contracts/member';
-import { ownUploadPath } from './profile';
+import { PICTURE_INVALID, picturePath, type PictureRules } from './picture-paths';
 
 export const VERIFY_KINDS: VerifyKind[] = ['id', 'house', 'education', 'car', 'real'];
 
@@ -68,7 +68,7 @@ export type SubmitResult = { ok: true } | { ok: false; msg: string };
 /** Checks and stores a submission; it then waits for review (state 1). */
 export function submitVerification(
   db: Db,
-  uploadDir: string,
+  pictures: PictureRules,
   memberId: number,
   type: VerifyKind,
   input: VerificationSubmission,
@@ -78,8 +78,8 @@ export function submitVerification(
   if (current?.status === 1) return { ok: false, msg: '认证审核中，请勿重复提交' };
   if (current?.status === 2) return { ok: false, msg: '已认证通过，无需重复提交' };
   const picture = (raw: string | undefined, missing: string): string | SubmitResult => {
-    const path = ownUploadPath(uploadDir, raw ?? '');
-    return path ?? { ok: false, msg: missing };
+    if (!raw?.trim()) return { ok: false, msg: missing };
+    return picturePath(pictures, raw) ?? { ok: false, msg: PICTURE_INVALID };
   };
   let data: VerificationSubmission;
   if (type === 'id') {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // IM limits on live sockets: flooding, rate, sign-in deadline, connections per address,
-// failed sign-ins, uploads, and the end of IM sessions when a password is reset.
+// failed sign-ins, uploads, and the end of IM sessions when a password is reset or the account deleted.
 import { WebSocket } from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createWebIm, type SocketCtor } from '../../../src/im/web';
@@ -288,6 +288,35 @@ describe('password reset and IM sessions', () => {
     const r = await raw(h);
     expect((await login(h, r, 1, creds.account, creds.password)).errorCode).toBe(ERR.wrongCredentials);
     r.ws.close();
+  });
+
+  it('deleting the account ends its IM session, upload token and logins at once', async () => {
+    const h = await host();
+    const m = await member(h, '13600000003');
+    const creds = await m.creds(m.token);
+    const r = await raw(h);
+    const signedIn = await login(h, r, 1, creds.account, creds.password);
+    const uploadToken = (signedIn.data as { uploadToken: string }).uploadToken;
+    const upload = () =>
+      fetch(h.httpUrl + IM_UPLOAD_PATH, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${uploadToken}`, 'content-type': 'image/png' },
+        body: PNG,
+      }).then((res) => res.status);
+    expect(await upload()).toBe(200);
+    const deleted = await fetch(`${h.httpUrl}/api/member/feedback`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: m.token },
+      body: JSON.stringify({ scene: 'logoff', content: '不用了' }),
+    }).then((res) => res.json() as Promise<{ code: number; msg: string }>);
+    expect(deleted).toMatchObject({ code: 200, msg: '注销成功' });
+    expect(await r.closed).toBe(CLOSE_REPLACED);
+    expect(await upload()).toBe(401);
+    const info = await fetch(`${h.httpUrl}/api/member/info`, { headers: { token: m.token } });
+    expect(((await info.json()) as { code: number }).code).toBe(-2);
+    const again = await raw(h);
+    expect((await login(h, again, 1, creds.account, creds.password)).errorCode).toBe(ERR.wrongCredentials);
+    again.ws.close();
   });
 
   it('a change made while signed in keeps that login’s IM session and ends the others', async () => {

@@ -72,6 +72,13 @@ export async function setupInfrastructure(app: FastifyInstance): Promise<void> {
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html'))
       reply.header('Content-Security-Policy', csp);
+    // API answers carry members' own data (records, tokens, lists): no cache keeps a copy.
+    else if (
+      typeof type === 'string' &&
+      type.startsWith('application/json') &&
+      !reply.hasHeader('cache-control')
+    )
+      reply.header('Cache-Control', 'no-store');
     done(null, payload);
   });
 

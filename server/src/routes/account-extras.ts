@@ -6,6 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { LegacyBody, WxProfileBody } from '../../../contracts/account';
 import { refuse, type AnyEnvelope } from '../envelope';
 import { requireMember } from '../plugins/auth';
+import { applyWechatProfile } from '../domain/profile';
 
 /** Current answer → legacy answer: 200 becomes 1, and a login token moves into `data`. */
 export function toLegacy(env: AnyEnvelope): AnyEnvelope {
@@ -57,19 +58,12 @@ export async function accountExtrasRoutes(base: FastifyInstance): Promise<void> 
       },
       async (req) => {
         const body = req.body;
-        const nick = body.nickName?.trim() ?? '';
-        const avatar = body.avatar?.trim() ?? '';
-        const gender = wechatGender(body.gender);
-        app.db
-          .prepare(
-            `UPDATE members SET
-               nick_name = CASE WHEN @nick = '' THEN nick_name ELSE @nick END,
-               avatar = CASE WHEN @avatar = '' THEN avatar ELSE @avatar END,
-               gender = COALESCE(@gender, gender)
-             WHERE id = @id`,
-          )
-          .run({ nick, avatar, gender, id: req.memberId });
-        return { code: 1, msg: '授权成功' };
+        const r = applyWechatProfile(app.db, app.serverOptions, req.memberId, {
+          nickName: body.nickName ?? '',
+          avatar: body.avatar ?? '',
+          gender: wechatGender(body.gender),
+        });
+        return r.ok ? { code: 1, msg: '授权成功' } : refuse(r.msg);
       },
     );
   });

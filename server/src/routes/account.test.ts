@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lastCode, testApp, type TestApp } from '../testing';
 import { createMember } from '../seed';
@@ -238,6 +240,7 @@ describe('member session', () => {
   it('takes reports against an existing other member only', async () => {
     const me = createMember(t.app.db, { mobile: '13700000006' }, { now: t.clock.now });
     const other = createMember(t.app.db, { mobile: '13700000005' }, { now: t.clock.now });
+    writeFileSync(join(t.uploadDir, 'a.png'), 'png');
     const report = (businessId: number) =>
       t.call({
         method: 'POST',

@@ -12,7 +12,7 @@ let b: ReturnType<typeof createMember>;
 const posts: Record<'a' | 'b', number> = { a: 0, b: 0 };
 let giftId = 0;
 
-const as = (who: { token: string }, method: 'GET' | 'POST', url: string, payload?: unknown) =>
+const as = (who: { token: string }, method: 'GET' | 'POST', url: string, payload?: object) =>
   t.call({ method, url, headers: { token: who.token }, ...(payload === undefined ? {} : { payload }) });
 
 /** Every interaction from `from` towards `to` and their post, as the app sends it. */

@@ -67,9 +67,18 @@ export async function commonRoutes(base: FastifyInstance): Promise<void> {
     scope.post('/api/common/public/upload', async (req) => {
       if (!limiter.allow(req.ip, options.now())) return refuse('上传过于频繁，请稍后再试');
       if (!req.isMultipart()) return refuse(BAD_INPUT);
-      const file = await req.file();
-      if (!file || file.fieldname !== 'file') return refuse('请选择要上传的图片');
-      const buf = await file.toBuffer();
+      let file: Awaited<ReturnType<typeof req.file>>;
+      let buf: Buffer;
+      try {
+        file = await req.file();
+        if (!file || file.fieldname !== 'file') return refuse('请选择要上传的图片');
+        buf = await file.toBuffer();
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse('文件过大');
+        // A body without a boundary, or cut short: the sender's fault, not the server's.
+        req.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'upload body unreadable');
+        return refuse('上传失败');
+      }
       if (file.file.truncated) return refuse('文件过大');
       const kind = detectImage(buf);
       if (!kind) return refuse('只能上传图片文件');

@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { JoinBlacklistBody, RandomBody } from '../../../contracts/discovery';
 import { MockFlag } from '../../../contracts/envelope';
+import { IdParams } from '../../../contracts/dynamics';
 import { ok, refuse } from '../envelope';
 import { requireMember } from '../plugins/auth';
 import { getMember } from '../domain/members';
@@ -40,15 +41,11 @@ export async function discoveryRoutes(server: FastifyInstance): Promise<void> {
 
   app.get('/api/member/get-options', { schema: { querystring: MockFlag } }, async () => ok(searchOptions()));
 
-  app.post(
-    '/api/member/like/:id',
-    { schema: { params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }) } },
-    async (req) => {
-      const r = toggleLike(db, req.memberId, req.params.id, options.now());
-      if (!r.ok) return refuse(r.msg);
-      return ok(undefined, r.liked ? '喜欢成功' : '取消成功');
-    },
-  );
+  app.post('/api/member/like/:id', { schema: { params: IdParams } }, async (req) => {
+    const r = toggleLike(db, req.memberId, req.params.id, options.now());
+    if (!r.ok) return refuse(r.msg);
+    return ok(undefined, r.liked ? '喜欢成功' : '取消成功');
+  });
 
   app.post('/api/member/join-blacklist', { schema: { body: JoinBlacklistBody } }, async (req) => {
     const r = joinBlacklist(db, req.memberId, req.body, options.now());

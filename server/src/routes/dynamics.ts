@@ -18,10 +18,10 @@ import {
   deletePost,
   listComments,
   listPosts,
-  ownUploads,
   recordVisit,
   toggleLike,
 } from '../domain/trends';
+import { PICTURE_INVALID, picturePaths } from '../domain/picture-paths';
 
 export async function dynamicsRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
@@ -44,11 +44,11 @@ export async function dynamicsRoutes(base: FastifyInstance): Promise<void> {
 
   app.post('/api/trend/create', { schema: { body: NewPostBody } }, async (req) => {
     const remarks = req.body.remarks.trim();
-    const images = ownUploads(options.uploadDir, req.body.images);
-    if (images === null) return refuse('图片无效，请重新上传');
+    const images = picturePaths(options, req.body.images);
+    if (images === null) return refuse(PICTURE_INVALID);
     if (!remarks && images.length === 0) return refuse('请输入内容或上传图片');
-    createPost(db, req.memberId, remarks, images, options.now());
-    return ok(undefined, '发布成功');
+    const r = createPost(db, app.memberPace, req.memberId, remarks, images, options.now());
+    return r.ok ? ok(undefined, '发布成功') : refuse(r.msg);
   });
 
   app.post('/api/trend/like/:id', { schema: { params: IdParams } }, async (req) => {
@@ -73,8 +73,8 @@ export async function dynamicsRoutes(base: FastifyInstance): Promise<void> {
     const content = req.body.content.trim();
     if (!content) return refuse('评论不能为空');
     if ([...content].length > COMMENT_MAX_TEXT) return refuse(`评论不能超过${COMMENT_MAX_TEXT}字`);
-    const id = addComment(db, req.memberId, req.params.id, content, options.now());
-    return id === null ? refuse('动态不存在') : ok(undefined, '评论成功');
+    const r = addComment(db, app.memberPace, req.memberId, req.params.id, content, options.now());
+    return r.ok ? ok(undefined, '评论成功') : refuse(r.msg);
   });
 
   app.post('/api/trend/comment/delete/:id', { schema: { params: IdParams } }, async (req) =>

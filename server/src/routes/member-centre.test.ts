@@ -60,7 +60,7 @@ describe('profile editor record', () => {
     [
       'an avatar not uploaded here',
       { fieldName: 'avatar', fieldValue: 'http://x.test/a.png', fieldType: 0 },
-      '请上传头像图片',
+      '图片地址无效',
     ],
     [
       'a city with three labels',

@@ -28,7 +28,7 @@ export async function memberCentreRoutes(parent: FastifyInstance): Promise<void>
       {
         db,
         memberId: req.memberId,
-        uploadDir: options.uploadDir,
+        pictures: options,
         now: options.now(),
         vipInitDays: Number.isFinite(days) && days > 0 ? Math.min(days, 3650) : 0,
       },
@@ -54,7 +54,7 @@ export async function memberCentreRoutes(parent: FastifyInstance): Promise<void>
     async (req) => {
       const result = submitVerification(
         db,
-        options.uploadDir,
+        options,
         req.memberId,
         req.params.type,
         req.body.data,

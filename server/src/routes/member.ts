@@ -13,6 +13,8 @@ import { issueImCredentials } from '../domain/im-accounts';
 import { consumeSmsCode, SMS_SCENES } from '../domain/sms';
 import { yuan } from '../domain/format';
 import { ensurePromotionImage } from '../domain/poster';
+import { fileReport } from '../domain/reports';
+import { deleteAccount } from '../domain/account-security';
 
 export async function memberRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
@@ -44,29 +46,10 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
     const body = req.body;
     const now = options.now();
     if (body.scene === 'report') {
-      const target = Number(body.businessId);
-      if (!Number.isInteger(target) || !getMember(db, target)) return refuse('举报对象不存在');
-      if (target === req.memberId) return refuse('不能举报自己');
-      const pics = Array.isArray(body.pics) ? body.pics : (body.pics ?? '').split(',').filter(Boolean);
-      db.prepare(
-        'INSERT INTO feedback (member_id, scene, business_id, content, pics, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(req.memberId, 'report', String(target), body.content ?? '', JSON.stringify(pics), now);
-      return ok(undefined, '举报成功，我们会尽快处理');
+      const r = fileReport(db, options, app.memberPace, req.memberId, body, now);
+      return r.ok ? ok(undefined, '举报成功，我们会尽快处理') : refuse(r.msg);
     }
-    db.transaction(() => {
-      db.prepare('INSERT INTO feedback (member_id, scene, content, created_at) VALUES (?, ?, ?, ?)').run(
-        req.memberId,
-        'logoff',
-        body.content ?? '',
-        now,
-      );
-      // The account's login goes: mobile freed, password and WeChat binding dropped, tokens revoked.
-      db.prepare(
-        'UPDATE members SET mobile = NULL, password_hash = NULL, wechat_openid = NULL, deleted_at = ? WHERE id = ?',
-      ).run(now, req.memberId);
-      db.prepare('UPDATE im_accounts SET password_hash = NULL WHERE member_id = ?').run(req.memberId);
-      app.auth.revokeTokens(req.memberId);
-    })();
+    deleteAccount(app, req.memberId, body.content ?? '', now);
     return ok(undefined, '注销成功');
   });
 
