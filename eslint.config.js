@@ -131,6 +131,50 @@ const boundaries = [
   ...zone('server', [{ regex: '^@(/|contracts/)', message: 'Import by relative path.' }], {
     allowed: ['contracts', 'src'],
   }).map((config) => ({ ...config, files: config.files.map((f) => f.replace('*.{ts,vue}', '*.test.ts')) })),
+  // The server's SQL lives in domain/ (repositories): a route reads its request, calls the
+  // domain and answers. Statements in a route file fail lint.
+  {
+    files: ['server/src/routes/**/*.ts'],
+    ignores: ['server/src/routes/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        // On the database handle, `db` or `app.db` (a RegExp's exec is no statement).
+        ...['callee.object.name', 'callee.object.property.name'].map((db) => ({
+          selector: `CallExpression[callee.property.name=/^(prepare|exec|transaction|pragma)$/][${db}="db"]`,
+          message: 'SQL belongs in server/src/domain/: call a repository function from the route.',
+        })),
+        {
+          selector: 'CallExpression[callee.name="prep"]',
+          message: 'SQL belongs in server/src/domain/: call a repository function from the route.',
+        },
+      ],
+    },
+  },
+  // Domain modules take what they use (the database, sessions, guards), never the Fastify
+  // instance: they import nothing of Fastify. (Same climb rule as the server zone above.)
+  {
+    files: ['server/src/domain/**/*.ts'],
+    ignores: ['server/src/domain/**/*.test.ts'],
+    rules: {
+      [RESTRICTED]: [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@(/|contracts/)',
+              message: 'The server imports contracts by relative path and nothing of the client.',
+            },
+            { regex: climbsOut(2, ['contracts']), message: 'Imports from outside server/ break the layers.' },
+            {
+              regex: '^(fastify|@fastify/.*)$',
+              message: 'Domain modules take the database and services they use, not Fastify.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Wire records: TypeBox and each other, nothing else.
   ...zone('contracts', [
     { regex: '^(?!typebox$|\\.)', message: 'contracts/ imports only typebox and other contracts.' },

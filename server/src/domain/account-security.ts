@@ -1,8 +1,7 @@
 // Password checks and changes with their side effects: the failed-password budget, and the
 // end of every other login and IM session when a password is set anew or the account is deleted.
-import type { FastifyInstance } from 'fastify';
 import { HashBusyError, hashPassword, verifyPassword } from '../auth/passwords';
-import { TOO_MANY_ATTEMPTS } from '../auth/login-guard';
+import { TOO_MANY_ATTEMPTS, type LoginGuard } from '../auth/login-guard';
 import { prep, type Db } from '../db/database';
 import type { AuthApi, ImSessions } from '../types';
 import { revokeImCredentials } from './im-accounts';
@@ -18,14 +17,14 @@ export type PasswordCheck = { ok: true } | { ok: false; msg: string };
  * takes as long as for a known number.
  */
 export async function checkPasswordLogin(
-  app: FastifyInstance,
+  guard: LoginGuard,
   member: MemberRow | undefined,
   mobile: string,
   password: string,
   address: string,
 ): Promise<PasswordCheck> {
   // Reserved before hashing: a burst sent at once gets at most the budget's room hashed.
-  const attempt = app.loginGuard.reserve(mobile, address);
+  const attempt = guard.reserve(mobile, address);
   if (!attempt) return { ok: false, msg: TOO_MANY_ATTEMPTS };
   let good: boolean;
   try {
@@ -60,7 +59,7 @@ export async function newPasswordHash(password: string): Promise<{ hash: string 
  * to the member, that login (and the IM credentials handed to it) stays.
  */
 export function setPassword(
-  app: FastifyInstance,
+  app: SessionControl & { auth: AuthApi },
   memberId: number,
   hash: string,
   token: string | null,

@@ -29,7 +29,7 @@ export function recommend(db: Db, me: MemberRow, conditions: SqlCondition[]): Me
     WHERE ${where.join(' AND ')}
     ORDER BY COALESCE(r.seq, 0), random() LIMIT 1`;
   const params = conditions.flatMap((c) => c.params);
-  const row = db.prepare(sql).get({ me: me.id, gender: me.gender }, ...params) as MemberRow | undefined;
+  const row = prep(db, sql).get({ me: me.id, gender: me.gender }, ...params) as MemberRow | undefined;
   if (row) {
     prep(
       db,

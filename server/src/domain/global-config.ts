@@ -114,7 +114,8 @@ export function setGlobalConfig(db: Db, patch: Patch): void {
     app: { ...current.app, ...patch.app },
     jl: { ...current.jl, ...patch.jl },
   };
-  db.prepare(
+  prep(
+    db,
     "INSERT INTO app_settings (key, value) VALUES ('global', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
   ).run(JSON.stringify(next));
   built.delete(db);

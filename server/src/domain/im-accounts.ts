@@ -1,5 +1,6 @@
 // IM accounts of members (read by the IM service): user name fixed per member, password hashed.
 import { randomBytes } from 'node:crypto';
+import type { ImMemberLookup } from '../../../contracts/messaging';
 import { prep, type Db } from '../db/database';
 import { hashPassword } from '../auth/passwords';
 
@@ -10,10 +11,11 @@ export function imUsernameFor(memberId: number): string {
 /** Creates the member's IM account when missing; returns its user name. */
 export function ensureImAccount(db: Db, memberId: number): string {
   const username = imUsernameFor(memberId);
-  db.prepare(
-    'INSERT OR IGNORE INTO im_accounts (member_id, username, password_hash) VALUES (?, ?, NULL)',
-  ).run(memberId, username);
-  const row = db.prepare('SELECT username FROM im_accounts WHERE member_id = ?').get(memberId) as {
+  prep(db, 'INSERT OR IGNORE INTO im_accounts (member_id, username, password_hash) VALUES (?, ?, NULL)').run(
+    memberId,
+    username,
+  );
+  const row = prep(db, 'SELECT username FROM im_accounts WHERE member_id = ?').get(memberId) as {
     username: string;
   };
   return row.username;
@@ -54,4 +56,20 @@ export function revokeImCredentials(db: Db, memberId: number, keepTokenHash: str
     memberId,
   );
   return row.username;
+}
+
+/** A live member by IM user name, as the messages hub and the chat look it up. */
+export function imMemberByUsername(db: Db, username: string): ImMemberLookup | undefined {
+  const row = prep(
+    db,
+    `SELECT m.id, m.nick_name, m.avatar, a.username FROM im_accounts a
+     JOIN members m ON m.id = a.member_id WHERE m.deleted_at IS NULL AND a.username = ?`,
+  ).get(username) as { id: number; nick_name: string; avatar: string; username: string } | undefined;
+  return row
+    ? {
+        account: row.username,
+        memberId: row.id,
+        member: { id: row.id, avatar: row.avatar, nickName: row.nick_name },
+      }
+    : undefined;
 }

@@ -57,6 +57,14 @@ export function getMemberByMobile(db: Db, mobile: string): MemberRow | undefined
     MemberRow | undefined;
 }
 
+/** The live member signed up with a WeChat `openid`. */
+export function memberIdByOpenid(db: Db, openid: string): number | undefined {
+  const row = prep(db, 'SELECT id FROM members WHERE wechat_openid = ? AND deleted_at IS NULL').get(
+    openid,
+  ) as { id: number } | undefined;
+  return row?.id;
+}
+
 export function isVip(row: Pick<MemberRow, 'vip_until'>, now: number): boolean {
   return row.vip_until !== null && row.vip_until > now;
 }

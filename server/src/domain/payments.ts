@@ -45,7 +45,7 @@ const DAY_MS = 24 * 3600 * 1000;
 
 function packageRow<T>(db: Db, table: 'vip_packages' | 'human_packages' | 'recharge_packages', id: string) {
   if (!/^\d{1,9}$/.test(id)) return undefined;
-  return db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(Number(id)) as T | undefined;
+  return prep(db, `SELECT * FROM ${table} WHERE id = ?`).get(Number(id)) as T | undefined;
 }
 
 export function defaultScenes(): PaymentScenes {
@@ -58,10 +58,10 @@ export function defaultScenes(): PaymentScenes {
     apply(db, payment, now) {
       const p = packageRow<{ days: number }>(db, 'vip_packages', payment.business_id);
       if (!p) throw new Error('vip package vanished');
-      const row = db.prepare('SELECT vip_until FROM members WHERE id = ?').get(payment.member_id) as
+      const row = prep(db, 'SELECT vip_until FROM members WHERE id = ?').get(payment.member_id) as
         { vip_until: number | null } | undefined;
       const from = row?.vip_until && row.vip_until > now ? row.vip_until : now;
-      db.prepare('UPDATE members SET vip_until = ? WHERE id = ?').run(
+      prep(db, 'UPDATE members SET vip_until = ? WHERE id = ?').run(
         from + p.days * DAY_MS,
         payment.member_id,
       );
@@ -73,7 +73,7 @@ export function defaultScenes(): PaymentScenes {
       return p ? { amountCents: p.price_cents, remark: `购买人工牵线${p.name}卡` } : null;
     },
     apply(db, payment) {
-      db.prepare('UPDATE members SET is_human = 1 WHERE id = ?').run(payment.member_id);
+      prep(db, 'UPDATE members SET is_human = 1 WHERE id = ?').run(payment.member_id);
     },
   });
   scenes.set('recharge', {
@@ -104,7 +104,8 @@ export function createPayment(
   now: number,
 ): PaymentRow {
   const id = `${now.toString(36)}${randomBytes(8).toString('hex')}`;
-  db.prepare(
+  prep(
+    db,
     `INSERT INTO payments (id, member_id, scene, business_id, payway, amount_cents, remark, feature, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -122,7 +123,7 @@ export function createPayment(
 }
 
 export function getPayment(db: Db, id: string): PaymentRow | undefined {
-  return db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined;
+  return prep(db, 'SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined;
 }
 
 /**
@@ -138,15 +139,17 @@ export function completePayment(
   rates: CommissionRates,
 ): boolean {
   return db.transaction(() => {
-    const won = db
-      .prepare("UPDATE payments SET status = 'paid', finished_at = ? WHERE id = ? AND status = 'pending'")
-      .run(now, id);
+    const won = prep(
+      db,
+      "UPDATE payments SET status = 'paid', finished_at = ? WHERE id = ? AND status = 'pending'",
+    ).run(now, id);
     if (won.changes !== 1) return false;
     const payment = getPayment(db, id)!;
     const scene = scenes.get(payment.scene);
     if (!scene) throw new Error(`no effect for payment scene ${payment.scene}`);
     scene.apply(db, payment, now);
-    db.prepare(
+    prep(
+      db,
       'INSERT INTO payment_logs (member_id, payment_id, remark, pay_amount_cents, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(payment.member_id, payment.id, payment.remark, payment.amount_cents, now);
     creditCommissions(db, payment, rates, now);
@@ -155,9 +158,10 @@ export function completePayment(
 }
 
 export function cancelPayment(db: Db, id: string, now: number): boolean {
-  const r = db
-    .prepare("UPDATE payments SET status = 'cancelled', finished_at = ? WHERE id = ? AND status = 'pending'")
-    .run(now, id);
+  const r = prep(
+    db,
+    "UPDATE payments SET status = 'cancelled', finished_at = ? WHERE id = ? AND status = 'pending'",
+  ).run(now, id);
   return r.changes === 1;
 }
 

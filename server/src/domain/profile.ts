@@ -1,7 +1,7 @@
 // The member's own profile as the editor sees it, and the checks and effects of one changed
 // attribute: positions in the option list, real dates, the 18-year rule, own upload paths,
 // the completion flag with its one-time VIP reward, and the partner-search switch.
-import type { Db } from '../db/database';
+import { prep, type Db } from '../db/database';
 import { BASIC_ATTRS, SELECT_ATTRS, type AttrDef } from './attributes';
 import { ageFromBirthday, parseStringList } from './format';
 import { getMember, type MemberRow } from './members';
@@ -51,9 +51,10 @@ export interface MemberEditRecord {
 type Stored = Map<string, { value: string; text: string }>;
 
 function storedAttrs(db: Db, memberId: number, fieldType: number): Stored {
-  const rows = db
-    .prepare('SELECT attr_key, value, text FROM member_attributes WHERE member_id = ? AND field_type = ?')
-    .all(memberId, fieldType) as Array<{ attr_key: string; value: string; text: string }>;
+  const rows = prep(
+    db,
+    'SELECT attr_key, value, text FROM member_attributes WHERE member_id = ? AND field_type = ?',
+  ).all(memberId, fieldType) as Array<{ attr_key: string; value: string; text: string }>;
   return new Map(rows.map((r) => [r.attr_key, { value: r.value, text: r.text }]));
 }
 
@@ -161,7 +162,7 @@ function checkAttr(def: AttrDef, value: string, text: string, now: number): [str
 /** Columns of the member record that mirror a basic attribute (cards and search read them). */
 function mirrorColumns(db: Db, memberId: number, key: string, value: string, text: string): void {
   const set = (sql: string, ...args: unknown[]) =>
-    db.prepare(`UPDATE members SET ${sql} WHERE id = ?`).run(...args, memberId);
+    prep(db, `UPDATE members SET ${sql} WHERE id = ?`).run(...args, memberId);
   switch (key) {
     case 'nickName':
       set('nick_name = ?', value);
@@ -187,7 +188,8 @@ function mirrorColumns(db: Db, memberId: number, key: string, value: string, tex
 }
 
 function putAttr(db: Db, memberId: number, fieldType: number, key: string, value: string, text: string) {
-  db.prepare(
+  prep(
+    db,
     `INSERT INTO member_attributes (member_id, field_type, attr_key, value, text) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(member_id, field_type, attr_key) DO UPDATE SET value = excluded.value, text = excluded.text`,
   ).run(memberId, fieldType, key, value, text);
@@ -207,19 +209,20 @@ export function updateCompletion(ctx: ChangeContext): void {
   const row = getMember(ctx.db, ctx.memberId);
   if (!row || row.is_complete_information === 1 || !profileComplete(ctx.db, row)) return;
   const rewarded = (
-    ctx.db.prepare('SELECT completion_rewarded AS r FROM members WHERE id = ?').get(ctx.memberId) as {
+    prep(ctx.db, 'SELECT completion_rewarded AS r FROM members WHERE id = ?').get(ctx.memberId) as {
       r: number;
     }
   ).r;
   if (!rewarded && ctx.vipInitDays > 0) {
     const from = row.vip_until !== null && row.vip_until > ctx.now ? row.vip_until : ctx.now;
-    ctx.db
-      .prepare('UPDATE members SET vip_until = ?, completion_rewarded = 1 WHERE id = ?')
-      .run(from + ctx.vipInitDays * DAY_MS, ctx.memberId);
+    prep(ctx.db, 'UPDATE members SET vip_until = ?, completion_rewarded = 1 WHERE id = ?').run(
+      from + ctx.vipInitDays * DAY_MS,
+      ctx.memberId,
+    );
   } else if (!rewarded) {
-    ctx.db.prepare('UPDATE members SET completion_rewarded = 1 WHERE id = ?').run(ctx.memberId);
+    prep(ctx.db, 'UPDATE members SET completion_rewarded = 1 WHERE id = ?').run(ctx.memberId);
   }
-  ctx.db.prepare('UPDATE members SET is_complete_information = 1 WHERE id = ?').run(ctx.memberId);
+  prep(ctx.db, 'UPDATE members SET is_complete_information = 1 WHERE id = ?').run(ctx.memberId);
 }
 
 function changeOwnField(ctx: ChangeContext, name: string, raw: string): ChangeResult {
@@ -229,7 +232,7 @@ function changeOwnField(ctx: ChangeContext, name: string, raw: string): ChangeRe
       if (!raw.trim()) return fail('请上传头像图片');
       const path = picturePath(ctx.pictures, raw);
       if (!path) return fail(PICTURE_INVALID);
-      db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, memberId);
+      prep(db, 'UPDATE members SET avatar = ? WHERE id = ?').run(path, memberId);
       return { ok: true };
     }
     case 'avatarMore': {
@@ -240,22 +243,22 @@ function changeOwnField(ctx: ChangeContext, name: string, raw: string): ChangeRe
       if (parts.length > MAX_LIFE_PHOTOS) return fail(`生活照最多${MAX_LIFE_PHOTOS}张`);
       const paths = picturePaths(ctx.pictures, parts);
       if (!paths) return fail(PICTURE_INVALID);
-      db.prepare('UPDATE members SET avatar_more = ? WHERE id = ?').run(JSON.stringify(paths), memberId);
+      prep(db, 'UPDATE members SET avatar_more = ? WHERE id = ?').run(JSON.stringify(paths), memberId);
       return { ok: true };
     }
     case 'remarks': {
       if ([...raw].length > REMARKS_MAX) return fail(`内心独白最多${REMARKS_MAX}个字`);
-      db.prepare('UPDATE members SET remarks = ? WHERE id = ?').run(raw, memberId);
+      prep(db, 'UPDATE members SET remarks = ? WHERE id = ?').run(raw, memberId);
       return { ok: true };
     }
     case 'gender': {
       if (raw !== '0' && raw !== '1') return fail('请选择性别');
-      db.prepare('UPDATE members SET gender = ? WHERE id = ?').run(Number(raw), memberId);
+      prep(db, 'UPDATE members SET gender = ? WHERE id = ?').run(Number(raw), memberId);
       return { ok: true };
     }
     case 'isLooking': {
       if (raw !== '0' && raw !== '1') return fail('参数错误');
-      db.prepare('UPDATE members SET is_looking = ? WHERE id = ?').run(Number(raw), memberId);
+      prep(db, 'UPDATE members SET is_looking = ? WHERE id = ?').run(Number(raw), memberId);
       return { ok: true };
     }
     default:
@@ -272,7 +275,7 @@ function changeHobby(ctx: ChangeContext, key: string, raw: string): ChangeResult
   const answers = HOBBY_QUESTIONS.map(
     (q) => storedAttrs(ctx.db, ctx.memberId, 3).get(q.attrKey)?.value ?? '',
   ).filter(Boolean);
-  ctx.db.prepare('UPDATE members SET hobby = ? WHERE id = ?').run(JSON.stringify(answers), ctx.memberId);
+  prep(ctx.db, 'UPDATE members SET hobby = ? WHERE id = ?').run(JSON.stringify(answers), ctx.memberId);
   return { ok: true };
 }
 
@@ -298,7 +301,8 @@ export function applyWechatProfile(
     if (!path) return fail(PICTURE_INVALID);
     avatar = path;
   }
-  db.prepare(
+  prep(
+    db,
     `UPDATE members SET
        nick_name = CASE WHEN @nick = '' THEN nick_name ELSE @nick END,
        avatar = CASE WHEN @avatar = '' THEN avatar ELSE @avatar END,

@@ -88,20 +88,19 @@ export interface NewProduct {
 }
 
 export function addProduct(db: Db, p: NewProduct): number {
-  const r = db
-    .prepare(
-      `INSERT INTO products (name, image, price_points, freight_cents, recommended, content, sort)
+  const r = prep(
+    db,
+    `INSERT INTO products (name, image, price_points, freight_cents, recommended, content, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      p.name,
-      p.image ?? '',
-      Math.floor(p.points),
-      p.freightCents === null ? null : Math.round(p.freightCents),
-      p.recommended ? 1 : 0,
-      p.content ?? '',
-      p.sort ?? 0,
-    );
+  ).run(
+    p.name,
+    p.image ?? '',
+    Math.floor(p.points),
+    p.freightCents === null ? null : Math.round(p.freightCents),
+    p.recommended ? 1 : 0,
+    p.content ?? '',
+    p.sort ?? 0,
+  );
   return Number(r.lastInsertRowid);
 }
 

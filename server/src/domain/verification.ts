@@ -1,5 +1,5 @@
 // Identity verifications: one submission per member and kind, reviewed by the service.
-import type { Db } from '../db/database';
+import { prep, type Db } from '../db/database';
 import type { VerifyKind, VerifySubmission } from '../../../contracts/member';
 import { PICTURE_INVALID, picturePath, type PictureRules } from './picture-paths';
 
@@ -28,9 +28,10 @@ interface Row {
 }
 
 function rowOf(db: Db, memberId: number, type: VerifyKind): Row | undefined {
-  return db
-    .prepare('SELECT type, status, reason, data FROM member_verifications WHERE member_id = ? AND type = ?')
-    .get(memberId, type) as Row | undefined;
+  return prep(
+    db,
+    'SELECT type, status, reason, data FROM member_verifications WHERE member_id = ? AND type = ?',
+  ).get(memberId, type) as Row | undefined;
 }
 
 /** One row per kind, in kind order; kinds never submitted are state 0. */
@@ -103,7 +104,8 @@ export function submitVerification(
     if (typeof image1 !== 'string') return image1;
     data = { no, image1, type };
   }
-  db.prepare(
+  prep(
+    db,
     `INSERT INTO member_verifications (member_id, type, status, reason, data, submitted_at)
      VALUES (?, ?, 1, '', ?, ?)
      ON CONFLICT(member_id, type) DO UPDATE SET status = 1, reason = '', data = excluded.data,
@@ -123,11 +125,12 @@ export function reviewVerification(
   const current = rowOf(db, memberId, type);
   if (!current || current.status !== 1) return { ok: false, msg: '没有待审核的认证' };
   db.transaction(() => {
-    db.prepare(
+    prep(
+      db,
       'UPDATE member_verifications SET status = ?, reason = ?, reviewed_at = ? WHERE member_id = ? AND type = ?',
     ).run(decision.accept ? 2 : 3, decision.accept ? '' : decision.reason, now, memberId, type);
     if (decision.accept && type === 'id')
-      db.prepare('UPDATE members SET is_verify_id = 1 WHERE id = ?').run(memberId);
+      prep(db, 'UPDATE members SET is_verify_id = 1 WHERE id = ?').run(memberId);
   })();
   return { ok: true };
 }

@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart';
 import { randomBytes } from 'node:crypto';
 import { BAD_INPUT, ok, refuse } from '../envelope';
 import { getGlobal } from '../domain/global-config';
+import { adsOfPlace, contentPage } from '../domain/content';
 import { detectImage, RateLimiter, storeImage } from '../domain/uploads';
 import { getMemberByMobile } from '../domain/members';
 import { issueSmsCode, SMS_SCENES } from '../domain/sms';
@@ -37,8 +38,7 @@ export async function commonRoutes(base: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const { id } = req.body;
-      const row = db.prepare('SELECT title, content FROM content_pages WHERE id = ?').get(id) as
-        { title: string; content: string } | undefined;
+      const row = contentPage(db, id);
       return row ? ok(row) : refuse('内容不存在');
     },
   );
@@ -50,10 +50,7 @@ export async function commonRoutes(base: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const { id } = req.body;
-      const effectShows = db
-        .prepare('SELECT id, show_url AS showUrl, content FROM ads WHERE place_id = ? ORDER BY sort, id')
-        .all(id);
-      return ok({ id, effectShows });
+      return ok({ id, effectShows: adsOfPlace(db, id) });
     },
   );
 

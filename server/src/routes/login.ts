@@ -5,7 +5,7 @@ import { LoginBody, RegisterBody, ResetPasswordBody, WxLoginBody } from '../../.
 import { ok, refuse } from '../envelope';
 import { checkPasswordLogin, newPasswordHash, setPassword } from '../domain/account-security';
 import { headerToken } from '../plugins/auth';
-import { getMemberByMobile } from '../domain/members';
+import { getMemberByMobile, memberIdByOpenid } from '../domain/members';
 import { consumeSmsCode, SMS_SCENES } from '../domain/sms';
 import { insertMember } from '../domain/member-write';
 
@@ -32,7 +32,7 @@ export async function loginRoutes(base: FastifyInstance): Promise<void> {
       const member = getMemberByMobile(db, body.mobile);
       if (body.scene === 'password_login') {
         if (!body.password) return refuse('请输入密码');
-        const checked = await checkPasswordLogin(app, member, body.mobile, body.password, req.ip);
+        const checked = await checkPasswordLogin(app.loginGuard, member, body.mobile, body.password, req.ip);
         if (!checked.ok) return refuse(checked.msg);
       } else {
         if (!body.code) return refuse('请输入验证码');
@@ -109,10 +109,9 @@ export async function loginRoutes(base: FastifyInstance): Promise<void> {
       const m = SANDBOX_WX_CODE.exec(code);
       if (!m) return refuse('微信授权失败');
       const openid = m[1];
-      const row = db
-        .prepare('SELECT id FROM members WHERE wechat_openid = ? AND deleted_at IS NULL')
-        .get(openid) as { id: number } | undefined;
-      if (row) return { code: 1, msg: '登录成功', data: { token: app.auth.issueToken(row.id) } };
+      const memberId = memberIdByOpenid(db, openid);
+      if (memberId !== undefined)
+        return { code: 1, msg: '登录成功', data: { token: app.auth.issueToken(memberId) } };
       return {
         code: -3,
         msg: '请先绑定手机号',

@@ -4,14 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { MockFlag, PagedMockQuery } from '../../../contracts/envelope';
 import { ChangeMobileBody, FeedbackBody } from '../../../contracts/member';
-import type { VipPackage } from '../../../contracts/vip';
 import { ok, pageRows, paging, refuse } from '../envelope';
 import { requireMember } from '../plugins/auth';
 import { getMember, getMemberByMobile } from '../domain/members';
 import { MemberInfoAnswer } from './schemas';
 import { issueImCredentials } from '../domain/im-accounts';
 import { consumeSmsCode, SMS_SCENES } from '../domain/sms';
-import { yuan } from '../domain/format';
+import { changeMobile } from '../domain/member-write';
+import { humanPackages, rechargePackages, vipPackages } from '../domain/packages';
 import { ensurePromotionImage } from '../domain/poster';
 import { fileReport } from '../domain/reports';
 import { deleteAccount } from '../domain/account-security';
@@ -67,64 +67,23 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
       if (getMemberByMobile(db, body.mobile)) return refuse('该手机号已被绑定');
       const checked = consumeSmsCode(db, body.mobile, SMS_SCENES.changeMobile, code, options.now());
       if (!checked.ok) return refuse(checked.msg);
-      try {
-        db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(body.mobile, req.memberId);
-      } catch (err) {
-        if (err instanceof Error && /UNIQUE/.test(err.message)) return refuse('该手机号已被绑定');
-        throw err;
-      }
+      if (!changeMobile(db, req.memberId, body.mobile)) return refuse('该手机号已被绑定');
       return ok(undefined, '手机号修改成功');
     },
   );
 
   app.get('/api/member/buy-vip', { schema: { querystring: MockFlag } }, async () => {
-    const rows = db.prepare('SELECT * FROM vip_packages ORDER BY sort, id').all() as Array<{
-      id: number;
-      month: number;
-      days: number;
-      price_cents: number;
-      market_price_cents: number;
-    }>;
-    const packages: VipPackage[] = rows.map((p) => ({
-      id: p.id,
-      month: p.month,
-      days: p.days,
-      price: yuan(p.price_cents),
-      marketPrice: yuan(p.market_price_cents),
-      dayPrice: (p.price_cents / 100 / p.days).toFixed(2),
-    }));
+    const packages = vipPackages(db);
     return pageRows(packages, packages.length);
   });
 
   app.get('/api/member/buy-human', { schema: { querystring: MockFlag } }, async () => {
-    const rows = db.prepare('SELECT * FROM human_packages ORDER BY sort, id').all() as Array<{
-      id: number;
-      name: string;
-      day_price: string;
-      price_cents: number;
-      market_price_cents: number;
-    }>;
-    return pageRows(
-      rows.map((p) => ({
-        id: p.id,
-        name: p.name,
-        dayPrice: p.day_price,
-        price: yuan(p.price_cents),
-        marketPrice: yuan(p.market_price_cents),
-      })),
-      rows.length,
-    );
+    const packages = humanPackages(db);
+    return pageRows(packages, packages.length);
   });
 
   app.get('/api/gift/recharge', { schema: { querystring: PagedMockQuery } }, async (req) => {
-    const p = paging(req.query);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM recharge_packages').get() as { n: number }).n;
-    const rows = db
-      .prepare('SELECT * FROM recharge_packages ORDER BY sort, id LIMIT ? OFFSET ?')
-      .all(p.limit, p.offset) as Array<{ id: number; coins: number; price_cents: number }>;
-    return pageRows(
-      rows.map((r) => ({ id: r.id, price: r.coins, coins: r.coins, value: yuan(r.price_cents) })),
-      total,
-    );
+    const { rows, total } = rechargePackages(db, paging(req.query));
+    return pageRows(rows, total);
   });
 }

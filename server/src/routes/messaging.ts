@@ -6,7 +6,7 @@ import { MockFlag, PagedMockQuery } from '../../../contracts/envelope';
 import { ImUsernameList, ImUsernameQuery, type ImMemberLookup } from '../../../contracts/messaging';
 import { ok, pageRows, paging, refuse } from '../envelope';
 import { requireMember } from '../plugins/auth';
-import { prep } from '../db/database';
+import { imMemberByUsername } from '../domain/im-accounts';
 import {
   commentsOnMine,
   markInteractionsSeen,
@@ -14,22 +14,6 @@ import {
   unreadCounts,
   type InteractionKind,
 } from '../domain/interactions';
-
-interface LookupRow {
-  id: number;
-  nick_name: string;
-  avatar: string;
-  username: string;
-}
-
-const LOOKUP_SQL = `SELECT m.id, m.nick_name, m.avatar, a.username FROM im_accounts a
-  JOIN members m ON m.id = a.member_id WHERE m.deleted_at IS NULL AND a.username = ?`;
-
-const toLookup = (r: LookupRow): ImMemberLookup => ({
-  account: r.username,
-  memberId: r.id,
-  member: { id: r.id, avatar: r.avatar, nickName: r.nick_name },
-});
 
 export async function messagingRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -64,16 +48,14 @@ export async function messagingRoutes(fastify: FastifyInstance): Promise<void> {
   });
 
   app.post('/api/member/jpush/get-by-usernames', { schema: { body: ImUsernameList } }, async (req) => {
-    const stmt = prep(db, LOOKUP_SQL);
     const data = [...new Set(req.body)]
-      .map((n) => stmt.get(n) as LookupRow | undefined)
-      .filter((r): r is LookupRow => !!r)
-      .map(toLookup);
+      .map((n) => imMemberByUsername(db, n))
+      .filter((r): r is ImMemberLookup => !!r);
     return ok(data);
   });
 
   app.get('/api/member/jpush/get-by-username', { schema: { querystring: ImUsernameQuery } }, async (req) => {
-    const row = prep(db, LOOKUP_SQL).get(req.query.username) as LookupRow | undefined;
-    return row ? ok(toLookup(row)) : refuse('用户不存在');
+    const found = imMemberByUsername(db, req.query.username);
+    return found ? ok(found) : refuse('用户不存在');
   });
 }
