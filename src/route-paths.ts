@@ -32,6 +32,13 @@ export const ROUTES = {
   myOrder: '/pages/my/myOrder',
   share: '/pages/my/share',
   marriedIndex: '/pagesA/marriedIndex/marriedIndex',
+  /** Query `type`: "红娘", "婚介" or "相亲". */
+  apply: '/pagesA/apply',
+  upLevel: '/pagesA/upLevel/upLevel',
+  singleTeam: '/pagesA/singleTeam',
+  datingTeam: '/pagesA/datingTeam',
+  /** Query `paramType`: "city", "agency" or "spokesperson". */
+  moreList: '/pagesA/moreList',
   addressList: '/pages/shop/addressList',
   perfectInfo: '/pagesA/perfectInfo',
   login: '/pages/login/login_1/index',

@@ -4,6 +4,7 @@ import type { UserInfo } from '@/store/types';
 
 describe('ranks', () => {
   it.each<[string, UserInfo, string[], string]>([
+    ['agency and store', { isJoin: 1, isStore: 1 }, ['婚介', '实体店'], '实体店'],
     ['store and spokesperson', { isStore: 1, isSpokesperson: 1 }, ['实体店', '代言人'], '代言人'],
     ['province agent', { isAgency: 1, agencyType: 'province', isJoin: 1 }, ['婚介', '省代理商'], '省代'],
     ['city agent', { isAgency: 1, agencyType: 'city' }, ['市代理商'], '市代'],

@@ -53,5 +53,8 @@ export const CONTENT_IDS = {
   riskNotice: 5,
   accountDeletion: 6,
   vipPayTerms: 7,
+  partnerPayTerms: 8,
+  storePayTerms: 9,
   humanPayTerms: 10,
+  spokespersonPayTerms: 11,
 } as const;
