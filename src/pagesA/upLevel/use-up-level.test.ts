@@ -16,7 +16,7 @@ beforeEach(() => {
   fake.reset();
   vi.useFakeTimers();
   member = {};
-  back.mockReset();
+  back.mockReset().mockResolvedValue({ ok: true, value: undefined });
   api.qualificationDetailApi.mockReset().mockResolvedValue({ code: 200 });
   api.qualificationApplyApi.mockReset().mockResolvedValue({ code: 200, msg: '提交成功' });
 });
@@ -40,7 +40,7 @@ describe('agent application state', () => {
     ]);
     expect(api.qualificationDetailApi).not.toHaveBeenCalled();
     page.tapArea();
-    page.submit();
+    await page.submit();
     expect(fake.shown).toEqual(['您已经是代理商了', '您已经是代理商了']);
   });
 
@@ -66,7 +66,9 @@ describe('agent application state', () => {
     page.tapArea();
     expect(page.state.picking).toBe(areaToast === null);
     if (areaToast) expect(fake.shown).toEqual([areaToast]);
-    page.submit();
+    const done = page.submit();
+    await vi.runAllTimersAsync();
+    await done;
     // Under review nothing is sent; a rejected application goes again with its area.
     expect(api.qualificationApplyApi).toHaveBeenCalledTimes(state === 'rejected' ? 1 : 0);
   });
@@ -82,10 +84,10 @@ describe('agent application submit', () => {
   it('checks in order: a province agent, then the area', async () => {
     member = { agencyType: 'province' };
     const page = await started();
-    page.submit();
+    await page.submit();
     member = {};
     vi.advanceTimersByTime(600);
-    page.submit();
+    await page.submit();
     expect(fake.shown).toEqual(['您已经是省代了,暂不能申请市代', '请选择您想要代理的区域']);
     expect(api.qualificationApplyApi).not.toHaveBeenCalled();
   });

@@ -3,7 +3,8 @@
 import { computed, reactive } from 'vue';
 import { qualificationApplyApi, qualificationDetailApi } from '@/api/discovery';
 import { platform } from '@/platform';
-import { useTapGuard } from '@/composables/use-tap-guard';
+import { leaveAfter, useSubmitGuard } from '@/composables/use-submit-guard';
+import type { NavResult } from '@/platform/types';
 import type { PickedArea } from '@/composables/partner';
 import type { UserInfo } from '@/store/types';
 import type { QualificationDetail } from '@contracts/partner';
@@ -23,10 +24,11 @@ export interface UpLevelDeps {
   /** The store's member record, read when the screen starts and on submit. */
   member: () => UserInfo | null;
   /** Closes the screen after a successful submission. */
-  back: () => void;
-  /** Ms before going back. */
-  backDelay?: number;
+  back: () => Promise<NavResult>;
 }
+
+/** Taps on the button within this long of an accepted one are ignored. */
+const THROTTLE_MS = 500;
 
 export function useUpLevel(deps: UpLevelDeps) {
   const state = reactive({
@@ -38,7 +40,6 @@ export function useUpLevel(deps: UpLevelDeps) {
     level: '市代',
     picking: false,
   });
-  let submitting = false;
 
   async function start(): Promise<void> {
     const me = deps.member();
@@ -79,32 +80,26 @@ export function useUpLevel(deps: UpLevelDeps) {
   }
 
   async function send(): Promise<void> {
-    submitting = true;
     platform.ui.showLoading({ title: '申请中~', mask: true });
-    let leaving = false;
+    let res;
     try {
-      const res = await qualificationApplyApi({ provinceId: state.provinceId, cityId: state.cityId });
-      platform.ui.hideLoading();
-      platform.ui.toast({ title: String(res.msg ?? '') });
-      if (res.code === 200) {
-        platform.ui.toast({ title: '您已提交开通代理商申请，请联系客服充值' });
-        leaving = true;
-        setTimeout(() => {
-          submitting = false;
-          deps.back();
-        }, deps.backDelay ?? 1000);
-      } else {
-        platform.ui.toast({ title: String(res.msg ?? '') });
-      }
+      res = await qualificationApplyApi({ provinceId: state.provinceId, cityId: state.cityId });
     } catch {
       // No answer: the mask must not stay up.
       platform.ui.hideLoading();
-    } finally {
-      if (!leaving) submitting = false;
+      return;
+    }
+    platform.ui.hideLoading();
+    platform.ui.toast({ title: String(res.msg ?? '') });
+    if (res.code === 200) {
+      platform.ui.toast({ title: '您已提交开通代理商申请，请联系客服充值' });
+      await leaveAfter(undefined, deps.back);
+    } else {
+      platform.ui.toast({ title: String(res.msg ?? '') });
     }
   }
 
-  function submit(): void {
+  async function checkAndSend(): Promise<void> {
     if (state.state === 'passed') {
       platform.ui.toast({ title: '您已经是代理商了' });
       return;
@@ -118,16 +113,23 @@ export function useUpLevel(deps: UpLevelDeps) {
       platform.ui.toast({ title: '请选择您想要代理的区域' });
       return;
     }
-    // One application per answer, and none while the screen is leaving.
-    if (submitting) return;
-    void send();
+    await send();
   }
 
-  const guard = useTapGuard(500);
+  // One application per answer, and none while the screen is leaving after success.
+  const guard = useSubmitGuard();
+  let lastTap = -Infinity;
+  function submit(): Promise<void> {
+    const now = Date.now();
+    if (now - lastTap < THROTTLE_MS) return Promise.resolve();
+    lastTap = now;
+    return guard.run(checkAndSend);
+  }
+
   const buttonText = computed(() => BUTTON[state.state]);
   const reason = computed(() =>
     state.record?.state === 'rejected' ? String(state.record.reason ?? '') : null,
   );
 
-  return { state, start, tapArea, chooseArea, submit: () => guard(submit), buttonText, reason };
+  return { state, start, tapArea, chooseArea, submit, buttonText, reason };
 }
