@@ -40,6 +40,15 @@ export const ROUTES = {
   /** Query `paramType`: "city", "agency" or "spokesperson". */
   moreList: '/pagesA/moreList',
   addressList: '/pages/shop/addressList',
+  /** Query `dataSource` (the record as JSON text) and `type` "edit" when editing. */
+  addressEdit: '/pages/shop/addressEdit',
+  shopDetail: '/pages/shop/shopDetail',
+  /** Query `dataSource`: the product detail record as JSON text. */
+  payOrder: '/pages/shop/payOrder',
+  shopOrders: '/pages/shop/order',
+  /** Query `orderId`. */
+  logistics: '/pages/shop/view-logistics',
+  points: '/pages/shop/integral',
   perfectInfo: '/pagesA/perfectInfo',
   login: '/pages/login/login_1/index',
   register: '/pages/login/login_1/registered_con',

@@ -17,7 +17,7 @@ import { seedDemoWallet } from './wallet';
 import { DEFAULT_COMMISSION_RATES, type CommissionRates } from '../domain/ledger';
 
 export { seedBase } from './base';
-export { givePoints, seedDemoShop, seedProducts } from './shop';
+export { givePoints, SEED_PRODUCTS, seedDemoShop, seedProducts } from './shop';
 export { setGlobalConfig } from '../domain/global-config';
 
 const DAY_MS = 24 * 3600 * 1000;
