@@ -3,6 +3,7 @@
 // a team paged by tens with its tabs kept, and a city agent's stores.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import type { Navigation } from '../src/platform/types';
 import { saveScreenshot } from './support/browser';
 import { useJourney } from './support/journey';
 import { createMember } from './support/server';
@@ -80,8 +81,12 @@ describe('partner centre', () => {
     const me = member('婚介人');
     const page = await signedInPage(journey.browser, journey.server, me.token);
     const centre = await openCentre(page);
-    await tile(centre, 1).click();
+    await tile(centre, 1).dblclick();
     const apply = await top(page, 'pagesA/apply');
+    const routes = await page.evaluate(() =>
+      (window as unknown as { __tirelleNav: Navigation }).__tirelleNav.getCurrentPages().map((p) => p.route),
+    );
+    expect(routes.filter((r) => r === 'pagesA/apply')).toHaveLength(1);
     expect(await page.locator('.tp-page--top .van-nav-bar__title').innerText()).toBe('开通婚介');
     expect(await apply.locator('.apply__tag').allInnerTexts()).toEqual([
       '婚介品牌授权',

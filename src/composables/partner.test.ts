@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { figure, lowerLevelKind, padAreaCode, pickedArea } from './partner';
+import { describe, expect, it, vi } from 'vitest';
+
+const api = vi.hoisted(() => ({
+  getSubCitysApi: vi.fn(async () => ({ code: 200, rows: [] })),
+  getSubStoreApi: vi.fn(async () => ({ code: 200, rows: [] })),
+}));
+vi.mock('@/api/discovery', () => api);
+
+import { fetchLowerLevel, figure, lowerLevelKind, padAreaCode, pickedArea } from './partner';
 import type { UserInfo } from '@/store/types';
 
 describe('lower level of a member', () => {
@@ -11,6 +18,15 @@ describe('lower level of a member', () => {
     ['store only', { isStore: 1, isJoin: 1 }, null],
     ['no record', null, null],
   ])('%s', (_name, info, kind) => expect(lowerLevelKind(info)).toBe(kind));
+});
+
+describe('lower-level pages', () => {
+  it('ask for city agents without a type and for stores with the kind', async () => {
+    await fetchLowerLevel('city', { pageNum: 2, pageSize: 10 });
+    await fetchLowerLevel('agency', { pageNum: 1, pageSize: 5 });
+    expect(api.getSubCitysApi).toHaveBeenCalledWith({ pageNum: 2, pageSize: 10 });
+    expect(api.getSubStoreApi).toHaveBeenCalledWith({ pageNum: 1, pageSize: 5, type: 'agency' });
+  });
 });
 
 describe('area codes', () => {
