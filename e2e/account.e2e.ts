@@ -271,7 +271,7 @@ describe('account screens', () => {
     // A datas that is not the JSON of a text: an empty page and a toast, not a crash.
     await go('/pages/my/slot?datas=%7Boops');
     await waitForToast(page, '内容加载失败');
-    await expect.poll(() => page.locator('.slot-page:visible .van-empty').count()).toBe(1);
+    await expect.poll(() => page.locator('.slot-page:visible [data-testid="empty-state"]').count()).toBe(1);
     await page.context().close();
   });
 });

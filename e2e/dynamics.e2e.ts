@@ -333,7 +333,7 @@ describe('dynamics', () => {
     // A malformed record in the route: an empty detail and a toast, no blank crash.
     await nav(page, 'navigateTo', buildUrl('/pages/cart/detail/detail', { datas: '{"id":' }));
     await waitForToast(page, '动态不存在或已删除');
-    await top(page).locator('[data-testid="post-detail"] .van-empty').waitFor();
+    await top(page).locator('[data-testid="post-detail"] [data-testid="empty-state"]').waitFor();
     await page.context().close();
   });
 

@@ -19,6 +19,9 @@ export function useMemberProfile(popups: PopupHandles) {
 
   const dataSource: Ref<MemberCard> = ref(emptyCard());
   const loaded = ref(false);
+  /** The member could not be loaded (bad id, refusal, no network); `retry` asks again. */
+  const failed = ref(false);
+  let lastQuery: Query = {};
   const reviewMode = ref(false);
   const report = useReport(() => dataSource.value.id);
   const actions = useMemberActions(dataSource, isComInfo, popups);
@@ -26,29 +29,36 @@ export function useMemberProfile(popups: PopupHandles) {
   const isSelf = computed(() => !!dataSource.value.id && Number(user.userInfo?.id) === dataSource.value.id);
 
   async function load(query: Query): Promise<void> {
+    lastQuery = query;
     reviewMode.value = !!settings.global.app?.putawayMode;
+    failed.value = false;
     const raw = (query.id ?? '').trim();
     if (!/^\d{1,10}$/.test(raw)) {
+      failed.value = true;
       loaded.value = true;
       return;
     }
+    loaded.value = false;
     try {
       const res = await getDesignCom({ id: Number(raw) });
       if (res.code === 200 && res.data) {
         dataSource.value = normaliseCard(res.data);
         platform.storage.set(STORAGE_KEYS.showWarn, true);
-      }
+      } else failed.value = true;
     } catch {
-      // The card stays empty; the API client has said why where it could.
+      // The API client has said why where it could; the screen offers another try.
+      failed.value = true;
     } finally {
       loaded.value = true;
     }
   }
+
+  const retry = () => load(lastQuery);
 
   async function back(): Promise<void> {
     const r = await platform.nav.navigateBack();
     if (!r.ok) console.warn('[profile] back failed', r.message);
   }
 
-  return { dataSource, loaded, reviewMode, isSelf, report, load, back, ...actions };
+  return { dataSource, loaded, failed, reviewMode, isSelf, report, load, retry, back, ...actions };
 }
