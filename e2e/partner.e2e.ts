@@ -100,7 +100,7 @@ describe('partner centre', () => {
     await waitForToast(page, '请同意用户协议');
     await apply.getByTestId('apply-consent').click();
     await apply.getByRole('button', { name: '立即购买' }).click();
-    await page.locator('.van-action-sheet__item', { hasText: '支付宝' }).click();
+    await apply.getByTestId('pay-way-sheet').getByRole('button', { name: '支付宝' }).click();
     await pay(page);
 
     await top(page, 'pages/my/index');

@@ -122,8 +122,3 @@ export function applyView(type: unknown, jl: JlSection): ApplyView {
 export function applyPayment(variant: ApplyVariant, payway: Payway): PaymentRequest {
   return { businessId: '0', scene: variant.scene, payway, back: 'my' };
 }
-
-export const PAYWAY_CHOICES: ReadonlyArray<{ text: string; payway: Payway }> = [
-  { text: '微信', payway: 'weapp' },
-  { text: '支付宝', payway: 'alipay' },
-];
