@@ -5,12 +5,19 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { iconFontFile } from './scripts/vite/icon-font-file.ts';
 import { precompress } from './scripts/vite/precompress.ts';
+import { cspMeta } from './scripts/vite/csp-meta.ts';
 
 // The API server the dev server forwards to (the reference server by default).
 const apiTarget = process.env.TIRELLE_API_TARGET ?? 'http://127.0.0.1:8080';
 
 export const appConfig: UserConfig = {
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(),
+    precompress(),
+    cspMeta(),
+  ],
   // Every component is written with `<script setup>`; without the Options API Vue is smaller.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {

@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   /** IM application key: 24 lowercase hexadecimal digits. */
   readonly VITE_IM_APP_KEY?: string;
+  /** Comma-separated origins whose picture addresses the app shows besides the API server's. */
+  readonly VITE_MEDIA_ORIGINS?: string;
 }
 
 interface ImportMeta {

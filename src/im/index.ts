@@ -32,6 +32,7 @@ async function pick(): Promise<JpushIM> {
     baseUrl: appConfig.apiBaseUrl,
     appKey: appConfig.imAppKey,
     delivered: deliveredStore,
+    mediaOrigins: appConfig.mediaOrigins,
   });
 }
 

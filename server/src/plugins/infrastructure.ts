@@ -7,6 +7,9 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { BAD_INPUT, refuse, serverError } from '../envelope';
 import { securityHeaders } from './security-headers';
+import { contentSecurityPolicy, policyText } from './content-security-policy';
+
+export { contentSecurityPolicy } from './content-security-policy';
 
 const API_PREFIXES =
   /^\/+(api|contentpage|place|core\.Tools|login\.Auth|center\.Member|login|home\.News|sandbox|uploads|im)(\/|$)/;
@@ -50,9 +53,7 @@ export async function setupInfrastructure(app: FastifyInstance): Promise<void> {
   });
 
   // The CSP guards the served app's pages; API answers are JSON and need none.
-  const csp = Object.entries(contentSecurityPolicy(opts.apiOrigin))
-    .map(([name, values]) => `${name} ${values.join(' ')}`)
-    .join('; ');
+  const csp = policyText(contentSecurityPolicy(opts.apiOrigin, opts.mediaOrigins));
   const security = securityHeaders({
     contentSecurityPolicy: false,
     // Pictures under /uploads/ are shown by the app from other origins (native shell, dev server).
@@ -137,25 +138,4 @@ export async function setupInfrastructure(app: FastifyInstance): Promise<void> {
     }
     return reply.code(404).send({ code: 404, msg: '接口不存在' });
   });
-}
-
-/** CSP of the served app: its own origin, the API server (HTTP and IM socket), blob: and data: pictures. */
-export function contentSecurityPolicy(apiOrigin: string | null): Record<string, string[]> {
-  const api = apiOrigin ? [apiOrigin] : [];
-  const socket = apiOrigin ? [apiOrigin.replace(/^http/, 'ws')] : [];
-  return {
-    'default-src': ["'self'"],
-    'script-src': ["'self'"],
-    // Vue and Vant set style attributes; the launch screen is an inline <style>.
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', ...api],
-    'media-src': ["'self'", 'data:', 'blob:', ...api],
-    'font-src': ["'self'", 'data:'],
-    // blob: is how the browser container reads a chosen picture back before uploading it.
-    'connect-src': ["'self'", ...api, ...socket, 'blob:'],
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'self'"],
-    'frame-ancestors': ["'none'"],
-  };
 }

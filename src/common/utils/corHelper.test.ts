@@ -55,12 +55,12 @@ describe('detectUrlByCom', () => {
   it.each([
     ['/uploads/a.png', 'http://api.test/uploads/a.png'],
     ['uploads/a.png', 'http://api.test/uploads/a.png'],
-    ['https://cdn.example.com/img/a_1.png?x=1&y=(2)', 'https://cdn.example.com/img/a_1.png?x=1&y=(2)'],
-    ['http://user:pw@10.0.0.1:8080/a.png', 'http://user:pw@10.0.0.1:8080/a.png'],
-    ['ftp://files.example.org', 'ftp://files.example.org'],
-    // Characters outside the allowed set: not an absolute URL, so joined like a path.
-    ['https://cdn.example.com/图片.png', 'http://api.test/https://cdn.example.com/图片.png'],
-    ['https://localhost/a.png', 'http://api.test/https://localhost/a.png'],
+    ['http://api.test/uploads/a.png?x=1', 'http://api.test/uploads/a.png?x=1'],
+    // Another host's address shows the default picture instead.
+    ['https://cdn.example.com/img/a_1.png', ''],
+    ['http://user:pw@api.test/a.png', ''],
+    ['ftp://files.example.org', ''],
+    ['javascript:alert(1)', ''],
     ['', ''],
     ['  ', '  '],
   ])('%s -> %s', (input, expected) => {
@@ -80,10 +80,10 @@ describe('detectUrlByCom', () => {
   });
 
   it('$preImg opens the preview with every picture resolved', () => {
-    $preImg(2, ['a.png', '', 'https://cdn.example.com/b.png']);
+    $preImg(3, ['a.png', '', 'https://tracker.example/x.png', 'http://api.test/b.png']);
     expect(fake.platform.media.previewImage).toHaveBeenCalledWith({
       current: 1,
-      urls: ['http://api.test/a.png', 'https://cdn.example.com/b.png'],
+      urls: ['http://api.test/a.png', 'http://api.test/b.png'],
       indicator: 'number',
     });
   });

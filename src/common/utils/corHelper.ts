@@ -12,6 +12,8 @@ import { useSettingsStore } from '@/store/modules/settings';
 import { useUserStore } from '@/store/modules/user';
 import type { TimestampRecord } from '@/store/types';
 import { toMillis } from '@/im/utils';
+import { appConfig } from '@/ground/app-config';
+import { pictureUrl } from '@/ground/picture-url';
 
 /** True for none, blank text, false, 0, NaN, an empty list and a record without fields. */
 export function empty(value: unknown): boolean {
@@ -39,12 +41,16 @@ export function isAbsoluteUrl(value: string): boolean {
   return ABSOLUTE_URL.test(value);
 }
 
-/** A server path resolved against the base URL; empty values and absolute URLs stay unchanged. */
+/**
+ * A server picture path resolved against the base URL; empty values stay unchanged. An absolute
+ * address is kept only on the API origin or a configured media origin, else '' (the caller's
+ * default picture shows).
+ */
 export function detectUrlByCom(url: string): string;
 export function detectUrlByCom(url: string | null | undefined): string | null | undefined;
 export function detectUrlByCom(url: string | null | undefined): string | null | undefined {
-  if (empty(url) || typeof url !== 'string' || isAbsoluteUrl(url)) return url;
-  return `${useConfigStore().baseURL.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+  if (empty(url) || typeof url !== 'string') return url;
+  return pictureUrl(url, useConfigStore().baseURL, appConfig.mediaOrigins);
 }
 
 /** Drops a leading "file://". */
@@ -60,10 +66,11 @@ export function $preImg(index: number, list: Array<string | null | undefined>): 
   const urls: string[] = [];
   let current = 0;
   source.forEach((u, i) => {
-    if (typeof u !== 'string' || empty(u)) return;
-    // Keep the tapped picture in front even when empty entries before it are dropped.
+    const url = typeof u === 'string' && !empty(u) ? detectUrlByCom(u) : '';
+    if (!url) return;
+    // Keep the tapped picture in front even when empty or refused entries before it are dropped.
     if (i <= tapped) current = urls.length;
-    urls.push(detectUrlByCom(u));
+    urls.push(url);
   });
   if (urls.length === 0) return;
   platform.media.previewImage({ current, urls, indicator: 'number' });

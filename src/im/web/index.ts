@@ -20,6 +20,8 @@ export interface WebImOptions {
   baseUrl: string;
   /** IM application key sent at login, as the app knows it. */
   appKey: string;
+  /** Origins besides the service's own whose media and avatars are shown. */
+  mediaOrigins?: readonly string[];
   /** Keeps the ids of delivered messages across a reload; memory only when absent. */
   delivered?: DeliveredStore | null;
   WebSocket?: SocketCtor;
@@ -126,7 +128,7 @@ export function createWebIm(options: WebImOptions): JpushIM {
   const endpoints = imEndpoints(options.baseUrl);
   const httpBase = endpoints?.origin ?? '';
   const doFetch = options.fetch ?? (globalThis.fetch ? globalThis.fetch.bind(globalThis) : undefined);
-  const urls = createUrlFixer(httpBase);
+  const urls = createUrlFixer(httpBase, options.mediaOrigins);
   const listeners = createListeners();
   const targets = createKnownTargets();
   const me: Parts['me'] = { value: null };

@@ -1,7 +1,8 @@
 // Where the IM service is, and the service's relative media and avatar paths made whole on
-// its origin, so the app can show them as they come.
+// its origin, so the app can show them as they come; media elsewhere shows as missing.
 import type { Conversation, ImMessage } from '../types';
 import { IM_WS_PATH } from './protocol';
+import { pictureUrl } from '@/ground/picture-url';
 
 /** The IM service's socket URL and HTTP origin on the API server at `baseUrl`. */
 export function imEndpoints(baseUrl: string): { socketUrl: string; origin: string } | null {
@@ -16,10 +17,11 @@ export function imEndpoints(baseUrl: string): { socketUrl: string; origin: strin
 
 export type UrlFixer = ReturnType<typeof createUrlFixer>;
 
-export function createUrlFixer(httpBase: string) {
+/** `mediaOrigins`: origins besides the service's own whose pictures are shown. */
+export function createUrlFixer(httpBase: string, mediaOrigins: readonly string[] = []) {
   function resolveUrl(u: string | undefined): string | undefined {
-    if (!u || /^(https?:|data:|blob:)/i.test(u) || !httpBase) return u;
-    return httpBase + (u.startsWith('/') ? u : `/${u}`);
+    if (!u || !httpBase) return u;
+    return pictureUrl(u, httpBase, mediaOrigins);
   }
 
   function withUrls<T extends { avatar?: string }>(user: T): T {
