@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { IndexHtmlTransformHook, ResolvedConfig } from 'vite';
 import { cspMeta } from './csp-meta';
-import { contentSecurityPolicy, policyText } from '../../server/src/plugins/content-security-policy';
+import { contentSecurityPolicy, policyText } from '../../server/src/plugins/content-security-policy.ts';
 
 function metaFor(env: Record<string, string>): string {
   const plugin = cspMeta();

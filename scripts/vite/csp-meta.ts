@@ -2,7 +2,7 @@
 // shells, which load the files from the device and so get no header. The policy is the server's
 // own, for the API origin and media origins the client is built for.
 import type { Plugin } from 'vite';
-import { contentSecurityPolicy, policyText } from '../../server/src/plugins/content-security-policy';
+import { contentSecurityPolicy, policyText } from '../../server/src/plugins/content-security-policy.ts';
 
 function originOf(url: string | undefined): string | null {
   try {

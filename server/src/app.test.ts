@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { multipart, testApp, type TestApp } from './testing';
 import { createMember } from './seed';
 import { runMigrations } from './db/database';
 import { apiMigrations } from './db/migrations';
+import { sweepUploads, SWEEP_AGE_MS } from './domain/upload-sweep';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -186,6 +187,35 @@ describe('uploads', () => {
     }
     const levels = lines.map((l) => (JSON.parse(l) as { level: number }).level);
     expect(levels).toEqual([40]);
+  });
+
+  it('sweeps uploads a day old that no record mentions, and keeps the rest', async () => {
+    const m = createMember(t.app.db, { mobile: '13500000009' });
+    const names: string[] = [];
+    for (let i = 0; i < 4; i++) names.push(String((await upload('file', 'a.png', png())).fileName));
+    const [avatar, inPost, fresh, unused] = names;
+    const edit = await t.call({
+      method: 'POST',
+      url: '/api/member/edit',
+      headers: { token: m.token },
+      payload: { fieldName: 'avatar', fieldValue: avatar, fieldType: 0 },
+    });
+    expect(edit.code).toBe(200);
+    const posted = await t.call({
+      method: 'POST',
+      url: '/api/trend/create',
+      headers: { token: m.token },
+      payload: { images: [`/${inPost}`], remarks: '' },
+    });
+    expect(posted.code).toBe(200);
+    const at = (name: string, ms: number) =>
+      utimesSync(join(t.uploadDir, name.slice('uploads/'.length)), ms / 1000, ms / 1000);
+    for (const n of [avatar, inPost, unused]) at(n, t.clock.now - SWEEP_AGE_MS - 1000);
+    at(fresh, t.clock.now - SWEEP_AGE_MS + 60_000);
+    expect(sweepUploads(t.app.db, t.uploadDir, t.clock.now)).toEqual([unused.slice('uploads/'.length)]);
+    const left = readdirSync(t.uploadDir).filter((f) => f !== 'seed');
+    expect(left.sort()).toEqual([avatar, inPost, fresh].map((n) => n.slice('uploads/'.length)).sort());
+    expect(existsSync(join(t.uploadDir, 'seed'))).toBe(true);
   });
 
   it('limits token-less uploads per address', async () => {

@@ -26,6 +26,7 @@ import { BAD_INPUT, refuse } from './envelope';
 import { LoginGuard } from './auth/login-guard';
 import { trustFunction } from './plugins/client-address';
 import { MemberPace } from './domain/member-rates';
+import { sweepUploads } from './domain/upload-sweep';
 import type { ImSessions } from './types';
 import { seedBase } from './seed/base';
 import { drawBanner, drawPhoto, writeSeedImage } from './seed/images';
@@ -117,7 +118,18 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   app.decorate('imSessions', imSessions);
   // A database file's log goes back into it off the event loop.
   const checkpointer = db.memory ? null : startCheckpointer(db, db.name, app.log);
+  // Pictures uploaded for a form that never came are removed once a day old (checked hourly).
+  const sweeper = setInterval(() => {
+    try {
+      const removed = sweepUploads(db, options.uploadDir, options.now());
+      if (removed.length) app.log.info({ removed: removed.length }, 'unused uploads removed');
+    } catch (err) {
+      app.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'upload sweep failed');
+    }
+  }, 3600_000);
+  sweeper.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     await checkpointer?.stop();
     db.close();
   });
