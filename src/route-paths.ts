@@ -29,8 +29,10 @@ export const ROUTES = {
   myGift: '/pages/my/myGift',
   memberPosts: '/pages/my/myDynamic',
   myBurse: '/pages/my/myBurse',
+  withdrawal: '/pages/my/withdrawal',
   myOrder: '/pages/my/myOrder',
   share: '/pages/my/share',
+  shareDetail: '/pages/my/share-detail',
   marriedIndex: '/pagesA/marriedIndex/marriedIndex',
   /** Query `type`: "红娘", "婚介" or "相亲". */
   apply: '/pagesA/apply',

@@ -11,8 +11,7 @@ import type {
 } from '@contracts/common';
 import type { LoginBody, RegisterBody, ResetPasswordBody, SendCodeBody } from '@contracts/account';
 import type { ChangeMobileBody, FeedbackBody, ImCredentials } from '@contracts/member';
-import type { PaymentRequest, PayLogRow, PayOrder } from '@contracts/payment';
-import type { PagedMockQuery } from '@contracts/envelope';
+import type { PaymentRequest, PayLogQuery, PayLogRow, PayOrder } from '@contracts/payment';
 
 /** Success is `code` 1. */
 export const getTimeStamp = (): Promise<Envelope<TimestampRecord>> => post('core.Tools/timestamp');
@@ -34,8 +33,7 @@ export const resetPwd = (data: ResetPasswordBody): Promise<Envelope> =>
   post('/api/login/reset-password', data);
 /** `data`: the WeChat Pay order record, or the Alipay order text. */
 export const toPay = (data: PaymentRequest): Promise<Envelope<PayOrder>> => post('/api/payment', data);
-export const getPayLog = (data: PagedMockQuery): Promise<Envelope<never, PayLogRow>> =>
-  get('/api/paylog', data);
+export const getPayLog = (data: PayLogQuery): Promise<Envelope<never, PayLogRow>> => get('/api/paylog', data);
 export const getFeedBack = (data: FeedbackBody): Promise<Envelope> => post('/api/member/feedback', data);
 export const getJpush = (): Promise<Envelope<ImCredentials>> => get('/api/member/jpush');
 export const changeMobile = (data: ChangeMobileBody): Promise<Envelope> =>

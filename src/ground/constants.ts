@@ -57,4 +57,5 @@ export const CONTENT_IDS = {
   storePayTerms: 9,
   humanPayTerms: 10,
   spokespersonPayTerms: 11,
+  rechargePayTerms: 12,
 } as const;

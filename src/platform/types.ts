@@ -353,8 +353,11 @@ export interface OAuth {
 }
 
 export interface Share {
-  /** Share a picture into a WeChat chat. */
-  shareImageToWeChat(imagePath: string): Promise<Outcome>;
+  /**
+   * Share a picture (a downloaded file) into a WeChat chat; where only an address can be
+   * shared, `pageUrl` (the picture's address on the server) goes instead. A cancel is code "cancel".
+   */
+  shareImageToWeChat(imagePath: string, pageUrl?: string): Promise<Outcome>;
 }
 
 export interface Platform {

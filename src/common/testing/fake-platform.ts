@@ -15,6 +15,11 @@ import type {
 } from '@/platform/types';
 
 const okNav = (): Promise<NavResult> => Promise.resolve({ ok: true, value: undefined });
+/** What a download in the fake answers: a file, unless a test says otherwise. */
+const downloaded = (): Outcome<{ status: number; path: string }> => ({
+  ok: true,
+  value: { status: 200, path: 'blob:downloaded' },
+});
 
 function createSignals() {
   const listeners = new Map<string, Array<{ fn: Listener; once: boolean }>>();
@@ -111,6 +116,18 @@ function createFake() {
           message: '已取消',
         }),
       ),
+      downloadFile: vi.fn((_url: string) => ({
+        result: Promise.resolve(downloaded()),
+        onProgress: vi.fn(),
+        abort: vi.fn(),
+      })),
+      saveImageToAlbum: vi.fn(async (_src: string): Promise<Outcome> => ({ ok: true, value: undefined })),
+    },
+    share: {
+      shareImageToWeChat: vi.fn(async (_path: string, _pageUrl?: string): Promise<Outcome> => ({
+        ok: true,
+        value: undefined,
+      })),
     },
     http: {
       request: vi.fn(async (_r: HttpRequest): Promise<HttpResult> => ({

@@ -7,7 +7,8 @@ import { createWebUi } from './ui';
 import { createWebDevice } from './device';
 import { createLazyWebMedia } from './lazy-media';
 import { createHttp } from './http';
-import { webOAuth, webShare } from './oauth';
+import { webOAuth } from './oauth';
+import { createWebShare } from './share';
 import { lazyModule } from '../lazy';
 
 /** The sandbox cashier loads when a member first pays. */
@@ -44,6 +45,6 @@ export function createWebPlatform(): Platform {
     http: createHttp(),
     pay: lazyPay,
     oauth: webOAuth,
-    share: webShare,
+    share: createWebShare(),
   };
 }

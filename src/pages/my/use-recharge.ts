@@ -1,0 +1,57 @@
+// The coin recharge: the packages asked for on every showing (the first one chosen each time),
+// the consent tick, and paying through the payment flow with one pending member refresh.
+import { ref } from 'vue';
+import type { RechargePackage } from '@contracts/wallet';
+import type { Payway } from '@contracts/payment';
+import { platform } from '@/platform';
+import { giftRecharge } from '@/api/member';
+import { $getUserInfoByCom, readPay } from '@/common/utils/corHelper';
+import { SIGNALS } from '@/ground/constants';
+
+export function useRecharge() {
+  const packages = ref<RechargePackage[]>([]);
+  /** Id of the chosen package; null with no package. */
+  const chosen = ref<number | null>(null);
+  const consent = ref(false);
+  let pending: (() => void) | null = null;
+  /** A payment is under way (from the tap until the payment flow has finished). */
+  let paying = false;
+
+  async function load(): Promise<void> {
+    try {
+      const res = await giftRecharge({ pageSize: 100, pageNum: 1 });
+      if (res.code === 200 && Array.isArray(res.rows)) packages.value = res.rows;
+    } catch {
+      // The list shown stays; the API client has said why.
+    }
+    chosen.value = packages.value[0]?.id ?? null;
+  }
+
+  /** Forgets this page's pending refresh (the page is closing, or a new payment replaces it). */
+  function dropPending(): void {
+    if (pending) platform.signals.$off(SIGNALS.refreshRecharge, pending);
+    pending = null;
+  }
+
+  function pay(payway: Payway): void {
+    if (!consent.value) {
+      platform.ui.toast({ title: '请同意用户协议和支付说明' });
+      return;
+    }
+    const pkg = packages.value.find((p) => p.id === chosen.value);
+    if (!pkg || paying) return;
+    paying = true;
+    dropPending();
+    const refresh = () => {
+      if (pending === refresh) pending = null;
+      void $getUserInfoByCom();
+    };
+    pending = refresh;
+    platform.signals.$once(SIGNALS.refreshRecharge, refresh);
+    void readPay({ businessId: pkg.id, scene: 'recharge', payway, back: 'recharge' }).finally(() => {
+      paying = false;
+    });
+  }
+
+  return { packages, chosen, consent, load, pay, dropPending };
+}
