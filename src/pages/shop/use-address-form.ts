@@ -6,6 +6,7 @@ import type { Query } from '@/platform/types';
 import { addressAddApi, addressEditApi } from '@/api/shop';
 import { STORAGE_KEYS } from '@/ground/constants';
 import { joinAddress, routeRecord, splitAddress, storedAddress } from '@/composables/shop-records';
+import { leaveAfter, useSubmitGuard } from '@/composables/use-submit-guard';
 import type { Address, AddressInput } from '@contracts/shop';
 
 export const BACK_AFTER_SAVE_MS = 1000;
@@ -31,7 +32,7 @@ export function useAddressForm() {
   const addressDetail = ref('');
   const checked = ref(false);
   const showArea = ref(false);
-  let busy = false;
+  const guard = useSubmitGuard();
 
   function load(query: Query): void {
     const record = routeRecord<Address>(query.dataSource);
@@ -54,36 +55,24 @@ export function useAddressForm() {
     showArea.value = false;
   }
 
-  /** "编辑" / "添加": saves, then goes back; no second save while one is under way or done. */
-  async function submit(): Promise<void> {
-    if (busy) return;
-    busy = true;
-    const record: AddressInput = {
-      recipientName: name.value,
-      recipientPhone: number.value,
-      recipientAddress: joinAddress(area.value, addressDetail.value),
-      isDefault: checked.value ? 1 : 0,
-    };
-    const editing = type.value === 'edit' && dataSource.value ? dataSource.value.id : null;
-    try {
+  /** "编辑" / "添加": saves, then goes back; no second save while one is under way or leaving. */
+  function submit(): Promise<void> {
+    return guard.run(async () => {
+      const record: AddressInput = {
+        recipientName: name.value,
+        recipientPhone: number.value,
+        recipientAddress: joinAddress(area.value, addressDetail.value),
+        isDefault: checked.value ? 1 : 0,
+      };
+      const editing = type.value === 'edit' && dataSource.value ? dataSource.value.id : null;
       const res = editing ? await addressEditApi({ ...record, id: editing }) : await addressAddApi(record);
-      if (res.code !== 200) {
-        busy = false;
-        return;
-      }
-    } catch {
-      busy = false;
-      return;
-    }
-    // Checkout shows the stored copy of the chosen address: keep it in step with the edit.
-    if (editing && storedAddress(platform.storage.get(STORAGE_KEYS.chooseAddress))?.id === editing)
-      platform.storage.set(STORAGE_KEYS.chooseAddress, [{ ...dataSource.value, ...record, id: editing }]);
-    platform.ui.toast({ title: '新增成功' });
-    setTimeout(() => {
-      void platform.nav.navigateBack().then((r) => {
-        if (!r.ok) busy = false;
-      });
-    }, BACK_AFTER_SAVE_MS);
+      if (res.code !== 200) return;
+      // Checkout shows the stored copy of the chosen address: keep it in step with the edit.
+      if (editing && storedAddress(platform.storage.get(STORAGE_KEYS.chooseAddress))?.id === editing)
+        platform.storage.set(STORAGE_KEYS.chooseAddress, [{ ...dataSource.value, ...record, id: editing }]);
+      platform.ui.toast({ title: '新增成功' });
+      await leaveAfter(BACK_AFTER_SAVE_MS);
+    });
   }
 
   return {
@@ -99,5 +88,6 @@ export function useAddressForm() {
     load,
     confirmArea,
     submit,
+    busy: guard.busy,
   };
 }

@@ -9,6 +9,7 @@ import { ROUTES } from '@/route-paths';
 import { deliveryLine, routeId, stateView } from '@/composables/shop-records';
 import { useOrderActions } from '@/composables/use-order-actions';
 import { useOrderPay } from '@/composables/use-order-pay';
+import { useSubmitGuard } from '@/composables/use-submit-guard';
 import type { OrderDetail } from '@contracts/shop';
 
 export function useOrderDetail() {
@@ -18,7 +19,7 @@ export function useOrderDetail() {
   const actions = useOrderActions();
   const pay = useOrderPay({ back: 'orderDetail', closeOnChoice: true });
   let turn = 0;
-  let paying = false;
+  const guard = useSubmitGuard();
 
   const view = computed(() => stateView(order.value?.state));
   const item = computed(() => order.value?.items?.[0] ?? null);
@@ -51,16 +52,18 @@ export function useOrderDetail() {
   }
 
   /** "支付订单": freight due → the sheet; nothing due → a fresh copy of this detail. */
-  async function payNow(): Promise<void> {
-    if (id.value === null || paying) return;
-    paying = true;
-    platform.ui.showLoading({ title: '处理中~', mask: true });
-    const outcome = await pay.ask(id.value);
-    if (outcome === 'done') {
-      const r = await platform.nav.redirectTo(buildUrl(ROUTES.orderDetail, { id: id.value }));
-      if (r.ok) return;
-    }
-    paying = false;
+  function payNow(): Promise<void> {
+    return guard.run(async () => {
+      const orderId = id.value;
+      if (orderId === null) return;
+      platform.ui.showLoading({ title: '处理中~', mask: true });
+      try {
+        if ((await pay.ask(orderId)) === 'done')
+          await platform.nav.redirectTo(buildUrl(ROUTES.orderDetail, { id: orderId }));
+      } finally {
+        platform.ui.hideLoading();
+      }
+    });
   }
 
   async function cancel(): Promise<void> {

@@ -8,6 +8,7 @@ import { STORAGE_KEYS } from '@/ground/constants';
 import { ROUTES } from '@/route-paths';
 import { deliveryLine, payAmount, routeRecord, storedAddress } from '@/composables/shop-records';
 import { useOrderPay } from '@/composables/use-order-pay';
+import { useSubmitGuard } from '@/composables/use-submit-guard';
 import type { Address, ProductDetail } from '@contracts/shop';
 
 export function usePayOrder() {
@@ -16,7 +17,7 @@ export function usePayOrder() {
   /** The order this checkout made; a later "提交订单" goes on with it. */
   const orderId = ref<number | null>(null);
   const pay = useOrderPay({ back: 'order', closeOnChoice: false });
-  let busy = false;
+  const guard = useSubmitGuard();
   let showing = 0;
 
   const address = computed<Address | null>(() => list.value[0] ?? null);
@@ -48,48 +49,36 @@ export function usePayOrder() {
     if (!r.ok) console.warn('[checkout] open addresses failed', r.message);
   }
 
-  async function openDetail(id: number): Promise<boolean> {
-    const r = await platform.nav.redirectTo(buildUrl(ROUTES.orderDetail, { id }));
-    return r.ok;
-  }
-
   /** "提交订单": one order per checkout, one request at a time; the loading closes on every path. */
-  async function submit(): Promise<void> {
-    if (busy || !dataSource.value) return;
-    const target = address.value;
-    if (!orderId.value && !target) {
-      platform.ui.toast({ title: '请选择地址' });
-      return;
-    }
-    busy = true;
-    platform.ui.showLoading({ title: '处理中~', mask: true });
-    try {
-      if (!orderId.value && target) {
-        const res = await createOrderApi({
-          addressId: target.id,
-          remark: '',
-          variantIds: [dataSource.value.id],
-          back: 'order',
-        });
-        const id = res.code === 200 ? Number(res.data?.orderId) : NaN;
-        if (!Number.isSafeInteger(id) || id <= 0) {
-          platform.ui.hideLoading();
-          busy = false;
-          return;
+  function submit(): Promise<void> {
+    return guard.run(async () => {
+      if (!dataSource.value) return;
+      const target = address.value;
+      if (!orderId.value && !target) {
+        platform.ui.toast({ title: '请选择地址' });
+        return;
+      }
+      platform.ui.showLoading({ title: '处理中~', mask: true });
+      try {
+        if (!orderId.value && target) {
+          const res = await createOrderApi({
+            addressId: target.id,
+            remark: '',
+            variantIds: [dataSource.value.id],
+            back: 'order',
+          });
+          const id = res.code === 200 ? Number(res.data?.orderId) : NaN;
+          if (!Number.isSafeInteger(id) || id <= 0) return;
+          orderId.value = id;
         }
-        orderId.value = id;
+        const id = orderId.value as number;
+        // Nothing due: the order is paid; the guard holds until the detail has replaced checkout.
+        if ((await pay.ask(id)) === 'done')
+          await platform.nav.redirectTo(buildUrl(ROUTES.orderDetail, { id }));
+      } finally {
+        platform.ui.hideLoading();
       }
-      const id = orderId.value as number;
-      const outcome = await pay.ask(id);
-      if (outcome === 'done') {
-        // Leaving: the lock stays while the page goes.
-        if (await openDetail(id)) return;
-      }
-      busy = false;
-    } catch {
-      platform.ui.hideLoading();
-      busy = false;
-    }
+    });
   }
 
   return { dataSource, list, address, delivery, amount, orderId, pay, load, show, chooseAddress, submit };
