@@ -225,6 +225,7 @@ describe('teams and lower levels', () => {
 
     await team.locator('.van-tab', { hasText: '间推单身团' }).click();
     await expect.poll(() => team.locator('[data-tab="2"]').innerText()).toContain('暂无数据');
+    await saveScreenshot(page, 'partner-single-team-indirect');
     await expect.poll(() => asked.length).toBe(4);
     expect(asked[3]).toContain('level=2');
     await team.locator('.van-tab', { hasText: '直属单身团' }).click();
