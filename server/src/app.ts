@@ -200,6 +200,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     guard: app.loginGuard,
     sessions: imSessions,
     trustProxy: trust,
+    mediaOrigins: options.mediaOrigins,
   });
 
   return app;

@@ -80,19 +80,8 @@ export class LoginGuard {
     };
   }
 
-  // The unreserved form, still used by the IM sign-in until it reserves as well.
-  allowed(account: string, address: string): boolean {
-    const t = this.now();
-    return [`a:${account}`, addressKey(address)].every((k) => !((this.entries.get(k)?.lockedUntil ?? 0) > t));
-  }
-
-  failed(account: string, address: string): void {
-    const t = this.now();
-    this.count(`a:${account}`, this.limits.perAccount, t, true);
-    this.count(addressKey(address), this.limits.perAddress, t, false);
-  }
-
-  succeeded(account: string): void {
+  /** A success clears the account: its failures, lock and lock count. */
+  private succeeded(account: string): void {
     const e = this.entries.get(`a:${account}`);
     if (e) Object.assign(e, { failures: 0, lockedUntil: 0, locks: 0 });
   }

@@ -15,6 +15,8 @@ import { verifyPasswordAsync } from './password';
 import type { Session, SessionRegistry } from './sessions';
 import { decodeConversationCursor, type ImStore } from './store';
 import { FrameError } from './validate';
+import { PICTURE_INVALID, picturePath, type PictureRules } from '../domain/picture-paths';
+import { checkNickName } from '../domain/member-input';
 
 export type Handlers = {
   [K in OpName]: (s: Session, p: OpParams[K]) => OpResults[K] | Promise<OpResults[K]>;
@@ -26,6 +28,8 @@ export interface HandlerDeps {
   sessions: SessionRegistry;
   batcher: CommitBatcher;
   guard: LoginGuard;
+  /** Where stored picture addresses may point: this server's uploads and media origins. */
+  pictures: PictureRules;
   appKey: string;
   now: () => number;
 }
@@ -54,6 +58,13 @@ function requirePeer({ store }: HandlerDeps, me: string, peer: string): void {
   if (!store.isLive(peer)) throw new FrameError(ERR.userNotFound);
 }
 
+/** A stored picture address: an upload of this server or on a media origin. */
+function requirePicture({ pictures }: HandlerDeps, raw: string): string {
+  const path = picturePath(pictures, raw);
+  if (path === null) throw new FrameError(ERR.invalidParam, PICTURE_INVALID);
+  return path;
+}
+
 /** Roaming: what arrived while the user was offline, pushed after the login reply. */
 function deliverPending({ store, sessions, batcher }: HandlerDeps, s: Session, username: string): void {
   // What an earlier session acknowledged is recorded first, or it would be offered again.
@@ -74,14 +85,23 @@ function accountHandlers(d: HandlerDeps) {
   return {
     async login(s, p) {
       if (!keyMatches(p.appKey, d.appKey)) throw new FrameError(ERR.wrongAppKey);
-      if (!guard.allowed(`im:${p.username}`, s.address)) throw new FrameError(ERR.tooManyAttempts);
+      // Reserved before hashing, as the password login: a burst gets at most the budget checked.
+      const attempt = guard.reserve(`im:${p.username}`, s.address);
+      if (!attempt) throw new FrameError(ERR.tooManyAttempts);
       const account = store.account(p.username);
-      // An unknown user is checked against a dummy hash, so both answers take as long.
-      if (!(await verifyPasswordAsync(p.password, account?.password_hash)) || !account) {
-        guard.failed(`im:${p.username}`, s.address);
+      let good: boolean;
+      try {
+        // An unknown user is checked against a dummy hash, so both answers take as long.
+        good = await verifyPasswordAsync(p.password, account?.password_hash);
+      } catch (err) {
+        attempt.settle('void');
+        throw err;
+      }
+      if (!good || !account) {
+        attempt.settle('bad');
         throw new FrameError(ERR.wrongCredentials);
       }
-      guard.succeeded(`im:${p.username}`);
+      attempt.settle('good');
       if (s.ws.readyState !== s.ws.OPEN) throw new FrameError(ERR.network);
       const uploadToken = sessions.signIn(s, p.username);
       queueMicrotask(() => {
@@ -105,12 +125,14 @@ function accountHandlers(d: HandlerDeps) {
     },
     updateMyAvatar(s, p) {
       const me = requireUser(d, s);
-      store.setAvatar(me, p.avatar);
+      store.setAvatar(me, requirePicture(d, p.avatar));
       return store.profile(me) ?? { username: me };
     },
     updateMyInfo(s, p) {
       const me = requireUser(d, s);
-      store.setNickname(me, p.nickname);
+      const nick = checkNickName(p.nickname);
+      if (!nick.ok) throw new FrameError(ERR.invalidParam, nick.msg);
+      store.setNickname(me, nick.value);
       return store.profile(me) ?? { username: me };
     },
   } satisfies Partial<Handlers>;
@@ -197,7 +219,10 @@ function messageHandlers(d: HandlerDeps) {
     async send(s, p) {
       const me = requireUser(d, s);
       requirePeer(d, me, p.username);
-      const saved = await batcher.save(me, p);
+      // Blocked either way: refused as if the peer were not there, so the block is not told.
+      if (store.blockedBetween(me, p.username)) throw new FrameError(ERR.userNotFound);
+      const media = p.msgType === 'image' || p.msgType === 'voice' || p.msgType === 'file';
+      const saved = await batcher.save(me, media ? { ...p, content: requirePicture(d, p.content) } : p);
       const { row } = saved;
       // A repeated key is the same send retried: answer as the first time, deliver nothing.
       if (saved.fresh) sessions.pushMessage(row.receiver, row.id, store.incoming(saved));

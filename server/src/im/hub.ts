@@ -8,6 +8,7 @@ import type { ImUser } from '../../../contracts/im';
 import { DEFAULT_GUARD_LIMITS, LoginGuard } from '../auth/login-guard';
 import { createCommitBatcher } from './commit-batcher';
 import { createHandlers } from './handlers';
+import type { PictureRules } from '../domain/picture-paths';
 import { DEFAULT_IM_LIMITS, type ImLimits } from './limits';
 import { createSessionRegistry, type Session } from './sessions';
 import type { ImStore } from './store';
@@ -22,6 +23,8 @@ export interface HubOptions {
   limits?: Partial<ImLimits>;
   /** Failed-password budget of the IM sign-in (one of its own by default). */
   guard?: LoginGuard;
+  /** Where stored picture addresses may point. */
+  pictures: PictureRules;
 }
 
 export type Hub = ReturnType<typeof createHub>;
@@ -42,6 +45,7 @@ export function createHub(store: ImStore, opts: HubOptions) {
     sessions,
     batcher,
     guard: opts.guard ?? new LoginGuard(DEFAULT_GUARD_LIMITS, opts.now),
+    pictures: opts.pictures,
     appKey: opts.appKey,
     now: opts.now,
   });

@@ -37,6 +37,8 @@ export interface ImPluginOptions {
   guard?: LoginGuard;
   /** Filled in with the hub's session control, for the API routes. */
   sessions?: ImSessions;
+  /** Origins whose picture addresses may be sent besides this server's uploads. */
+  mediaOrigins?: string[];
   /** Proxies whose forwarded address is believed; null: the peer is the client. */
   trustProxy?: TrustFn | null;
 }
@@ -93,6 +95,7 @@ export async function imPlugin(app: FastifyInstance, given: Partial<ImPluginOpti
     log: app.log,
     limits,
     guard: settings.guard,
+    pictures: { uploadDir: settings.uploadDir, mediaOrigins: settings.mediaOrigins ?? [] },
   });
   if (settings.sessions) settings.sessions.end = (username) => hub.endSession(username);
   app.decorate('im', { postEvent: hub.postEvent, setNoDisturb: hub.setNoDisturb });

@@ -12,6 +12,7 @@ import { createDeliveryRepo, type DeliveryWrite } from './delivery-repo';
 import { createMessageRepo, type HistoryMark, type MessageRow } from './message-repo';
 import { createMessageView } from './message-view';
 import { createProfileRepo } from './profile-repo';
+import { isBlockedBetweenImUsers } from '../domain/blocks';
 
 export type { MessageRow } from './message-repo';
 export type { DeliveryWrite } from './delivery-repo';
@@ -60,6 +61,8 @@ export function createImStore(db: Database.Database, now: () => number) {
   return {
     account: profiles.account,
     isLive: profiles.isLive,
+    /** True when either user's member has blocked the other's. */
+    blockedBetween: (a: string, b: string) => isBlockedBetweenImUsers(db, a, b),
     profile: profiles.profile,
     setNickname: profiles.setNickname,
     setAvatar: profiles.setAvatar,
