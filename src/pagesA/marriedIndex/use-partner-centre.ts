@@ -62,6 +62,8 @@ export type LowerRow = TeamRow | StoreRow;
 
 export function usePartnerCentre() {
   const info = ref<UserInfo | null>(null);
+  /** The first answer (or failure) has come. */
+  const loaded = ref(false);
   const lowerKind = ref<LowerKind | null>(null);
   const lowerRows = ref<LowerRow[]>([]);
 
@@ -87,6 +89,7 @@ export function usePartnerCentre() {
     } catch {
       /* the previous state stays */
     }
+    loaded.value = true;
     await loadLower();
   }
 
@@ -102,6 +105,7 @@ export function usePartnerCentre() {
 
   return {
     info,
+    loaded,
     refresh,
     tiles,
     badges,
