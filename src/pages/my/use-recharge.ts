@@ -7,6 +7,7 @@ import { platform } from '@/platform';
 import { giftRecharge } from '@/api/member';
 import { $getUserInfoByCom, readPay } from '@/common/utils/corHelper';
 import { SIGNALS } from '@/ground/constants';
+import { useSubmitGuard } from '@/composables/use-submit-guard';
 
 export function useRecharge() {
   const packages = ref<RechargePackage[]>([]);
@@ -14,8 +15,8 @@ export function useRecharge() {
   const chosen = ref<number | null>(null);
   const consent = ref(false);
   let pending: (() => void) | null = null;
-  /** A payment is under way (from the tap until the payment flow has finished). */
-  let paying = false;
+  // A payment is under way from the tap until the payment flow has finished.
+  const guard = useSubmitGuard();
 
   async function load(): Promise<void> {
     try {
@@ -33,23 +34,22 @@ export function useRecharge() {
     pending = null;
   }
 
-  function pay(payway: Payway): void {
-    if (!consent.value) {
-      platform.ui.toast({ title: '请同意用户协议和支付说明' });
-      return;
-    }
-    const pkg = packages.value.find((p) => p.id === chosen.value);
-    if (!pkg || paying) return;
-    paying = true;
-    dropPending();
-    const refresh = () => {
-      if (pending === refresh) pending = null;
-      void $getUserInfoByCom();
-    };
-    pending = refresh;
-    platform.signals.$once(SIGNALS.refreshRecharge, refresh);
-    void readPay({ businessId: pkg.id, scene: 'recharge', payway, back: 'recharge' }).finally(() => {
-      paying = false;
+  function pay(payway: Payway): Promise<void> {
+    return guard.run(async () => {
+      if (!consent.value) {
+        platform.ui.toast({ title: '请同意用户协议和支付说明' });
+        return;
+      }
+      const pkg = packages.value.find((p) => p.id === chosen.value);
+      if (!pkg) return;
+      dropPending();
+      const refresh = () => {
+        if (pending === refresh) pending = null;
+        void $getUserInfoByCom();
+      };
+      pending = refresh;
+      platform.signals.$once(SIGNALS.refreshRecharge, refresh);
+      await readPay({ businessId: pkg.id, scene: 'recharge', payway, back: 'recharge' });
     });
   }
 

@@ -57,14 +57,18 @@ describe('withdrawal form', () => {
     try {
       subWithdraw.mockResolvedValueOnce({ code: 200, msg: '提现申请已提交，预计24小时内到账' });
       const w = filled();
-      await w.submit();
+      const sent = w.submit();
+      await vi.advanceTimersByTimeAsync(0);
       expect(fake.shown).toEqual(['提现申请已提交，预计24小时内到账']);
       expect(w.form.amount).toBe('');
       expect(w.form.trueName).toBe('张三');
       expect(refreshMember).toHaveBeenCalledTimes(1);
-      await w.submit(); // still locked until the page has gone
+      w.form.amount = '5';
+      await w.submit(); // the page is leaving: a tap does nothing
       expect(subWithdraw).toHaveBeenCalledTimes(1);
-      vi.advanceTimersByTime(BACK_DELAY_MS);
+      expect(fake.platform.nav.navigateBack).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(BACK_DELAY_MS);
+      await sent;
       expect(fake.platform.nav.navigateBack).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();

@@ -5,11 +5,11 @@ import type { AlipayPayee, BankPayee } from '@contracts/wallet';
 import { platform } from '@/platform';
 import { subWithdraw } from '@/api/member';
 import { $getUserInfoByCom } from '@/common/utils/corHelper';
-import { useSubmitLock } from '@/components/account-form/use-submit-lock';
+import { LEAVE_AFTER_MS, leaveAfter, useSubmitGuard } from '@/composables/use-submit-guard';
 import { useSettingsStore } from '@/store/modules/settings';
 import { rateText, withdrawEstimate, yuanCents } from './wallet-money';
 
-export const BACK_DELAY_MS = 1000;
+export const BACK_DELAY_MS = LEAVE_AFTER_MS;
 
 export function useWithdrawal() {
   const settings = useSettingsStore();
@@ -19,7 +19,7 @@ export function useWithdrawal() {
   const form = reactive({ trueName: '', cardNo: '', bankName: '', account: '', amount: '' });
   const rate = computed(() => rateText(settings.global.app?.cashChargeRatio));
   const estimate = computed(() => withdrawEstimate(form.amount, rate.value));
-  const lock = useSubmitLock(ref(false));
+  const guard = useSubmitGuard();
 
   function payee(): BankPayee | AlipayPayee {
     return way.value === 1
@@ -27,26 +27,31 @@ export function useWithdrawal() {
       : { account: form.account, trueName: form.trueName };
   }
 
-  async function submit(): Promise<void> {
-    if (yuanCents(form.amount) === null) {
-      platform.ui.toast({ title: '提现金额不正确' });
-      return;
-    }
-    await lock.run(
-      '提现中...',
-      async (keepLocked) => {
-        const res = await subWithdraw({ amount: form.amount, type: way.value, data: payee() });
-        // A refusal is toasted by the API client with the server's message; the form stays.
-        if (res.code !== 200) return;
-        platform.ui.toast({ title: res.msg || '提现申请已提交' });
-        form.amount = '';
-        keepLocked();
-        await $getUserInfoByCom();
-        setTimeout(() => void platform.nav.navigateBack(), BACK_DELAY_MS);
-      },
-      () => platform.ui.toast({ title: '系统错误!' }),
-    );
+  /** Sends the request; a later tap waits until the answer has come (and, after a success, the page has gone). */
+  function submit(): Promise<void> {
+    return guard.run(async () => {
+      if (yuanCents(form.amount) === null) {
+        platform.ui.toast({ title: '提现金额不正确' });
+        return;
+      }
+      platform.ui.showLoading({ title: '提现中...', mask: true });
+      let res;
+      try {
+        res = await subWithdraw({ amount: form.amount, type: way.value, data: payee() });
+      } catch {
+        platform.ui.hideLoading();
+        platform.ui.toast({ title: '系统错误!' });
+        return;
+      }
+      platform.ui.hideLoading();
+      // A refusal is toasted by the API client with the server's message; the form stays.
+      if (res.code !== 200) return;
+      platform.ui.toast({ title: res.msg || '提现申请已提交' });
+      form.amount = '';
+      await $getUserInfoByCom();
+      await leaveAfter(BACK_DELAY_MS);
+    });
   }
 
-  return { way, form, rate, estimate, submitting: lock.submitting, submit };
+  return { way, form, rate, estimate, submitting: guard.busy, submit };
 }
