@@ -85,9 +85,17 @@ async function buildBaseline(): Promise<string> {
   return outDir;
 }
 
-async function buildApp(): Promise<{ dir: string; out: BuildOutput }> {
-  const out = (await build({ root, logLevel: 'warn' })) as unknown as BuildOutput;
-  return { dir: join(root, 'dist'), out };
+let appBuild: Promise<{ dir: string; out: BuildOutput }> | null = null;
+
+/** The production build in dist/, made once per bench run (the suites share it). */
+export function buildApp(): Promise<{ dir: string; out: BuildOutput }> {
+  appBuild ??= (async () => {
+    // A profiled run (BENCH_PROFILE) keeps source maps, so its profile reads in source names.
+    const sourcemap = !!process.env.BENCH_PROFILE;
+    const out = (await build({ root, logLevel: 'warn', build: { sourcemap } })) as unknown as BuildOutput;
+    return { dir: join(root, 'dist'), out };
+  })();
+  return appBuild;
 }
 
 /** The bare page's server: a bare Fastify with the app server's static-file settings. */
@@ -104,7 +112,7 @@ async function serveBaseline(dir: string): Promise<FastifyInstance> {
   return app;
 }
 
-function median(xs: number[]): number {
+export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
@@ -139,9 +147,11 @@ const PROBE = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-async function throttle(cdp: CDPSession): Promise<void> {
+/** The fixed throttle on one page: CPU, network, no HTTP cache between runs. */
+export async function throttle(cdp: CDPSession, opts: { cache?: boolean } = {}): Promise<void> {
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  // A fresh context's cache is empty anyway; a journey over several screens keeps it, as a phone does.
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !opts.cache });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: THROTTLE.latencyMs,

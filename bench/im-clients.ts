@@ -17,6 +17,26 @@ export interface WorkerSetup {
   accounts: Account[];
   /** Prefix of this worker's message stamps. */
   tag: string;
+  /** Index of this worker's first client among all clients (which source address it takes). */
+  first: number;
+}
+
+/**
+ * Each client connects from a loopback address of its own (127.0.x.y: Linux answers the whole
+ * 127/8 on the loopback device), as phones each come from their own, so the per-address cap
+ * stays as in production.
+ */
+export function sourceAddress(client: number): string {
+  return `127.0.${1 + Math.floor(client / 250)}.${1 + (client % 250)}`;
+}
+
+/** The `ws` client, bound to one source address. */
+function socketFrom(address: string): SocketCtor {
+  return class extends WebSocket {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols, { localAddress: address });
+    }
+  } as unknown as SocketCtor;
 }
 export type WorkerRequest =
   { cmd: 'burst' } | { cmd: 'steady'; seconds: number; rate: number } | { cmd: 'close' };
@@ -43,11 +63,11 @@ function arrived(stamp: string): void {
 async function appClients(setup: WorkerSetup): Promise<Side> {
   const clients: JpushIM[] = [];
   for (let i = 0; i < setup.accounts.length; i += 50) {
-    const batch = setup.accounts.slice(i, i + 50).map(async (acc) => {
+    const batch = setup.accounts.slice(i, i + 50).map(async (acc, j) => {
       const im = createWebIm({
         baseUrl: setup.url,
         appKey: setup.appKey,
-        WebSocket: WebSocket as unknown as SocketCtor,
+        WebSocket: socketFrom(sourceAddress(setup.first + i + j)),
       });
       im.addReceiveMessageListener((m) => {
         if (typeof m.messageString === 'string') arrived(m.messageString);
@@ -76,8 +96,8 @@ async function appClients(setup: WorkerSetup): Promise<Side> {
 
 async function relayClients(setup: WorkerSetup): Promise<Side> {
   const sockets: WebSocket[] = [];
-  for (const acc of setup.accounts) {
-    const ws = new WebSocket(setup.url);
+  for (const [i, acc] of setup.accounts.entries()) {
+    const ws = new WebSocket(setup.url, { localAddress: sourceAddress(setup.first + i) });
     await new Promise((r) => ws.once('open', r));
     const welcomed = new Promise((r) => ws.once('message', r));
     ws.send(JSON.stringify({ hello: acc.username }));

@@ -12,7 +12,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { buildServer } from '../server/src/app';
-import { DEFAULT_IM_LIMITS } from '../server/src/im/limits';
 import { seedImUser } from '../server/src/im/testing';
 
 export type HostMode = 'app' | 'relay';
@@ -38,8 +37,7 @@ async function startApp(): Promise<{ url: string; accounts: Account[]; close(): 
     uploadDir: join(dir, 'uploads'),
     seed: false,
     imAppKey: appKey,
-    // Every bench client comes from one loopback address, far beyond the per-address cap for phones.
-    imLimits: { ...DEFAULT_IM_LIMITS, connectionsPerAddress: clients * 2 },
+    // Each bench client comes from an address of its own: the production limits hold.
   };
   // Seeding hashes passwords synchronously, so it runs on a server of its own before the
   // measured one starts (whose busy guard would otherwise see the blocked loop).

@@ -1,5 +1,6 @@
-// IM figures on loopback, 500 signed-in clients in pairs, both sides warmed before measuring:
-// - steady: 2 000 messages per second spread over the clients for 5 s; latency runs from the
+// IM figures on loopback, 400 signed-in clients in pairs, each from a loopback address of its
+// own (so the per-address socket cap stays as in production), both sides warmed before measuring:
+// - steady: 1 000 messages per second spread over the clients for 5 s; latency runs from the
 //   send call to the partner's received-message event (p50, p99);
 // - burst: every client sends at once; the time until the last message arrived.
 // The service runs as in production, in a process of its own on a database file in a
@@ -21,8 +22,8 @@ import type { HostMode, HostRequest, Account } from './im-host';
 import type { WorkerRequest, WorkerSetup } from './im-clients';
 import type { BenchRow } from './run';
 
-const CLIENTS = 500;
-const RATE = 2000;
+const CLIENTS = 400;
+const RATE = 1000;
 const STEADY_SECONDS = 5;
 /** Turns of each side; medians are reported. */
 const TURNS = 3;
@@ -105,6 +106,7 @@ async function startSide(mode: HostMode): Promise<Side> {
       appKey: APP_KEY,
       accounts: ready.accounts.slice(w * per, (w + 1) * per),
       tag: `w${w}-`,
+      first: w * per,
     };
     worker.send(setup);
     workers.push(worker);
@@ -235,7 +237,7 @@ export default async function imBench(): Promise<BenchRow[]> {
   const figure = (ts: Turn[], k: keyof Turn) => median(ts.map((t) => t[k]));
   const spread = (k: 'p50' | 'p99') =>
     `per turn ours ${ours.map((t) => t[k].toFixed(1)).join('/')} ms, relay ${base.map((t) => t[k].toFixed(1)).join('/')} ms`;
-  const note = `${CLIENTS} clients in ${app.workers.length} client processes, ${RATE} msgs/s for ${STEADY_SECONDS} s (${ours[0].samples} samples a turn), median of ${TURNS} turns, both sides warmed, each server in its own process, service on a database file`;
+  const note = `${CLIENTS} clients, each from its own loopback address, in ${app.workers.length} client processes, ${RATE} msgs/s for ${STEADY_SECONDS} s (${ours[0].samples} samples a turn), median of ${TURNS} turns, both sides warmed, each server in its own process, service on a database file`;
   return [
     {
       metric: 'IM per-message latency p50, steady rate',

@@ -25,7 +25,8 @@ export interface BenchRow {
 type BenchModule = { default: () => Promise<BenchRow[]> };
 
 const here = dirname(fileURLToPath(import.meta.url));
-const only = process.argv.slice(2);
+// Suite names pick suites; options (`--scale`) are read by the suites themselves.
+const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 
 function fmt(n: number): string {
   if (!Number.isFinite(n)) return String(n);

@@ -17,7 +17,14 @@ let appRef: App | null = null;
  */
 export const loadPictureLoader = lazyModule(async () => {
   const { Lazyload } = await import('vant/es/lazyload');
-  appRef?.use(Lazyload, { lazyComponent: false });
+  // Pictures are found by the browser's intersection observer, not by measuring every picture
+  // on each scroll (which, over a thousand list rows, made scrolling stall); they load when
+  // within a third of a screen of coming into view.
+  appRef?.use(Lazyload, {
+    lazyComponent: false,
+    observer: true,
+    observerOptions: { rootMargin: '33% 0px', threshold: 0 },
+  });
 });
 
 export const appGlobals: Plugin = {

@@ -8,7 +8,18 @@ import { STORAGE_KEYS } from '@/ground/constants';
 import { checkUpdate } from '@/components/APPUpdate';
 import { prefetchFirstRecommendation } from '@/composables/first-recommendation';
 import { startIm, useConfigStore, useSettingsStore } from '@/store';
-import type { LaunchDeps } from './launch';
+import { ROUTES } from '@/route-paths';
+import { HOME_URL, type LaunchDeps } from './launch';
+
+/**
+ * From home a member's next tap is a tab or a chat: their pages' code comes down in idle time,
+ * one page per idle moment, so no fetch competes with home's own and each piece of work stays short.
+ */
+function prefetchNextPages(urls: string[]): void {
+  const [first, ...rest] = urls;
+  if (!first) return;
+  whenIdle(() => void platform.nav.prefetch([first]).then(() => prefetchNextPages(rest)));
+}
 
 /** Call after the store is installed: the store modules are resolved here. */
 export function createLaunchDeps(): LaunchDeps {
@@ -27,6 +38,8 @@ export function createLaunchDeps(): LaunchDeps {
       // The first screen is decided: fetch what later screens use first, in idle time.
       whenIdle(preloadIm);
       preloadContainer();
+      if (result.ok && url === HOME_URL)
+        prefetchNextPages([...settings.tabBarList.map((t) => t.pagePath), ROUTES.imChat]);
       return result;
     },
     loginMark: () => loginMark(),

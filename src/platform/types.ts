@@ -62,6 +62,12 @@ export interface Navigation {
   setNavigationBarTitle(title: string): void;
   /** The open pages, bottom first (visible tab page counts as bottom). */
   getCurrentPages(): PageInfo[];
+  /**
+   * Fetches the code of the pages at `urls` without opening them (once each; a failure is
+   * forgotten, so opening the page loads again), so that a later tap finds them ready.
+   * Resolves once every one has loaded or failed.
+   */
+  prefetch(urls: string[]): Promise<void>;
 }
 
 /** Builds a URL whose query values are each encoded exactly once. */

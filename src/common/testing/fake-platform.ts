@@ -72,6 +72,7 @@ function createFake() {
       navigateBack: vi.fn(okNav),
       setNavigationBarTitle: vi.fn(),
       getCurrentPages: vi.fn(() => []),
+      prefetch: vi.fn(async () => undefined),
     },
     oauth: { getServices: vi.fn(async (): Promise<unknown[]> => []) },
     signals,

@@ -85,6 +85,38 @@ describe('tab bar', () => {
     expect(switchTab).not.toHaveBeenCalled();
   });
 
+  it('lights the tab under the finger at once and fetches its page; the light goes with the switch or the finger', async () => {
+    const w = mountBar({ current: '/pages/index/index' });
+    const lit = (text: string) => tab(w, text).classes().includes('app-tab-bar__item--lit');
+    await tab(w, '动态').trigger('pointerdown');
+    expect(lit('动态')).toBe(true);
+    expect(lit('首页')).toBe(false);
+    expect(tab(w, '动态').find('img').attributes('src')).toBe('/static/trl/index_4.png');
+    expect(fake.platform.nav.prefetch).toHaveBeenCalledWith(['/pages/cart/index']);
+    // Lifted without a switch (slid off, or the current tab): the page's own tab again.
+    await tab(w, '动态').trigger('pointerup');
+    vi.advanceTimersByTime(400);
+    await nextTick();
+    expect(lit('动态')).toBe(false);
+    expect(lit('首页')).toBe(true);
+    // A switch keeps the light until the container has answered.
+    await tab(w, '我的').trigger('pointerdown');
+    await tab(w, '我的').trigger('click');
+    await flushPromises();
+    expect(switchTab).toHaveBeenCalledWith('/pages/my/index');
+    expect(lit('我的')).toBe(false);
+  });
+
+  it('drops the light when the before-change check refuses', async () => {
+    const w = mountBar({ current: '/pages/index/index', beforeChange: () => false });
+    await tab(w, '我的').trigger('pointerdown');
+    expect(tab(w, '我的').classes()).toContain('app-tab-bar__item--lit');
+    await tab(w, '我的').trigger('click');
+    await flushPromises();
+    expect(tab(w, '我的').classes()).not.toContain('app-tab-bar__item--lit');
+    expect(tab(w, '首页').classes()).toContain('app-tab-bar__item--lit');
+  });
+
   it('follows items removed from the shared list (review mode with the mall on)', async () => {
     const w = mountBar({ current: '/pages/shop/shop' });
     const settings = useSettingsStore();

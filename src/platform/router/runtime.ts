@@ -296,6 +296,8 @@ function back(delta: number | undefined, viaHistory: boolean): Promise<NavResult
   });
 }
 
+const noop = () => undefined;
+
 function toInfo(page: PageRecord): PageInfo {
   return { id: page.id, route: page.route, query: { ...page.query }, isTab: page.isTab };
 }
@@ -312,6 +314,10 @@ export const nav: Navigation = {
     if (ctx) ctx.title.value = String(title ?? '');
   },
   getCurrentPages: () => machine.pages().map(toInfo),
+  async prefetch(urls) {
+    const routes = urls.map((url) => parseUrl(String(url ?? ''), undefined).route);
+    await Promise.all(routes.filter((r) => routeTable.has(r)).map((r) => loadPage(r).then(noop, noop)));
+  },
 };
 
 export function pageInfo(page: PageRecord): PageInfo {
