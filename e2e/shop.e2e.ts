@@ -100,12 +100,14 @@ describe('shop', () => {
     await form.locator('input[name="area"]').click();
     await page.locator('.van-popup:visible .van-picker__confirm').click();
     await form.locator('textarea[name="detail"]').fill('人民路 1号  3楼');
+    await saveScreenshot(page, 'shop-address-form');
     await form.getByRole('button', { name: '添加' }).click();
     await waitForToast(page, '新增成功');
     // Back on the list (choose mode): tapping the address takes it to checkout.
     const row = (await top(page, 'pages/shop/addressList')).locator('[data-testid="address-row"]');
     await row.first().waitFor();
     expect(await text(row.first())).toContain('人民路 1号 3楼');
+    await saveScreenshot(page, 'shop-addresses');
     await row.first().locator('.addresses__main').click();
     const back = await top(page, CHECKOUT);
     await expect.poll(() => text(back.locator('[data-testid="checkout-address"]'))).toContain('王小明');

@@ -133,3 +133,26 @@ export const gradient =
   (a: string, b: string) =>
   (x: number, y: number): Rgba =>
     mix(a, b, (x + y) / 2);
+
+/** Paints the layers, bottom first, into one PNG under public/; `scale` as for `fill`. */
+export function draw(
+  path: string,
+  w: number,
+  h: number,
+  layers: Array<[Shape, Rgba | ((x: number, y: number) => Rgba)]>,
+  scale?: number,
+): void {
+  const p = new Picture(w, h);
+  for (const [shape, color] of layers) p.fill(shape, color, scale);
+  p.save(path);
+}
+
+/** A five-pointed star centred at (cx, cy) with outer radius r. */
+export const star = (cx: number, cy: number, r: number): Shape =>
+  polygon(
+    Array.from({ length: 10 }, (_, i) => {
+      const a = -Math.PI / 2 + (i * Math.PI) / 5;
+      const rr = i % 2 ? r * 0.45 : r;
+      return [cx + rr * Math.cos(a), cy + rr * Math.sin(a)] as [number, number];
+    }),
+  );

@@ -2,9 +2,9 @@
 // edit icon and the two payment ways) as small PNGs. Run with `npx tsx scripts/gen-art-shop.ts`;
 // the PNGs are committed.
 import {
-  Picture,
   all,
   circle,
+  draw,
   ellipse,
   gradient,
   hex,
@@ -12,36 +12,17 @@ import {
   polygon,
   rect,
   ring,
+  star,
   union,
   within,
 } from './art-kit';
-import type { Rgba, Shape } from './art-kit';
-
-function draw(
-  path: string,
-  w: number,
-  h: number,
-  layers: Array<[Shape, Rgba | ((x: number, y: number) => Rgba)]>,
-  scale?: number,
-): void {
-  const p = new Picture(w, h);
-  for (const [shape, color] of layers) p.fill(shape, color, scale);
-  p.save(path);
-}
+import type { Shape } from './art-kit';
 
 const white = hex('#ffffff');
 const dark = hex('#1F2025');
 const gold = gradient('#f3d3b8', '#c89b74');
 const pink = gradient('#ffb0b8', '#fd7986');
 
-const star = (cx: number, cy: number, r: number): Shape =>
-  polygon(
-    Array.from({ length: 10 }, (_, i) => {
-      const a = -Math.PI / 2 + (i * Math.PI) / 5;
-      const rr = i % 2 ? r * 0.45 : r;
-      return [cx + rr * Math.cos(a), cy + rr * Math.sin(a)] as [number, number];
-    }),
-  );
 const line =
   (x0: number, y0: number, x1: number, y1: number, w: number): Shape =>
   (x, y) => {
