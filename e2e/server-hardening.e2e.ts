@@ -1,11 +1,14 @@
 // The served app under the server's safety settings, in Chromium: the "沙箱环境" mark on every
 // screen while the sandbox is on (and none when off), the app loading under its CSP without a
-// violation, and rich text keeping pictures from the API origin only.
+// violation (the policy also written into the page for the shells), rich text keeping pictures
+// from the API origin only, and a member's picture on another host never fetched.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, saveScreenshot } from './support/browser';
 import { startTestServer, type TestServer } from './support/server';
 import { slotUrl } from '../src/pages/my/use-slot-content';
+import { createMember } from './support/server';
+import { go as navigate, signedInPage, top } from './support/member-centre';
 import type { Navigation } from '../src/platform/types';
 
 let browser: Browser;
@@ -91,6 +94,38 @@ describe('served app safety', () => {
     expect(await body.locator('img.own').getAttribute('src')).toBe(`${server.url}/uploads/none.png`);
     expect(await body.locator('img.remote').count()).toBe(0);
     await saveScreenshot(page, 'rich-text-pictures');
+    await page.context().close();
+  });
+
+  it('carries the CSP in the page itself, for the shells that get no header', async () => {
+    const server = await serve();
+    const { page } = await open(server);
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(meta).toContain("script-src 'self'");
+    expect(meta).toContain("img-src 'self' data: blob:");
+    expect(meta).not.toContain('frame-ancestors');
+    await page.context().close();
+  });
+
+  it('shows the default picture for an avatar on another host and never asks that host', async () => {
+    const server = await serve();
+    const member = createMember(server.app.db, { mobile: '13900000123', nickName: '外链头像' });
+    // Stored before the server refused such addresses, or by a service that does not.
+    server.app.db
+      .prepare('UPDATE members SET avatar = ? WHERE id = ?')
+      .run('https://tracker.example/p.gif', member.id);
+    const page = await signedInPage(browser, server, member.token);
+    const asked: string[] = [];
+    await page.route('**/*', (route) => {
+      if (new URL(route.request().url()).hostname === 'tracker.example') asked.push(route.request().url());
+      return route.continue();
+    });
+    await navigate(page, '/pages/my/index', 'switchTab');
+    const my = await top(page, 'pages/my/index');
+    const img = my.locator('.my-home__avatar img');
+    await expect.poll(() => img.getAttribute('src'), { timeout: 10_000 }).toMatch(/^\/static\//);
+    await saveScreenshot(page, 'foreign-avatar-default');
+    expect(asked).toEqual([]);
     await page.context().close();
   });
 });

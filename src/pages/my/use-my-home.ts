@@ -33,7 +33,7 @@ export function useMyHome() {
     }
   }
 
-  const avatar = computed(() => (info.value?.avatar ? detectUrlByCom(info.value.avatar) : DEFAULT_AVATAR));
+  const avatar = computed(() => detectUrlByCom(info.value?.avatar ?? '') || DEFAULT_AVATAR);
   const nickName = computed(() => (info.value ? String(info.value.nickName ?? '') : '--'));
   const uid = computed(() => (info.value ? String(info.value.id ?? '') : '--'));
   const badges = computed(() => rankBadges(info.value));

@@ -297,9 +297,7 @@ export function useProfileEditor() {
     platform.signals.$emit(SIGNALS.refreshInfomation);
   }
 
-  const avatarUrl = computed(() =>
-    record.value?.avatar ? detectUrlByCom(record.value.avatar) : DEFAULT_EDITOR_AVATAR,
-  );
+  const avatarUrl = computed(() => detectUrlByCom(record.value?.avatar ?? '') || DEFAULT_EDITOR_AVATAR);
 
   return {
     record,
