@@ -53,6 +53,20 @@ function zone(root, bans, { allowed = [], extraFiles = [] } = {}) {
   }));
 }
 
+/** A middle floor of src/: the zone of `root`, also banning the floors above it (`above`). */
+function layer(root, above) {
+  const ban = {
+    regex: `^(@/|(\\.\\./)+)(${above.join('|')}|pages|pagesA)(/|$)`,
+    message: `${root}/ sits below ${above.join(', ')} and the pages: it imports none of them.`,
+  };
+  // Relative climbs into lower floors stay possible (for modules that Node scripts load too).
+  const lower = ['platform', 'ground', 'route-paths', 'im', 'store', 'common', 'api', 'flows', 'composables'];
+  return zone(root, [...srcBans, ban], { allowed: lower }).map((config) => ({
+    ...config,
+    ignores: ['**/*.test.ts'],
+  }));
+}
+
 // Navigation takes a path from the route table and a query through `buildUrl`, never a URL
 // put together by hand or a path relative to the current page.
 const NAV_CALL = 'CallExpression[callee.property.name=/^(navigateTo|redirectTo|reLaunch|switchTab)$/]';
@@ -116,6 +130,33 @@ const boundaries = [
       message: 'src/ground takes only types from the container.',
     },
   ]),
+  // The middle floors, each below the next: store → common → api → flows → composables →
+  // components → pages. A floor imports nothing of the floors above it (tests may reach up).
+  ...layer('src/im', ['store', 'common', 'api', 'flows', 'composables', 'components', 'app']),
+  ...layer('src/store', ['common', 'api', 'flows', 'composables', 'components', 'app']),
+  ...layer('src/common', ['api', 'flows', 'composables', 'components', 'app']),
+  ...layer('src/api', ['flows', 'composables', 'components', 'app']),
+  ...layer('src/flows', ['composables', 'components', 'app']),
+  ...layer('src/composables', ['components', 'app']),
+  ...layer('src/components', ['app']),
+  // Test doubles live in testing folders; production code never imports them.
+  {
+    files: ['src/**/*.{ts,vue}', 'server/src/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)testing(/|$)',
+              message: 'Test doubles are for tests: production code does not import testing folders.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // The server takes only the wire records from outside its folder.
   ...zone(
     'server',

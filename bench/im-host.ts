@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { buildServer } from '../server/src/app';
-import { seedImUser } from '../server/src/im/testing';
+import { seedImUser } from '../server/src/testing/im-host';
 
 export type HostMode = 'app' | 'relay';
 export interface Account {

@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { seedImUser, startImHost } from '../server/src/im/testing';
+import { seedImUser, startImHost } from '../server/src/testing/im-host';
 import { createImStore } from '../server/src/im/store';
 import type { HostMode, HostRequest, Account } from './im-host';
 import type { WorkerRequest, WorkerSetup } from './im-clients';

@@ -7,7 +7,7 @@ import { launchBrowser, newPhonePage, saveScreenshot } from './support/browser';
 import { buildImBundle, openImHarness, until } from './support/im';
 import { createMember, setGlobalConfig, startTestServer, type TestServer } from './support/server';
 import { STORAGE_PREFIX } from '../src/platform/web/storage';
-import { drawAvatar, drawPromotion, writeSeedImage } from '../server/src/seed/images';
+import { drawAvatar, drawPromotion, writeSeedImage } from '../server/src/drawn-pictures';
 import type { ImMessage, JpushIM } from '../src/im/types';
 
 interface ShownRecord {

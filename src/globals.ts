@@ -1,6 +1,7 @@
 // The app-wide handles every screen and component reaches through `this` / the template.
 import { defineAsyncComponent, type App, type Component, type Plugin } from 'vue';
-import { corHelper, $toast } from '@/common/utils/corHelper';
+import { $toast } from '@/common/utils/corHelper';
+import { corHelper } from '@/flows';
 import { jpushIM, imUtils } from '@/im';
 import { lazyModule } from '@/platform';
 import type PagedList from '@/components/paged-list/index.vue';

@@ -29,7 +29,7 @@ import { MemberPace } from './domain/member-rates';
 import { sweepUploads } from './domain/upload-sweep';
 import type { ImSessions } from './types';
 import { seedBase } from './seed/base';
-import { drawBanner, drawPhoto, writeSeedImage } from './seed/images';
+import { drawBanner, drawPhoto, writeSeedImage } from './drawn-pictures';
 import { commonRoutes } from './routes/common';
 import { loginRoutes } from './routes/login';
 import { memberRoutes } from './routes/member';

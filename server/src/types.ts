@@ -4,21 +4,10 @@ import type { ServerOptions } from './config';
 import type { PaymentScenes } from './domain/payments';
 import type { LoginGuard } from './auth/login-guard';
 import type { MemberPace } from './domain/member-rates';
-import type { MemberCache, TokenOwner } from './domain/member-cache';
+import type { MemberCache } from './domain/member-cache';
+import type { AuthApi, ImSessions } from './domain/session-api';
 
-export interface AuthApi {
-  /** The live token's member and the token's hash; null for a missing, unknown or expired token. */
-  tokenOwner(token: string | null | undefined): TokenOwner | null;
-  issueToken(memberId: number): string;
-  /** Revokes the member's tokens, all but the one whose hash is `keepHash`. */
-  revokeTokens(memberId: number, keepHash?: string | null): void;
-}
-
-/** Live IM sessions, as far as the API routes need them (filled in by the IM plugin). */
-export interface ImSessions {
-  /** Signs the IM user out everywhere and closes the sockets. */
-  end(username: string): void;
-}
+export type { AuthApi, ImSessions } from './domain/session-api';
 
 export interface SandboxSms {
   mobile: string;

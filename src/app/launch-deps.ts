@@ -2,12 +2,12 @@
 import { platform, preloadContainer, whenIdle } from '@/platform';
 import { preloadIm } from '@/im';
 import { getConfig } from '@/api/common';
-import { corHelper } from '@/common/utils/corHelper';
+import { corHelper } from '@/flows';
 import { loginMark } from '@/common/utils/request';
-import { STORAGE_KEYS } from '@/ground/constants';
 import { checkUpdate } from '@/components/APPUpdate';
 import { prefetchFirstRecommendation } from '@/composables/first-recommendation';
 import { startIm, useConfigStore, useSettingsStore } from '@/store';
+import { readStoredToken } from '@/store/modules/user';
 import { ROUTES } from '@/route-paths';
 import { HOME_URL, type LaunchDeps } from './launch';
 
@@ -30,7 +30,7 @@ export function createLaunchDeps(): LaunchDeps {
     setVersion: (v) => config.SET_VERSION(v),
     setVersionNumber: (v) => config.SET_VERSIONNUMBER(v),
     checkUpdate: () => checkUpdate(),
-    readToken: () => platform.storage.get(STORAGE_KEYS.token),
+    readToken: () => readStoredToken(),
     refreshMember: () => corHelper.$getUserInfoByCom(),
     prepareHome: () => prefetchFirstRecommendation(),
     reLaunch: async (url) => {

@@ -4,7 +4,7 @@
 import { platform } from '@/platform';
 import { SIGNALS } from '@/ground/constants';
 import { ROUTES } from '@/route-paths';
-import { $getUserInfoByCom } from '@/common/utils/corHelper';
+import { $getUserInfoByCom } from '@/flows';
 import { useSettingsStore } from '@/store/modules/settings';
 import { useUserStore } from '@/store/modules/user';
 import { useSignOut } from './use-sign-out';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { effectScope } from 'vue';
 import type { Conversation, ImMessage } from '@/im/types';
-import { createMemoryImHub, type MemoryImClient } from '@/im/memory';
+import { createMemoryImHub, type MemoryImClient } from '@/im/testing/memory';
 import { setJpushIM } from '@/im';
 import { useImStore } from '@/store/modules/im';
 import { useSettingsStore } from '@/store/modules/settings';

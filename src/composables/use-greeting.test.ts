@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { fake, ok } from '@/common/testing/fake-platform';
-import { createMemoryImHub } from '@/im/memory';
+import { createMemoryImHub } from '@/im/testing/memory';
 import { setJpushIM } from '@/im';
 import { useImStore } from '@/store/modules/im';
 import { useSettingsStore } from '@/store/modules/settings';

@@ -3,7 +3,7 @@
 import type { Ref } from 'vue';
 import { platform, buildUrl } from '@/platform';
 import { ROUTES } from '@/route-paths';
-import { likeStateFrom, type MemberCard } from '@/components/member-card/card';
+import { likeStateFrom, type MemberCard } from '@/common/member-card';
 import { useChatOpener } from '@/composables/use-chat-opener';
 
 export interface PopupHandles {

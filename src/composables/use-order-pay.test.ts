@@ -5,7 +5,7 @@ vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform'
 const api = vi.hoisted(() => ({ payOrderApi: vi.fn() }));
 vi.mock('@/api/shop', () => api);
 const helper = vi.hoisted(() => ({ readPay: vi.fn(async () => {}) }));
-vi.mock('@/common/utils/corHelper', () => helper);
+vi.mock('@/flows', () => helper);
 
 import { fake } from '@/common/testing/fake-platform';
 import { useOrderPay } from './use-order-pay';

@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import { platform } from '@/platform';
 import { payOrderApi } from '@/api/shop';
-import { readPay } from '@/common/utils/corHelper';
+import { readPay } from '@/flows';
 import type { PayBack, Payway, PaymentRequest } from '@contracts/payment';
 
 /** `code` of "/api/order/pay" while freight is still to be paid. */

@@ -3,7 +3,6 @@
 // token and member record, so no later request still carries the token), the IM credentials go,
 // and the page stack restarts at the login screen.
 import { platform } from '@/platform';
-import { STORAGE_KEYS } from '@/ground/constants';
 import { ROUTES } from '@/route-paths';
 import { clearImCredentials } from '@/common/im-credentials';
 import { useImStore } from '@/store/modules/im';
@@ -19,9 +18,8 @@ export async function signOut(): Promise<void> {
     // The local login is gone either way; the IM service drops the session on its own.
     console.warn('[sign-out] IM sign-out failed', err instanceof Error ? err.message : err);
   }
-  platform.storage.set(STORAGE_KEYS.token, '');
   const user = useUserStore();
-  user.SET_TOKEN('');
+  user.forgetToken();
   user.SET_USERINFO(null);
   try {
     await clearImCredentials();

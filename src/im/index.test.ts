@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryImHub } from './memory';
+import { createMemoryImHub } from './testing/memory';
 import type { JpushIM } from './types';
 
 vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).fakePlatformModule());
@@ -7,7 +7,7 @@ vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform'
 // The browser client stands in as an in-memory one; `failNext` makes its module fail to load.
 const state = vi.hoisted(() => ({ failNext: 0, made: [] as JpushIM[], bob: null as JpushIM | null }));
 vi.mock('./web', async () => {
-  const { createMemoryImHub: hub } = await import('./memory');
+  const { createMemoryImHub: hub } = await import('./testing/memory');
   const shared = hub();
   shared.addUser({ username: 'alice', password: 'pa' });
   shared.addUser({ username: 'bob', password: 'pb' });

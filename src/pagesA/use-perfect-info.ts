@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue';
 import { platform } from '@/platform';
 import { subMemberInfo } from '@/api/member';
-import { $getUserInfoByCom } from '@/common/utils/corHelper';
+import { $getUserInfoByCom } from '@/flows';
 import { ROUTES } from '@/route-paths';
 import { finishedPaths, type PictureEntry } from '@/composables/use-picture-uploads';
 import { isAdult } from '@/composables/profile-rules';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { fake } from '@/common/testing/fake-platform';
-import { createMemoryImHub, type MemoryImClient, type MemoryImHub } from '@/im/memory';
+import { createMemoryImHub, type MemoryImClient, type MemoryImHub } from '@/im/testing/memory';
 import { setJpushIM } from '@/im';
 import { registerImListeners } from './im-listeners';
 import { useImStore } from './modules/im';

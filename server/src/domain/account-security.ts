@@ -3,7 +3,7 @@
 import { HashBusyError, hashPassword, verifyPassword } from '../auth/passwords';
 import { TOO_MANY_ATTEMPTS, type LoginGuard } from '../auth/login-guard';
 import { prep, type Db } from '../db/database';
-import type { AuthApi, ImSessions } from '../types';
+import type { AuthApi, ImSessions } from './session-api';
 import { revokeImCredentials } from './im-accounts';
 import type { MemberRow } from './members';
 

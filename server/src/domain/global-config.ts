@@ -1,6 +1,6 @@
 // The server configuration record `global` the client fetches once per launch.
 import { prep, type Db } from '../db/database';
-import type { ServerOptions } from '../config';
+import type { CommissionRates } from './ledger';
 
 const greetings = [
   '你好,交个朋友吧！',
@@ -22,7 +22,14 @@ const blindList = [
   { src: BLIND_CASE_PICTURES[2], content: '周末户外相亲活动让他们找到了彼此，现在一起经营一家小书店。' },
 ];
 
-export function defaultGlobal(options: ServerOptions) {
+/** The settings the app-wide configuration is built from. */
+export interface GlobalSettings {
+  sandbox: boolean;
+  wechatLogin: boolean;
+  commissionRates: CommissionRates;
+}
+
+export function defaultGlobal(options: GlobalSettings) {
   return {
     login_channel: [{ name: 'wechat', status: options.sandbox && options.wechatLogin ? 1 : 0 }],
     app: {
@@ -80,7 +87,7 @@ function storedPatch(db: Db): Patch {
  * share it.
  */
 type Served = Readonly<GlobalConfig & { sandbox: boolean }>;
-const built = new WeakMap<Db, { options: ServerOptions; value: Served }>();
+const built = new WeakMap<Db, { options: GlobalSettings; value: Served }>();
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {
@@ -90,7 +97,7 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export function getGlobal(db: Db, options: ServerOptions): Served {
+export function getGlobal(db: Db, options: GlobalSettings): Served {
   const cached = built.get(db);
   if (cached && cached.options === options) return cached.value;
   const base = defaultGlobal(options);

@@ -1,7 +1,7 @@
 // A member's invitation poster: members without one get a picture drawn here, stored as an upload.
 import { mkdirSync } from 'node:fs';
 import { prep, type Db } from '../db/database';
-import { drawInvitePoster } from '../seed/images';
+import { drawInvitePoster } from '../drawn-pictures';
 import { storeImage } from './uploads';
 
 /** The member's `promotion_image`, drawing and storing one first when the member has none. */

@@ -4,7 +4,7 @@ import { runMigrations } from '../db/database';
 import { apiMigrations } from '../db/migrations';
 import { imMigrations } from './migrations';
 import { conversationListSql, createImStore, decodeConversationCursor } from './store';
-import { seedImUser } from './testing';
+import { seedImUser } from '../testing/im-host';
 
 function setup(peers: string[]) {
   const db = new Database(':memory:');

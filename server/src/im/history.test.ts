@@ -8,7 +8,7 @@ import { apiMigrations } from '../db/migrations';
 import { conversationKeySql, imMigrations } from './migrations';
 import { createImStore } from './store';
 import { WebSocket } from 'ws';
-import { seedImUser, startImHost } from './testing';
+import { seedImUser, startImHost } from '../testing/im-host';
 
 type Db = Database.Database;
 

@@ -7,7 +7,7 @@ import { WebSocket } from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ERR } from '../../../src/im/web/protocol';
 import { joinBlacklist } from '../domain/discovery';
-import { seedImUser, startImHost, type ImHost } from './testing';
+import { seedImUser, startImHost, type ImHost } from '../testing/im-host';
 
 const APP_KEY = '0123456789abcdef01234567';
 

@@ -14,7 +14,7 @@ import type {
   SendResponseEvent,
 } from '../../../src/im/types';
 import { createMember } from '../seed';
-import { seedImUser, startImHost, type ImHost, type SeededImUser } from './testing';
+import { seedImUser, startImHost, type ImHost, type SeededImUser } from '../testing/im-host';
 import { createImStore } from './store';
 
 const APP_KEY = '0123456789abcdef01234567';

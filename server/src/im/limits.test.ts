@@ -17,7 +17,7 @@ import type { ServerOptions } from '../config';
 import { DEFAULT_IM_LIMITS } from './limits';
 import { createMember } from '../seed';
 import { lastCode } from '../testing';
-import { seedImUser, startImHost, type ImHost } from './testing';
+import { seedImUser, startImHost, type ImHost } from '../testing/im-host';
 
 const APP_KEY = '0123456789abcdef01234567';
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');

@@ -17,7 +17,7 @@ import {
 } from '../../../contracts/im-codes';
 import rateLimit from '@fastify/rate-limit';
 import type { LoginGuard } from '../auth/login-guard';
-import type { ImSessions } from '../types';
+import type { ImSessions } from '../domain/session-api';
 import { clientAddress, type TrustFn } from '../plugins/client-address';
 import { createHub, type Hub } from './hub';
 import { DailyQuota, DEFAULT_IM_LIMITS, type ImLimits } from './limits';

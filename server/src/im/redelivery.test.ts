@@ -5,7 +5,7 @@ import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createWebIm, type DeliveredRecord, type DeliveredStore, type SocketCtor } from '../../../src/im/web';
 import type { ImMessage, JpushIM } from '../../../src/im/types';
-import { seedImUser, startImHost, type ImHost, type SeededImUser } from './testing';
+import { seedImUser, startImHost, type ImHost, type SeededImUser } from '../testing/im-host';
 
 const APP_KEY = '0123456789abcdef01234567';
 let host: ImHost;

@@ -7,7 +7,7 @@ import { ensureImAccount } from '../domain/im-accounts';
 import { CAR, EDUCATION, HOBBIES, HOUSE, INCOME, MARRIAGE, POSITIONS } from '../domain/attributes';
 import { Random } from './random';
 import { FEMALE_NICKS, INTROS, MALE_NICKS, NICK_SUFFIX, PLACES, SIGNS } from './data';
-import { drawAvatar, drawBanner, drawPhoto, drawPromotion, writeSeedImage } from './images';
+import { drawAvatar, drawBanner, drawPhoto, drawPromotion, writeSeedImage } from '../drawn-pictures';
 import { seedBase } from './base';
 import { seedDemoInteractions } from './interactions';
 import { seedTrends } from './trends';

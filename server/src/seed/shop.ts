@@ -3,7 +3,7 @@
 import type { Db } from '../db/database';
 import { addProduct, bookPoints, saveAddress } from '../domain/shop';
 import { cancelOrder, completeOrder, createOrder, payOrder, shipOrder } from '../domain/shop-orders';
-import { drawProduct, writeSeedImage } from './images';
+import { drawProduct, writeSeedImage } from '../drawn-pictures';
 
 const HOUR_MS = 3600 * 1000;
 

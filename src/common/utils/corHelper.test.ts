@@ -6,16 +6,8 @@ import { resetRequestClient } from './request';
 import { useConfigStore } from '@/store/modules/config';
 import { useUserStore } from '@/store/modules/user';
 import { useSettingsStore } from '@/store/modules/settings';
-import {
-  $preImg,
-  $toast,
-  detectUrlByCom,
-  empty,
-  formatTime,
-  getTimestamp,
-  readPay,
-  subAbsoluteImg,
-} from './corHelper';
+import { $preImg, $toast, detectUrlByCom, empty, formatTime, subAbsoluteImg } from './corHelper';
+import { getTimestamp, readPay } from '@/flows';
 import type { PaymentRequest } from '@contracts/payment';
 
 vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).fakePlatformModule());

@@ -1,16 +1,9 @@
-// Shared helpers of every screen: emptiness, image URLs, member refresh, server time, relative
-// time, phone call, picture preview, and the payment flow.
-import { platform, buildUrl } from '@/platform';
-import type { Outcome, WxPayOrder } from '@/platform/types';
-import { getTimeStamp, toPay } from '@/api/common';
-import { getInfo } from '@/api/member';
-import type { PaymentRequest } from '@contracts/payment';
-import { SIGNALS } from '@/ground/constants';
-import { ROUTES } from '@/route-paths';
+// Plain helpers of every screen: emptiness, image URLs, relative time, phone call, toast and
+// picture preview. The corHelper facade, with the flows that call the server (payment, member
+// refresh, server time), is flows/index.ts.
+import { platform } from '@/platform';
+import type { Outcome } from '@/platform/types';
 import { useConfigStore } from '@/store/modules/config';
-import { useSettingsStore } from '@/store/modules/settings';
-import { useUserStore } from '@/store/modules/user';
-import type { TimestampRecord } from '@/store/types';
 import { toMillis } from '@/im/utils';
 import { appConfig } from '@/ground/app-config';
 import { pictureUrl } from '@/ground/picture-url';
@@ -76,25 +69,6 @@ export function $preImg(index: number, list: Array<string | null | undefined>): 
   platform.media.previewImage({ current, urls, indicator: 'number' });
 }
 
-/** Refreshes the member record; never fails. */
-export async function $getUserInfoByCom(): Promise<void> {
-  try {
-    const res = await getInfo({ mock: false });
-    if (res.code === 200 && res.data && typeof res.data === 'object') useUserStore().SET_USERINFO(res.data);
-  } catch {
-    /* the store keeps the previous record */
-  }
-}
-
-/** The server-time record; fails with the envelope when `code` is not 1. */
-export async function getTimestamp(): Promise<TimestampRecord> {
-  const res = await getTimeStamp();
-  if (res.code !== 1) throw res;
-  const data = (res.data ?? {}) as TimestampRecord;
-  useSettingsStore().SET_TIMESTAMP(data);
-  return data;
-}
-
 /** Relative time: "刚刚", "N分钟前", "N小时前", "N天前"; 30 days and older: the value itself. */
 export function formatTime(
   value: string | number | Date | null | undefined,
@@ -124,103 +98,3 @@ export function call(phoneNumber: string | number): void {
 export function $toast(title: string, kind?: number): void {
   platform.ui.toast({ title: String(title ?? ''), icon: kind === 1 ? 'success' : 'none' });
 }
-
-const WX_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const;
-
-function wxOrder(data: unknown): WxPayOrder | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const d = data as Record<string, unknown>;
-  const order: Record<string, string | number> = {};
-  for (const f of WX_FIELDS) {
-    const v = d[f];
-    if (typeof v !== 'string' && typeof v !== 'number') return null;
-    order[f] = v;
-  }
-  return order as unknown as WxPayOrder;
-}
-
-async function afterPaid(record: PaymentRequest): Promise<void> {
-  switch (record.back) {
-    case 'my': {
-      const r = await platform.nav.switchTab(ROUTES.myHome);
-      if (!r.ok) console.warn('[readPay] switchTab failed', r.message);
-      break;
-    }
-    case 'recharge':
-      platform.signals.$emit(SIGNALS.refreshRecharge);
-      break;
-    case 'human':
-      $toast('您已付费成功，请联系我们');
-      break;
-    case 'order': {
-      const r = await platform.nav.redirectTo(
-        buildUrl(ROUTES.orderDetail, { id: String(record.businessId) }),
-      );
-      if (!r.ok) console.warn('[readPay] redirect failed', r.message);
-      break;
-    }
-    case 'orderDetail':
-      platform.signals.$emit(SIGNALS.refreshOrder);
-      break;
-    default:
-      break;
-  }
-  await $getUserInfoByCom();
-}
-
-/**
- * The payment flow: asks the server for a payment order, runs the phone's payment and, once paid,
- * acts on `back` and refreshes the member record. Never fails; the outcome shows through `back`,
- * the signals and the refreshed member record.
- */
-export async function readPay(record: PaymentRequest): Promise<void> {
-  platform.ui.showLoading({ title: '处理中~', mask: true });
-  let order: unknown;
-  try {
-    const res = await toPay(record);
-    platform.ui.hideLoading();
-    if (res.code !== 200) return;
-    order = res.data;
-  } catch {
-    platform.ui.hideLoading();
-    return;
-  }
-
-  let outcome: { ok: boolean };
-  try {
-    if (record.payway === 'weapp') {
-      const wx = wxOrder(order);
-      outcome = wx ? await platform.pay.pay('wxpay', wx) : { ok: false };
-    } else if (record.payway === 'alipay') {
-      outcome = typeof order === 'string' && order ? await platform.pay.pay('alipay', order) : { ok: false };
-    } else {
-      return;
-    }
-  } catch (err) {
-    console.warn('[readPay] payment failed', err);
-    outcome = { ok: false };
-  }
-
-  if (outcome.ok) {
-    await afterPaid(record);
-  } else {
-    // A recharge screen's pending one-time refresh must not fire on a later, unrelated payment.
-    platform.signals.$off(SIGNALS.refreshRecharge);
-  }
-}
-
-export const corHelper = {
-  empty,
-  detectUrlByCom,
-  detect_url: detectUrlByCom,
-  subAbsoluteImg,
-  $preImg,
-  $getUserInfoByCom,
-  get_user_info: $getUserInfoByCom,
-  getTimestamp,
-  formatTime,
-  call,
-  readPay,
-};
-
-export type CorHelper = typeof corHelper;

@@ -2,7 +2,6 @@
 // reacts centrally to the login-expired, failure and server-error codes before callers see the answer.
 import { platform } from '@/platform';
 import type { ApiLink, HttpMethod, HttpResult, NavResult } from '@/platform/types';
-import { STORAGE_KEYS } from '@/ground/constants';
 import { ROUTES } from '@/route-paths';
 import { useConfigStore } from '@/store/modules/config';
 import { useUserStore } from '@/store/modules/user';
@@ -86,12 +85,7 @@ export function clientHeaders(): Record<string, string> {
 }
 
 export function buildHeaders(): Record<string, string> {
-  let token = useUserStore().token;
-  if (!token) {
-    const stored = platform.storage.get(STORAGE_KEYS.token);
-    token = typeof stored === 'string' ? stored : '';
-  }
-  return { ...clientHeaders(), token, isaes: '1' };
+  return { ...clientHeaders(), token: useUserStore().currentToken(), isaes: '1' };
 }
 
 function toast(title: string): void {

@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { getJpush } from '@/api/common';
 import { STORAGE_KEYS } from '@/ground/constants';
 import { saveImCredentials } from '@/common/im-credentials';
-import { corHelper } from '@/common/utils/corHelper';
+import { corHelper } from '@/flows';
 import { useUserStore } from '@/store/modules/user';
 import type { ImCredentials } from '@/store/types';
 import { isRecord } from './envelope';

@@ -7,7 +7,7 @@ vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform'
 const buyHuman = vi.fn();
 vi.mock('@/api/member', () => ({ buyHuman: () => buyHuman() }));
 const readPay = vi.fn();
-vi.mock('@/common/utils/corHelper', () => ({ readPay: (r: unknown) => readPay(r) }));
+vi.mock('@/flows', () => ({ readPay: (r: unknown) => readPay(r) }));
 
 const CARDS = [
   { id: 3, name: '月', dayPrice: '每天仅需3元', price: '99.00', marketPrice: '199.00' },

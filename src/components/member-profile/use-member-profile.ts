@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { STORAGE_KEYS } from '@/ground/constants';
 import { getDesignCom } from '@/api/discovery';
-import { emptyCard, normaliseCard, type MemberCard } from '@/components/member-card/card';
+import { emptyCard, normaliseCard, type MemberCard } from '@/common/member-card';
 import { useCompletionGate } from '@/composables/use-completion-gate';
 import { useReport } from '@/composables/use-report';
 import { useSettingsStore } from '@/store/modules/settings';

@@ -8,7 +8,7 @@ import { getDesignCom } from '@/api/discovery';
 import { takeFirstRecommendation } from '@/composables/first-recommendation';
 import { readImCredentials } from '@/common/im-credentials';
 import { jpushIM } from '@/im';
-import { emptyCard, normaliseCard, type MemberCard } from '@/components/member-card/card';
+import { emptyCard, normaliseCard, type MemberCard } from '@/common/member-card';
 import { useCompletionGate } from '@/composables/use-completion-gate';
 import { useReport } from '@/composables/use-report';
 import { useImStore } from '@/store/modules/im';

@@ -4,7 +4,7 @@ import { computed, ref } from 'vue';
 import { platform } from '@/platform';
 import { changeMobile } from '@/api/common';
 import { isMobile } from '@/ground/validate';
-import { $getUserInfoByCom } from '@/common/utils/corHelper';
+import { $getUserInfoByCom } from '@/flows';
 import { ROUTES } from '@/route-paths';
 import { useSendCode } from '@/components/account-form/use-send-code';
 import { useSubmitLock } from '@/components/account-form/use-submit-lock';

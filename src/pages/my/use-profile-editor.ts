@@ -10,7 +10,8 @@ import { publicUpload } from '@/api/common';
 import { jpushIM } from '@/im';
 import { SIGNALS, type CropperResult } from '@/ground/constants';
 import { ROUTES } from '@/route-paths';
-import { $getUserInfoByCom, detectUrlByCom, subAbsoluteImg } from '@/common/utils/corHelper';
+import { detectUrlByCom, subAbsoluteImg } from '@/common/utils/corHelper';
+import { $getUserInfoByCom } from '@/flows';
 import { isAdult, pickerResult, type PickerSelection } from '@/composables/profile-rules';
 
 export type Tab = 'basic' | 'select';

@@ -7,7 +7,7 @@ const giftRecharge = vi.fn();
 vi.mock('@/api/member', () => ({ giftRecharge: (q: unknown) => giftRecharge(q) }));
 const readPay = vi.fn();
 const refreshMember = vi.fn();
-vi.mock('@/common/utils/corHelper', () => ({
+vi.mock('@/flows', () => ({
   readPay: (r: unknown) => readPay(r),
   $getUserInfoByCom: () => refreshMember(),
 }));

@@ -5,7 +5,7 @@ import type { RechargePackage } from '@contracts/wallet';
 import type { Payway } from '@contracts/payment';
 import { platform } from '@/platform';
 import { giftRecharge } from '@/api/member';
-import { $getUserInfoByCom, readPay } from '@/common/utils/corHelper';
+import { $getUserInfoByCom, readPay } from '@/flows';
 import { SIGNALS } from '@/ground/constants';
 import { useSubmitGuard } from '@/composables/use-submit-guard';
 

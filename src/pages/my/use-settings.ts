@@ -2,7 +2,7 @@
 import { ref } from 'vue';
 import { platform } from '@/platform';
 import { subMemberInfo } from '@/api/member';
-import { $getUserInfoByCom } from '@/common/utils/corHelper';
+import { $getUserInfoByCom } from '@/flows';
 import { useUserStore } from '@/store/modules/user';
 import { useSignOut } from '@/composables/use-sign-out';
 

@@ -7,7 +7,7 @@ vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform'
 const subWithdraw = vi.fn();
 vi.mock('@/api/member', () => ({ subWithdraw: (b: unknown) => subWithdraw(b) }));
 const refreshMember = vi.fn();
-vi.mock('@/common/utils/corHelper', () => ({ $getUserInfoByCom: () => refreshMember() }));
+vi.mock('@/flows', () => ({ $getUserInfoByCom: () => refreshMember() }));
 const { useWithdrawal, BACK_DELAY_MS } = await import('./use-withdrawal');
 
 beforeEach(() => {

@@ -4,7 +4,7 @@ import { computed, reactive, ref } from 'vue';
 import type { AlipayPayee, BankPayee } from '@contracts/wallet';
 import { platform } from '@/platform';
 import { subWithdraw } from '@/api/member';
-import { $getUserInfoByCom } from '@/common/utils/corHelper';
+import { $getUserInfoByCom } from '@/flows';
 import { LEAVE_AFTER_MS, leaveAfter, useSubmitGuard } from '@/composables/use-submit-guard';
 import { useSettingsStore } from '@/store/modules/settings';
 import { rateText, withdrawEstimate, yuanCents } from './wallet-money';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { effectScope } from 'vue';
 import { fake } from '@/common/testing/fake-platform';
-import { createMemoryImHub, type MemoryImClient } from '@/im/memory';
+import { createMemoryImHub, type MemoryImClient } from '@/im/testing/memory';
 import { setJpushIM } from '@/im';
 import { registerImListeners } from '@/store/im-listeners';
 import { useImStore } from '@/store/modules/im';

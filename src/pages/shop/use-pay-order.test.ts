@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).fakePlatformModule());
 const api = vi.hoisted(() => ({ addressListApi: vi.fn(), createOrderApi: vi.fn(), payOrderApi: vi.fn() }));
 vi.mock('@/api/shop', () => api);
-vi.mock('@/common/utils/corHelper', () => ({ readPay: vi.fn(async () => {}) }));
+vi.mock('@/flows', () => ({ readPay: vi.fn(async () => {}) }));
 
 import { fake } from '@/common/testing/fake-platform';
 import { usePayOrder } from './use-pay-order';

@@ -22,6 +22,15 @@ export const useUserStore = defineStore('user', {
     SET_USERINFO(info: UserInfo | null | undefined) {
       this.userInfo = info && typeof info === 'object' ? info : null;
     },
+    /** The login token: the module's, else the stored one (written by an earlier run). */
+    currentToken(): string {
+      return this.token || readStoredToken();
+    },
+    /** Sign-out: the login is forgotten here and in storage (kept as an empty value). */
+    forgetToken() {
+      this.token = '';
+      platform.storage.set(STORAGE_KEYS.token, '');
+    },
     /** Given a token: keeps it and writes it to storage; given none: clears both. */
     async saveToken(token?: string | null) {
       if (token) {

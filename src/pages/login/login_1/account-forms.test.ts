@@ -15,7 +15,7 @@ const api = vi.hoisted(() => ({
 vi.mock('@/api/common', () => api);
 
 const helper = vi.hoisted(() => ({ $getUserInfoByCom: vi.fn(async () => {}), getTimestamp: vi.fn() }));
-vi.mock('@/common/utils/corHelper', () => ({ corHelper: helper }));
+vi.mock('@/flows', () => ({ corHelper: helper }));
 vi.mock('@/common/utils/request', () => ({
   http: { post: vi.fn(), get: vi.fn(), request: vi.fn() },
   loginMark: () => () => true,

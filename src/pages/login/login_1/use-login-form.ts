@@ -5,7 +5,7 @@ import { platform, buildUrl } from '@/platform';
 import type { OAuthService } from '@/platform/types';
 import type { LoginBody, WxLoginAnswer } from '@contracts/account';
 import { http } from '@/common/utils/request';
-import { corHelper } from '@/common/utils/corHelper';
+import { corHelper } from '@/flows';
 import { ROUTES } from '@/route-paths';
 import { COUNTDOWN_KEYS } from '@/composables/use-sms-countdown';
 import { useUserStore } from '@/store/modules/user';

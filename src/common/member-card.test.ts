@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeMember, emptyCard, likeStateFrom, normaliseCard, signatureLine } from './card';
+import { describeMember, emptyCard, likeStateFrom, normaliseCard, signatureLine } from './member-card';
 
 describe('description and signature lines', () => {
   it.each([

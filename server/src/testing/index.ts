@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildServer } from './app';
-import type { ServerOptions } from './config';
-import type { AnyEnvelope as Envelope } from './envelope';
+import { buildServer } from '../app';
+import type { ServerOptions } from '../config';
+import type { AnyEnvelope as Envelope } from '../envelope';
 
 export interface TestApp {
   app: FastifyInstance;

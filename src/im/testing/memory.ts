@@ -12,8 +12,8 @@ import type {
   RetractEvent,
   SendMessageRecord,
   SendResponseEvent,
-} from './types';
-import { createConversationPager } from './conversation-pages';
+} from '../types';
+import { createConversationPager } from '../conversation-pages';
 
 export const MEMORY_IM_ERRORS = {
   notLoggedIn: 1001,

@@ -1,4 +1,4 @@
-// Helpers for IM tests and the IM benchmark: IM accounts seeded straight into the database
+// Test helpers for IM tests and the IM benchmark: IM accounts seeded straight into the database
 // with a cheap scrypt cost, so hundreds of logins stay fast.
 import { randomBytes, scryptSync } from 'node:crypto';
 import type Database from 'better-sqlite3';

@@ -1,4 +1,4 @@
-// Pictures drawn for the demo data (gradients and simple shapes), written as PNG files.
+// Pictures the server draws (gradients and simple shapes): the demo data's and the invitation posters, written as PNG files.
 import { PNG } from 'pngjs';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
