@@ -107,16 +107,18 @@ describe('agent application submit', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
-  it('stays on a refusal and closes the loading when no answer comes', async () => {
+  it('stays on a refusal, ignores taps within 500 ms of an accepted one, and closes the loading when no answer comes', async () => {
     const page = await started();
     page.chooseArea(SHENZHEN);
     api.qualificationApplyApi.mockResolvedValueOnce({ code: 0, msg: '您的申请正在审核中' });
-    page.submit();
-    await vi.runAllTimersAsync();
+    await page.submit();
     expect(fake.shown).toEqual(['您的申请正在审核中', '您的申请正在审核中']);
+    await page.submit();
+    expect(api.qualificationApplyApi).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(500);
     api.qualificationApplyApi.mockRejectedValueOnce(new Error('offline'));
-    page.submit();
-    await vi.runAllTimersAsync();
+    await page.submit();
+    expect(api.qualificationApplyApi).toHaveBeenCalledTimes(2);
     expect(fake.loadingOpen).toBe(false);
     expect(back).not.toHaveBeenCalled();
   });
