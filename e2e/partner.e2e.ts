@@ -73,6 +73,8 @@ describe('partner centre', () => {
     });
     await tile(centre, 2).click();
     await waitForToast(page, '您当前已开通实体店服务');
+    await centre.getByText('客服微信').click();
+    await waitForToast(page, '复制成功');
     await saveScreenshot(page, 'partner-store-open');
     await page.context().close();
   });
