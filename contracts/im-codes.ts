@@ -18,6 +18,8 @@ export const IM_LIMITS = {
   conversationPageLimit: 100,
   conversationCursorChars: 100,
   ackIds: 500,
+  /** Longest voice message, in whole seconds. */
+  voiceSeconds: 60,
 } as const;
 export type ImLimits = typeof IM_LIMITS;
 

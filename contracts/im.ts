@@ -65,6 +65,8 @@ export const ImMessage = Type.Object({
   serverMessageId: Type.Optional(Type.String()),
   /** Below 2 while sending. */
   status: Int(0, 9),
+  /** Own messages: the partner has read it. */
+  haveRead: Type.Optional(Type.Boolean()),
 });
 export type ImMessage = Static<typeof ImMessage>;
 
@@ -112,6 +114,8 @@ export const ReceiptEvent = Type.Object({
   messageId: Type.Optional(Type.String()),
   serverMessageId: Type.Optional(Type.String()),
   reader: Type.Optional(Type.String()),
+  /** Every message to `reader` up to this server id has been read. */
+  upTo: Type.Optional(Type.String()),
 });
 export type ReceiptEvent = Static<typeof ReceiptEvent>;
 
@@ -180,6 +184,7 @@ export const ImOpParams = {
     limit: Int(1, IM_LIMITS.historyLimit),
   }),
   resetUnreadMessageCount: Type.Object({ username: Username }),
+  setNoDisturb: Type.Object({ username: Username, isNoDisturb: Type.Boolean() }),
   setMessageHaveRead: Type.Object({ username: Username, id: MessageKey }),
   retractMessage: Type.Object({ username: Username, messageId: MessageKey }),
   updateMyAvatar: Type.Object({ avatar: Type.String({ minLength: 1, maxLength: IM_LIMITS.urlChars }) }),
@@ -217,6 +222,7 @@ export interface ImOpResults {
   deleteConversation: undefined;
   getHistoryMessages: ImMessage[];
   resetUnreadMessageCount: undefined;
+  setNoDisturb: { isNoDisturb: boolean };
   setMessageHaveRead: undefined;
   retractMessage: RetractEvent;
   updateMyAvatar: ImUser;

@@ -126,6 +126,7 @@ export const jpushIM: JpushIM = {
     (im, p: Parameters<JpushIM['setMessageHaveRead']>[0]) => im.setMessageHaveRead(p),
     unavailable,
   ),
+  setNoDisturb: call((im, p: Parameters<JpushIM['setNoDisturb']>[0]) => im.setNoDisturb(p), unavailable),
   getUserInfo: call((im, p: Parameters<JpushIM['getUserInfo']>[0]) => im.getUserInfo(p), unavailable),
   retractMessage: call(
     (im, p: Parameters<JpushIM['retractMessage']>[0]) => im.retractMessage(p),

@@ -106,6 +106,7 @@ export function createNativeIm(options: NativeImOptions): JpushIM {
     getHistoryMessages: (p) => call('getHistoryMessages', { appKey: options.appKey, ...p }),
     resetUnreadMessageCount: (p) => call('resetUnreadMessageCount', { appKey: options.appKey, ...p }),
     setMessageHaveRead: (p) => call('setMessageHaveRead', { appKey: options.appKey, ...p }),
+    setNoDisturb: (p) => call('setNoDisturb', { appKey: options.appKey, ...p }),
     getUserInfo: (p) => call('getUserInfo', p),
     retractMessage: (p) => call('retractMessage', { appKey: options.appKey, ...p }),
     updateMyAvatar: (p) => call('updateMyAvatar', p),

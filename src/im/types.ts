@@ -116,6 +116,12 @@ export interface JpushIM {
     appKey?: string;
     id: string;
   }): Promise<ImResult>;
+  /** Mutes a conversation: its messages still arrive, without alert and outside the unread total. */
+  setNoDisturb(params: {
+    type: ConversationType;
+    username: string;
+    isNoDisturb: boolean;
+  }): Promise<ImResult<{ isNoDisturb: boolean }>>;
   getUserInfo(params: { username: string }): Promise<ImResult<ImUser>>;
   retractMessage(params: { type: ConversationType; username: string; messageId: string }): Promise<ImResult>;
   updateMyAvatar(params: { imgPath: string }): Promise<ImResult>;

@@ -134,7 +134,7 @@ export function createConversationRepo(db: Db, now: () => number) {
       `SELECT COUNT(*) AS n FROM im_messages m
        JOIN im_conversations c ON c.owner = m.receiver AND c.peer = m.sender
        WHERE m.receiver = ? AND m.read_at IS NULL AND m.retracted_at IS NULL
-         AND m.id > c.cleared_upto AND c.hidden = 0`,
+         AND m.id > c.cleared_upto AND c.hidden = 0 AND c.no_disturb = 0`,
     ),
     // A setting for a conversation not listed yet keeps it out of the list until a message comes.
     setNoDisturb: db.prepare(

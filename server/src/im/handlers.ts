@@ -163,8 +163,17 @@ function conversationHandlers(d: HandlerDeps) {
       return undefined;
     },
     resetUnreadMessageCount(s, p) {
-      store.resetUnread(requireUser(d, s), p.username);
+      const me = requireUser(d, s);
+      const newest = store.resetUnread(me, p.username);
+      // The sender's screen shows "已读" on everything up to the newest message just read.
+      if (newest > 0) d.sessions.push(p.username, 'receipt', { reader: me, upTo: String(newest) });
       return undefined;
+    },
+    setNoDisturb(s, p) {
+      const me = requireUser(d, s);
+      requirePeer(d, me, p.username);
+      store.setNoDisturb(me, p.username, p.isNoDisturb);
+      return { isNoDisturb: p.isNoDisturb };
     },
   } satisfies Partial<Handlers>;
 }

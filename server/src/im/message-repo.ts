@@ -47,8 +47,8 @@ export function createMessageRepo(db: Db, now: () => number) {
       'SELECT * FROM im_messages WHERE sender = ? AND client_msg_id = ?',
     ),
     byId: db.prepare<[number], MessageRow>('SELECT * FROM im_messages WHERE id = ?'),
-    markAllRead: db.prepare(
-      'UPDATE im_messages SET read_at = ? WHERE receiver = ? AND sender = ? AND read_at IS NULL',
+    markAllRead: db.prepare<[number, string, string], { id: number }>(
+      'UPDATE im_messages SET read_at = ? WHERE receiver = ? AND sender = ? AND read_at IS NULL RETURNING id',
     ),
     markOneRead: db.prepare<[number, string, string, string]>(
       `UPDATE im_messages SET read_at = ?
@@ -123,9 +123,11 @@ export function createMessageRepo(db: Db, now: () => number) {
     retract(id: number) {
       q.retract.run(now(), id);
     },
-    /** Everything `peer` sent `owner` counts as read. */
-    readAll(owner: string, peer: string) {
-      q.markAllRead.run(now(), owner, peer);
+    /** Everything `peer` sent `owner` counts as read; the newest id newly read, 0 when none. */
+    readAll(owner: string, peer: string): number {
+      let newest = 0;
+      for (const r of q.markAllRead.all(now(), owner, peer)) if (r.id > newest) newest = r.id;
+      return newest;
     },
     /** One message of `peer` to `owner` read; false when it was already. */
     readOne(owner: string, peer: string, messageId: string): boolean {

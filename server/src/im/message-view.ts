@@ -54,6 +54,7 @@ export function renderMessage(
     messageString: row.content,
     extras,
     fileName: row.file_name ?? undefined,
+    ...(isReceived ? {} : { haveRead: row.read_at !== null }),
   };
 }
 

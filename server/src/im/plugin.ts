@@ -45,7 +45,31 @@ export interface ImPluginOptions {
 
 const HEARTBEAT_MS = 30_000;
 
-/** Picture types the upload accepts, told by their first bytes rather than the declared type. */
+/** Picture and voice types the upload accepts, told by their first bytes rather than the declared type. */
+export function sniffMedia(buf: Buffer): string | null {
+  return sniffImage(buf) ?? sniffAudio(buf);
+}
+
+const hasText = (buf: Buffer, text: string, within: number) =>
+  buf.subarray(0, within).includes(Buffer.from(text, 'latin1'));
+
+/** Voice recordings: Ogg or WebM with Opus, MP4 (AAC), MP3. */
+function sniffAudio(buf: Buffer): string | null {
+  if (buf.length < 12) return null;
+  if (buf.subarray(0, 4).toString('latin1') === 'OggS' && hasText(buf, 'OpusHead', 64)) return 'ogg';
+  if (buf.readUInt32BE(0) === 0x1a45dfa3 && hasText(buf, 'webm', 64) && hasText(buf, 'A_OPUS', 4096)) {
+    return 'webm';
+  }
+  if (buf.subarray(4, 8).toString('latin1') === 'ftyp') {
+    const brand = buf.subarray(8, 12).toString('latin1');
+    if (/^(M4A |M4B |mp4[12]|isom|iso[2-6])$/.test(brand)) return 'm4a';
+  }
+  if (buf.subarray(0, 3).toString('latin1') === 'ID3') return 'mp3';
+  // An MPEG audio frame header: sync bits, then layer III.
+  if (buf[0] === 0xff && (buf[1] & 0xe0) === 0xe0 && ((buf[1] >> 1) & 0x03) === 0x01) return 'mp3';
+  return null;
+}
+
 function sniffImage(buf: Buffer): string | null {
   if (
     buf.length >= 8 &&
@@ -170,7 +194,20 @@ export async function imPlugin(app: FastifyInstance, given: Partial<ImPluginOpti
       return res.code(500).send({ errorCode: ERR.internal, errorMsg: ERR_TEXT[ERR.internal] });
     });
     scope.addContentTypeParser(
-      ['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'application/octet-stream'],
+      [
+        'image/png',
+        'image/jpeg',
+        'image/gif',
+        'image/webp',
+        'audio/ogg',
+        'audio/webm',
+        'video/webm',
+        'audio/mp4',
+        'audio/x-m4a',
+        'audio/aac',
+        'audio/mpeg',
+        'application/octet-stream',
+      ],
       { parseAs: 'buffer', bodyLimit: settings.uploadLimitBytes },
       (_req, body, done) => done(null, body),
     );
@@ -194,9 +231,9 @@ export async function imPlugin(app: FastifyInstance, given: Partial<ImPluginOpti
         return res.code(429).send({ errorCode: ERR.quotaExceeded, errorMsg: ERR_TEXT[ERR.quotaExceeded] });
       }
       const body = req.body;
-      const ext = Buffer.isBuffer(body) ? sniffImage(body) : null;
+      const ext = Buffer.isBuffer(body) ? sniffMedia(body) : null;
       if (!ext || !Buffer.isBuffer(body)) {
-        return res.code(415).send({ errorCode: ERR.invalidParam, errorMsg: '只能上传图片' });
+        return res.code(415).send({ errorCode: ERR.invalidParam, errorMsg: '只能上传图片或语音' });
       }
       const name = `${randomBytes(16).toString('hex')}.${ext}`;
       await mkdir(settings.uploadDir, { recursive: true });

@@ -83,6 +83,21 @@ function checkSend(p: OpParams['send']): OpParams['send'] {
   if (p.msgType === 'image') {
     const ok = (n: unknown) => typeof n === 'number' && Number.isFinite(n) && n >= 0;
     if (!p.extras || !ok(p.extras.w) || !ok(p.extras.h)) throw new FrameError(ERR.invalidParam);
+    if (p.content.startsWith('uploads/') && !/\.(png|jpg|gif|webp)$/.test(p.content)) {
+      throw new FrameError(ERR.invalidParam);
+    }
+  }
+  if (p.msgType === 'voice') {
+    // A voice is a recording of 1 to 60 whole seconds, its length written "mm:ss".
+    const d = p.extras?.duration;
+    const length = p.extras?.length;
+    if (typeof d !== 'number' || !Number.isInteger(d) || d < 1 || d > LIMITS.voiceSeconds) {
+      throw new FrameError(ERR.invalidParam);
+    }
+    if (typeof length !== 'string' || !/^\d{2}:\d{2}$/.test(length)) throw new FrameError(ERR.invalidParam);
+    if (p.content.startsWith('uploads/') && !/\.(ogg|webm|m4a|mp3)$/.test(p.content)) {
+      throw new FrameError(ERR.invalidParam);
+    }
   }
   return p;
 }

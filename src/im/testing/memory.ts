@@ -231,6 +231,11 @@ export function createMemoryImHub(options: { now?: () => number } = {}): MemoryI
           if (c) c.unreadCount = 0;
           return ok();
         }),
+      setNoDisturb: ({ username, isNoDisturb }) =>
+        guard((u) => {
+          conv(u, username)!.isNoDisturb = isNoDisturb;
+          return ok({ isNoDisturb });
+        }),
       setMessageHaveRead: ({ username, id }) =>
         guard((u) => {
           const m = messages.find((x) => x.id === id && x.from === username && x.to === u);

@@ -113,6 +113,9 @@ function conversationOps({ conn, urls, listeners, targets }: Parts) {
     async setMessageHaveRead({ username, id }) {
       return conn.call('setMessageHaveRead', { username, id });
     },
+    async setNoDisturb({ username, isNoDisturb }) {
+      return conn.call('setNoDisturb', { username, isNoDisturb });
+    },
     async retractMessage({ username, messageId }) {
       const r = await conn.call('retractMessage', { username, messageId });
       if (r.errorCode === 0 && r.data) {
