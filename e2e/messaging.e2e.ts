@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { newPhonePage, saveScreenshot } from './support/browser';
 import { useJourney } from './support/journey';
-import { tapChatUntilOpen } from './support/member-centre';
+import { signInWithPassword, tapChatUntilOpen } from './support/member-centre';
 import { buildImBundle, loadImHarness } from './support/im';
 import {
   addComment,
@@ -69,18 +69,8 @@ async function toasts(page: Page): Promise<string[]> {
 }
 
 /** Signs in through the login screen (which stores the IM credentials); home then signs in to IM. */
-async function signIn(mobile: string, page?: Page): Promise<Page> {
-  const p = page ?? (await newPhonePage(journey.browser));
-  await p.addInitScript((prefix) => localStorage.setItem(`${prefix}showWarn`, 'true'), STORAGE_PREFIX);
-  await p.goto(journey.server.url);
-  await p.waitForFunction(() => location.hash.includes('pages/index/firstPage'), null, { timeout: 15_000 });
-  await p.locator('button:visible', { hasText: '登录' }).first().click();
-  await p.locator('input[placeholder="请输入手机号"]:visible').fill(mobile);
-  await p.locator('input[placeholder="请输入密码"]:visible').fill(PASSWORD);
-  await p.locator('.privacy-consent:visible .van-checkbox__icon').click();
-  await p.locator('button:visible', { hasText: '登录' }).first().click();
-  await p.waitForFunction(() => location.hash.includes('pages/index/index'));
-  return p;
+function signIn(mobile: string, page?: Page): Promise<Page> {
+  return signInWithPassword(journey.browser, journey.server, mobile, PASSWORD, page);
 }
 
 const hub = (page: Page) => page.locator('[data-testid="messages-hub"]');

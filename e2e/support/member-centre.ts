@@ -36,6 +36,27 @@ export async function signedInPage(browser: Browser, server: TestServer, token: 
   return page;
 }
 
+/** Signs in through the login screen (which stores the IM credentials); home then signs in to IM. */
+export async function signInWithPassword(
+  browser: Browser,
+  server: TestServer,
+  mobile: string,
+  password: string,
+  page?: Page,
+): Promise<Page> {
+  const p = page ?? (await newPhonePage(browser));
+  await p.addInitScript((prefix) => localStorage.setItem(`${prefix}showWarn`, 'true'), STORAGE_PREFIX);
+  await p.goto(server.url);
+  await p.waitForFunction(() => location.hash.includes('pages/index/firstPage'), null, { timeout: 15_000 });
+  await p.locator('button:visible', { hasText: '登录' }).first().click();
+  await p.locator('input[placeholder="请输入手机号"]:visible').fill(mobile);
+  await p.locator('input[placeholder="请输入密码"]:visible').fill(password);
+  await p.locator('.privacy-consent:visible .van-checkbox__icon').click();
+  await p.locator('button:visible', { hasText: '登录' }).first().click();
+  await p.waitForFunction(() => location.hash.includes('pages/index/index'));
+  return p;
+}
+
 export type NavKind = 'navigateTo' | 'switchTab' | 'reLaunch' | 'redirectTo';
 
 export async function go(page: Page, url: string, kind: NavKind = 'navigateTo'): Promise<void> {

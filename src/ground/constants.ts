@@ -17,6 +17,8 @@ export const STORAGE_KEYS = {
   chooseAddress: 'chooseAddress',
   /** Ids of the IM messages already shown, `{ username, ids }`, so a re-delivery shows none twice. */
   imDelivered: 'imDelivered',
+  /** Ids of the received voice messages the member has played (the rest show an unplayed dot). */
+  voicePlayed: 'voicePlayed',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

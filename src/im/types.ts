@@ -58,7 +58,8 @@ export type SendMessageRecord =
   | (SendBase & {
       msgType: 'voice';
       path: string;
-      extras: { length?: number; duration?: number } & Record<string, unknown>;
+      /** `length` "mm:ss", `duration` whole seconds. */
+      extras: { length: string; duration: number } & Record<string, unknown>;
     })
   | (SendBase & { msgType: 'file'; path: string; fileName: string })
   | (SendBase & {

@@ -47,6 +47,14 @@ export interface PageInfo {
 
 export type NavResult = Outcome<void>;
 
+export interface BarAction {
+  /** Vant icon name. */
+  icon: string;
+  /** What a screen reader says. */
+  label: string;
+  onTap: () => void;
+}
+
 export interface Navigation {
   /** Push a page. `url` is absolute ("/pages/my/index?id=5") or relative to the current page. */
   navigateTo(url: string): Promise<NavResult>;
@@ -60,6 +68,8 @@ export interface Navigation {
   navigateBack(delta?: number): Promise<NavResult>;
   /** Change the current page's container-bar title at run time. */
   setNavigationBarTitle(title: string): void;
+  /** An icon button at the right of the current page's container bar; null takes it away. */
+  setNavigationBarAction(action: BarAction | null): void;
   /** The open pages, bottom first (visible tab page counts as bottom). */
   getCurrentPages(): PageInfo[];
   /**
@@ -260,7 +270,28 @@ export interface DownloadTask {
   abort(): void;
 }
 
+export interface VoiceRecording {
+  /** A path the upload accepts: a blob: URL in a browser, a file in the shells. */
+  path: string;
+  /** The recorder's own format, e.g. "audio/webm;codecs=opus" or "audio/mp4". */
+  mimeType: string;
+  durationMs: number;
+}
+
+export interface VoiceRecorder {
+  stop(): Promise<Outcome<VoiceRecording>>;
+  /** Stops and drops what was recorded. */
+  cancel(): void;
+}
+
 export interface Media {
+  /**
+   * Starts recording from the microphone. Fails with `denied` when the member refused the
+   * permission, `unavailable` when the device has no usable microphone, else `failed`.
+   */
+  startRecording(): Promise<Outcome<VoiceRecorder>>;
+  /** Opens the app's page of the system settings (for a refused permission); a browser has none. */
+  openAppSettings(): Promise<Outcome>;
   chooseImage(options?: ChooseImageOptions): Promise<Outcome<ChosenImage[]>>;
   getImageInfo(src: string): Promise<Outcome<ImageInfo>>;
   previewImage(options: PreviewOptions): void;

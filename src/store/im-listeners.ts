@@ -39,8 +39,9 @@ export function registerImListeners(im: JpushIM = jpushIM): void {
     store.setLoginStateChanged(event ?? {});
   });
   im.addSendMessageResponseCallbackListener((event) => store.setSendMessageResponse(event));
-  im.addReceiptMessageListener(() => {
-    /* read receipts are not shown */
+  // The chat marks its own messages "已读" from these.
+  im.addReceiptMessageListener((event) => {
+    if (event) store.setReceipt(event);
   });
   im.addMessageRetractListener((event) => {
     if (event?.retractedMessage) store.setRetractMessage(event);

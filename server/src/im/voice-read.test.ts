@@ -72,7 +72,15 @@ describe('voice uploads', () => {
       extras: Record<string, unknown>,
       path = `data:audio/ogg;base64,${ogg.toString('base64')}`,
     ) =>
-      a.im.sendMessage({ type: 'single', msgType: 'voice', username: 'walt', appKey: APP_KEY, path, extras });
+      // Bad extras on purpose: the service is the one to refuse them.
+      a.im.sendMessage({
+        type: 'single',
+        msgType: 'voice',
+        username: 'walt',
+        appKey: APP_KEY,
+        path,
+        extras: extras as { length: string; duration: number },
+      });
     const sent = await voice({ length: '00:03', duration: 3 });
     expect(sent.errorCode).toBe(0);
     await until(() => b.messages.length === 1);

@@ -71,6 +71,7 @@ function createFake() {
       switchTab: vi.fn(okNav),
       navigateBack: vi.fn(okNav),
       setNavigationBarTitle: vi.fn(),
+      setNavigationBarAction: vi.fn(),
       getCurrentPages: vi.fn(() => []),
       prefetch: vi.fn(async () => undefined),
     },

@@ -14,6 +14,8 @@ export interface ChatContent {
   w?: number;
   h?: number;
   length?: string;
+  /** Voice: whole seconds. */
+  duration?: number;
   fileName?: string;
 }
 
@@ -56,7 +58,11 @@ export function contentOf(
     case 'image':
       return { url: m.messageString, w: positive(extras.w), h: positive(extras.h) };
     case 'voice':
-      return { url: m.messageString, length: extras.length === undefined ? '' : String(extras.length) };
+      return {
+        url: m.messageString,
+        length: extras.length === undefined ? '' : String(extras.length),
+        duration: positive(extras.duration),
+      };
     case 'file':
       return { url: m.messageString, fileName: m.fileName ?? '' };
     case 'event':

@@ -2,7 +2,7 @@
 // them), the answer to one of our sends, and a retraction.
 import { watch } from 'vue';
 import { jpushIM } from '@/im';
-import type { ImMessage } from '@/im/types';
+import type { ImMessage, ReceiptEvent } from '@/im/types';
 import { useImStore } from '@/store/modules/im';
 import { ADDABLE_KINDS } from './chat-message';
 import type { ChatThread } from './chat-thread';
@@ -50,6 +50,21 @@ export function useChatLive(thread: ChatThread) {
     });
   }
 
+  /** The partner read one of our messages, or everything up to one: those show "已读". */
+  function onReceipt(r: ReceiptEvent | null): void {
+    if (!r || (r.reader && r.reader !== chatUsername.value)) return;
+    const upTo = r.upTo === undefined ? NaN : Number(r.upTo);
+    msgList.value = msgList.value.map((m) => {
+      if (m.isReceived !== 0 || m.haveRead) return m;
+      const serverId = Number(m.serverMessageId ?? m.id);
+      const read =
+        (r.messageId !== undefined && m.messageId === r.messageId) ||
+        (r.serverMessageId !== undefined && m.serverMessageId === r.serverMessageId) ||
+        (Number.isFinite(upTo) && Number.isFinite(serverId) && serverId <= upTo);
+      return read ? { ...m, haveRead: true } : m;
+    });
+  }
+
   function onRetract(e: { retractedMessage?: ImMessage } | null): void {
     const retracted = e?.retractedMessage;
     if (!retracted) return;
@@ -68,6 +83,7 @@ export function useChatLive(thread: ChatThread) {
   );
   watch(() => im.sendMessageResponse, onSendResponse, { flush: 'sync' });
   watch(() => im.retractMessage, onRetract, { flush: 'sync' });
+  watch(() => im.receipt, onReceipt, { flush: 'sync' });
 
-  return { onReceive, onSendResponse, onRetract };
+  return { onReceive, onSendResponse, onRetract, onReceipt };
 }

@@ -8,8 +8,11 @@ import { DEFAULT_AVATAR, type ChatItem } from './chat-message';
 import type { ChatThread } from './chat-thread';
 
 export type SendDraft =
-  { msgType: 'text'; text: string } | { msgType: 'image'; path: string; extras: { w: number; h: number } };
-type ImageDraft = Extract<SendDraft, { msgType: 'image' }>;
+  | { msgType: 'text'; text: string }
+  | { msgType: 'image'; path: string; extras: { w: number; h: number } }
+  | { msgType: 'voice'; path: string; extras: { length: string; duration: number } };
+/** A draft whose file goes up first, so its row shows at once from the local path. */
+type FileDraft = Exclude<SendDraft, { msgType: 'text' }>;
 
 async function showSendFailure(): Promise<void> {
   await platform.ui.showModal({
@@ -39,6 +42,12 @@ export function useChatSender(thread: ChatThread) {
     if (draft.msgType === 'image') {
       return thread.sized({ ...item, content: { url: draft.path, w: draft.extras.w, h: draft.extras.h } });
     }
+    if (draft.msgType === 'voice') {
+      return {
+        ...item,
+        content: { url: draft.path, length: draft.extras.length, duration: draft.extras.duration },
+      };
+    }
     return item;
   }
 
@@ -66,13 +75,17 @@ export function useChatSender(thread: ChatThread) {
     }
   }
 
-  /** The row of a picture on its way, shown from its local path. */
-  function placeholderOf(draft: ImageDraft, localId: string): ChatItem {
-    return thread.sized({
-      messageType: 'image',
+  /** The row of a picture or voice on its way, shown from its local path. */
+  function placeholderOf(draft: FileDraft, localId: string): ChatItem {
+    const content =
+      draft.msgType === 'image'
+        ? { url: draft.path, w: draft.extras.w, h: draft.extras.h }
+        : { url: draft.path, length: draft.extras.length, duration: draft.extras.duration };
+    const row: ChatItem = {
+      messageType: draft.msgType,
       messageString: draft.path,
       extras: draft.extras,
-      content: { url: draft.path, w: draft.extras.w, h: draft.extras.h },
+      content,
       createTime: '',
       originCreateTime: thread.now(),
       fromUser: { username: '', avatar: ownAvatar() },
@@ -82,11 +95,12 @@ export function useChatSender(thread: ChatThread) {
       messageId: localId,
       status: 1,
       local: 'sending',
-    });
+    };
+    return draft.msgType === 'image' ? thread.sized(row) : row;
   }
 
-  /** A picture shows at once from its local path, with a ring until the server has it. */
-  async function sendImage(draft: ImageDraft, replacing?: string): Promise<void> {
+  /** A picture or voice shows at once from its local path, with a ring until the server has it. */
+  async function sendFile(draft: FileDraft, replacing?: string): Promise<void> {
     const localId = replacing ?? `local-${++localSeq}`;
     const placeholder = placeholderOf(draft, localId);
     drafts.set(localId, draft);
@@ -123,8 +137,16 @@ export function useChatSender(thread: ChatThread) {
     for (const file of chosen.value) {
       const info = await platform.media.getImageInfo(file.path);
       const extras = info.ok ? { w: info.value.width, h: info.value.height } : { w: 0, h: 0 };
-      await sendImage({ msgType: 'image', path: file.path, extras });
+      await sendFile({ msgType: 'image', path: file.path, extras });
     }
+  }
+
+  const sendImage = (draft: Extract<SendDraft, { msgType: 'image' }>, replacing?: string) =>
+    sendFile(draft, replacing);
+
+  /** A recorded voice, `length` "mm:ss" and `duration` in whole seconds. */
+  function sendVoice(path: string, duration: number, length: string): Promise<void> {
+    return sendFile({ msgType: 'voice', path, extras: { length, duration } });
   }
 
   /** A tap on a failed message's mark sends it again. */
@@ -132,8 +154,8 @@ export function useChatSender(thread: ChatThread) {
     const draft = drafts.get(item.messageId);
     if (!draft) return;
     const i = thread.indexOf(item.msgId);
-    if (draft.msgType === 'image') {
-      await sendImage(draft, item.local ? item.msgId : undefined);
+    if (draft.msgType !== 'text') {
+      await sendFile(draft, item.local ? item.msgId : undefined);
       return;
     }
     // A text that failed after it was listed: take it out and send it as a new message.
@@ -146,5 +168,5 @@ export function useChatSender(thread: ChatThread) {
     textMsg.value += alt;
   }
 
-  return { textMsg, sendText, sendImage, sendPictures, resend, appendEmoji };
+  return { textMsg, sendText, sendImage, sendVoice, sendPictures, resend, appendEmoji };
 }

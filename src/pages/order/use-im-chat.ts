@@ -1,12 +1,14 @@
 // The one-to-one chat: the thread of rows (chat-thread) with its history pager, sender and
 // live events, and the opening, taps and closing of the screen. The page supplies scrolling.
-import { ref, shallowRef } from 'vue';
+import { ref, watch } from 'vue';
 import { platform, type Query } from '@/platform';
 import { SIGNALS } from '@/ground/constants';
 import { getMemberIdApi } from '@/api/discovery';
 import { imUtils, jpushIM } from '@/im';
 import { useImStore } from '@/store/modules/im';
 import { setMessageBadge } from '@/store/modules/settings';
+import { useVoicePlayer } from '@/composables/use-voice-player';
+import { useVoiceInput } from '@/composables/voice-input';
 import { DEFAULT_AVATAR, type ChatItem } from './chat-message';
 import { createChatThread, type ChatThread, type ChatView } from './chat-thread';
 import { useChatHistory } from './use-chat-history';
@@ -26,6 +28,27 @@ export interface ImChatOptions {
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** A microphone the member cannot use: say why, and offer the settings where the phone has them. */
+async function micRefused(code: string): Promise<void> {
+  if (code === 'unavailable') {
+    await platform.ui.showModal({
+      title: '系统麦克风已关闭',
+      content: '请检查设备的麦克风后再试',
+      showCancel: false,
+      confirmText: '好的',
+    });
+    return;
+  }
+  const native = platform.device.isNative;
+  const r = await platform.ui.showModal({
+    title: '需要麦克风权限',
+    content: native ? '请在系统设置中允许Tirelle婚恋使用麦克风' : '请在浏览器设置中允许本站使用麦克风',
+    showCancel: native,
+    confirmText: native ? '设置' : '好的',
+  });
+  if (native && r.confirm) await platform.media.openAppSettings();
+}
 
 /** Own text under three minutes old: the member may take it back. */
 async function offerRetract(thread: ChatThread, item: ChatItem): Promise<void> {
@@ -71,8 +94,26 @@ export function useImChat(options: ImChatOptions) {
   const fromAvatar = ref(DEFAULT_AVATAR);
   const memberId = ref<number | null>(null);
   const missingPartner = ref(false);
-  const playMsgid = ref<string | null>(null);
-  const audio = shallowRef<HTMLAudioElement | null>(null);
+  const player = useVoicePlayer();
+  const voice = useVoiceInput({
+    startRecording: () => platform.media.startRecording(),
+    refused: (code) => void micRefused(code),
+    toast: (title) => platform.ui.toast({ title, icon: 'none' }),
+    send: (v) => void sender.sendVoice(v.path, v.duration, v.length),
+  });
+  const playMsgid = player.playing;
+  /** The member muted this conversation. */
+  const noDisturb = ref(false);
+  const settingsOpen = ref(false);
+  /** Set once the history told the mute state, or the member changed it. */
+  let noDisturbKnown = false;
+  watch(thread.msgList, (list) => {
+    if (noDisturbKnown) return;
+    const told = list.find((m) => typeof m.target?.isNoDisturb === 'boolean');
+    if (!told) return;
+    noDisturb.value = told.target.isNoDisturb === true;
+    noDisturbKnown = true;
+  });
 
   async function open(query: Query): Promise<void> {
     if (query.appkey) appkey.value = query.appkey;
@@ -89,6 +130,11 @@ export function useImChat(options: ImChatOptions) {
     }
     selfTitle.value = query.title ?? '';
     if (selfTitle.value) platform.nav.setNavigationBarTitle(selfTitle.value);
+    platform.nav.setNavigationBarAction({
+      icon: 'setting-o',
+      label: '聊天设置',
+      onTap: () => (settingsOpen.value = true),
+    });
     chatUsername.value = query.fromUser;
     void jpushIM.resetUnreadMessageCount(thread.key());
     if (im.hasLogin) {
@@ -128,22 +174,32 @@ export function useImChat(options: ImChatOptions) {
   }
 
   function playVoice(item: ChatItem): void {
-    if (!item.content.url || typeof Audio === 'undefined') return;
-    audio.value?.pause();
-    const player = new Audio(item.content.url);
-    audio.value = player;
-    playMsgid.value = item.msgId;
-    const done = () => {
-      if (playMsgid.value === item.msgId) playMsgid.value = null;
-    };
-    player.addEventListener('ended', done);
-    player.addEventListener('error', done);
-    void player.play().catch(done);
+    player.toggle(item.msgId, item.content.url);
+  }
+
+  /** A received voice not played yet on this phone. */
+  const voiceUnplayed = (item: ChatItem) => item.isReceived === 1 && player.isUnplayed(item.msgId);
+  const voiceFailed = (item: ChatItem) => player.failed.has(item.msgId);
+
+  let switching = false;
+  /** "消息免打扰": the service keeps it; the switch shows what it answered. */
+  async function setNoDisturb(on: boolean): Promise<void> {
+    if (switching || !chatUsername.value) return;
+    switching = true;
+    try {
+      const r = await jpushIM.setNoDisturb({ type: 'single', username: chatUsername.value, isNoDisturb: on });
+      if (r?.errorCode === 0) {
+        noDisturb.value = r.data?.isNoDisturb ?? on;
+        noDisturbKnown = true;
+      } else platform.ui.toast({ title: r?.errorMsg || '设置失败，请稍后再试' });
+    } finally {
+      switching = false;
+    }
   }
 
   /** Closing: the lists reload, then the tab badge takes the unread total. */
   function close(): void {
-    audio.value?.pause();
+    player.stop();
     platform.signals.$emit(SIGNALS.refreshMsgList);
     void jpushIM.getAllUnreadCount().then(
       (total) => setMessageBadge(total),
@@ -164,6 +220,12 @@ export function useImChat(options: ImChatOptions) {
     isHistoryLoading: history.isHistoryLoading,
     textMsg: sender.textMsg,
     playMsgid,
+    noDisturb,
+    settingsOpen,
+    voice,
+    setNoDisturb,
+    voiceUnplayed,
+    voiceFailed,
     offset: () => thread.offset.value,
     open,
     loadFirstPage: history.loadFirstPage,
@@ -171,6 +233,7 @@ export function useImChat(options: ImChatOptions) {
     sendText: sender.sendText,
     sendPictures: sender.sendPictures,
     sendImage: sender.sendImage,
+    sendVoice: sender.sendVoice,
     resend: sender.resend,
     tapOwnText,
     previewImage,

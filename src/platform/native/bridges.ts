@@ -28,6 +28,16 @@ export interface WechatSharePlugin {
   shareImage(options: { path: string; scene: 'session' }): Promise<void>;
 }
 
+/** The shells record AAC in an MP4 file ("audio/mp4"), the format both phones' recorders make. */
+export interface VoiceRecorderPlugin {
+  /** Asks for the microphone once; `available` false when the system microphone is off. */
+  requestPermission(): Promise<{ granted: boolean; available: boolean }>;
+  start(): Promise<void>;
+  stop(): Promise<{ path: string; mimeType: string; durationMs: number }>;
+  cancel(): Promise<void>;
+  openAppSettings(): Promise<void>;
+}
+
 export interface PayPlugin {
   pay(
     options: { provider: 'wxpay'; order: WxPayOrder } | { provider: 'alipay'; orderInfo: string },
@@ -40,3 +50,4 @@ export const Album = registerPlugin<AlbumPlugin>('Album');
 export const WechatAuth = registerPlugin<WechatAuthPlugin>('WechatAuth');
 export const WechatShare = registerPlugin<WechatSharePlugin>('WechatShare');
 export const Pay = registerPlugin<PayPlugin>('Pay');
+export const VoiceRecorderBridge = registerPlugin<VoiceRecorderPlugin>('VoiceRecorder');

@@ -15,7 +15,7 @@ import { DEFAULT_TIMEOUT_MS } from '../web/http';
 import { keptName } from '../web/media';
 import { COMPRESSED_MAX_SIDE } from '../web/media-pick';
 import { sha256Hex } from '../web/digest';
-import { Album, Updater } from './bridges';
+import { Album, Updater, VoiceRecorderBridge } from './bridges';
 import { failure } from './errors';
 
 type Source = 'album' | 'camera';
@@ -68,6 +68,44 @@ async function pickSource(sources: Source[], ui: UI): Promise<Source | null> {
 
 export function createNativeMedia(web: Media, ui: UI): Media {
   return {
+    async startRecording() {
+      try {
+        const permission = await VoiceRecorderBridge.requestPermission();
+        if (!permission.available) return { ok: false, code: 'unavailable', message: '系统麦克风已关闭' };
+        if (!permission.granted) return { ok: false, code: 'denied', message: '需要麦克风权限' };
+        await VoiceRecorderBridge.start();
+      } catch (err) {
+        return failure(err, 'failed', '录音失败');
+      }
+      return {
+        ok: true,
+        value: {
+          async stop() {
+            try {
+              const r = await VoiceRecorderBridge.stop();
+              const path = Capacitor.convertFileSrc(r.path);
+              return {
+                ok: true,
+                value: { path, mimeType: r.mimeType || 'audio/mp4', durationMs: r.durationMs },
+              };
+            } catch (err) {
+              return failure(err, 'failed', '录音失败');
+            }
+          },
+          cancel() {
+            VoiceRecorderBridge.cancel().catch(() => undefined);
+          },
+        },
+      };
+    },
+    async openAppSettings() {
+      try {
+        await VoiceRecorderBridge.openAppSettings();
+        return { ok: true, value: undefined };
+      } catch (err) {
+        return failure(err, 'settings', '无法打开设置');
+      }
+    },
     async chooseImage(options: ChooseImageOptions = {}): Promise<Outcome<ChosenImage[]>> {
       const sources = (options.sourceType?.length ? options.sourceType : ['album', 'camera']) as Source[];
       const source = await pickSource([...new Set(sources)], ui);

@@ -1,7 +1,8 @@
 // The running page stack: the route table, the state machine, the per-page hook
 // registries and the browser history, behind the `Navigation` interface.
-import { ref, shallowRef, type Component, type Ref } from 'vue';
+import { ref, shallowRef, type Component, type Ref, type ShallowRef } from 'vue';
 import type {
+  BarAction,
   NavResult,
   Navigation,
   PageInfo,
@@ -30,6 +31,7 @@ export interface PageContext {
   readonly record: PageRecord;
   readonly window: WindowSettings;
   readonly title: Ref<string>;
+  readonly barAction: ShallowRef<BarAction | null>;
   readonly hooks: Record<LifecycleKind, Set<Hook>>;
   /** Events that arrived before the page's component was mounted. */
   pending: LifecycleEvent[];
@@ -130,6 +132,7 @@ function createContext(page: PageRecord): void {
     record: page,
     window: routeWindow(page.route),
     title: ref(routeWindow(page.route).title),
+    barAction: shallowRef(null),
     hooks: { load: new Set(), show: new Set(), hide: new Set(), unload: new Set() },
     pending: [],
     ready: false,
@@ -312,6 +315,11 @@ export const nav: Navigation = {
     const top = machine.top();
     const ctx = top && contexts.get(top.id);
     if (ctx) ctx.title.value = String(title ?? '');
+  },
+  setNavigationBarAction(action) {
+    const top = machine.top();
+    const ctx = top && contexts.get(top.id);
+    if (ctx) ctx.barAction.value = action;
   },
   getCurrentPages: () => machine.pages().map(toInfo),
   async prefetch(urls) {

@@ -49,6 +49,8 @@ export function createLazyWebMedia(): Media {
     saveImageToAlbum: (src) => loadMedia().then((m) => m.saveImageToAlbum(src), unavailable),
     keepImage: (picture, name) => loadMedia().then((m) => m.keepImage(picture, name), unavailable),
     downloadFile: lazyDownload,
+    startRecording: () => loadMedia().then((m) => m.startRecording(), unavailable),
+    openAppSettings: () => loadMedia().then((m) => m.openAppSettings(), unavailable),
     fileSha256: (path) => loadMedia().then((m) => m.fileSha256(path), unavailable),
     installPackage: (path) => loadMedia().then((m) => m.installPackage(path), unavailable),
     restartApp: () => window.location.reload(),

@@ -134,6 +134,10 @@ export function createWebMedia(): Media {
     downloadFile(url) {
       return trackDownload(url, []);
     },
+    startRecording: () => import('./recorder').then((m) => m.startWebRecording()),
+    async openAppSettings() {
+      return { ok: false, code: 'unsupported', message: '请在浏览器设置中允许使用麦克风' };
+    },
     async fileSha256(path) {
       try {
         const res = await fetch(path);

@@ -5,6 +5,7 @@ import type {
   ImResult,
   ImUser,
   LoginStateEvent,
+  ReceiptEvent,
   ReceivedEvent,
   RetractEvent,
   SendMessageRecord,
@@ -34,6 +35,8 @@ export const useImStore = defineStore('im', {
     receiveMessage: null as ReceivedEvent | null,
     sendMessageResponse: null as SendResponseEvent | null,
     retractMessage: null as RetractEvent | null,
+    /** Last read receipt: the partner read one message, or all up to `upTo`. */
+    receipt: null as ReceiptEvent | null,
   }),
   actions: {
     login(_username?: string) {
@@ -53,6 +56,9 @@ export const useImStore = defineStore('im', {
     },
     setRetractMessage(event: RetractEvent) {
       this.retractMessage = event;
+    },
+    setReceipt(event: ReceiptEvent) {
+      this.receipt = event;
     },
     /** The user the IM service is signed in as; rejects when nobody is. */
     async checkCurrentIMUser(): Promise<ImUser> {
