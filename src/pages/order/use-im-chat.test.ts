@@ -148,3 +148,61 @@ describe('chat with one partner', () => {
     expect(chat.msgList.value[1].messageType).toBe('text');
   });
 });
+
+describe('reading state and voice playing', () => {
+  it('marks own messages "已读" from the partner\'s receipts, by id or up to a server id', async () => {
+    const { chat } = openChat();
+    await chat.open({ fromUser: 'bob', title: '鲍勃', appkey: '' });
+    await flush();
+    chat.textMsg.value = '一';
+    await chat.sendText();
+    chat.textMsg.value = '二';
+    await chat.sendText();
+    // The service's ids are numbers in order (the memory service names them otherwise).
+    chat.msgList.value = chat.msgList.value.map((m, i) => ({ ...m, serverMessageId: String(10 + i) }));
+    const [first, second] = chat.msgList.value;
+    const read = () => chat.msgList.value.map((m) => m.haveRead === true);
+    expect(read()).toEqual([false, false]);
+    chat.onReceipt({ reader: 'carol', messageId: first.messageId });
+    expect(read()).toEqual([false, false]);
+    chat.onReceipt({ reader: 'bob', messageId: first.messageId });
+    expect(read()).toEqual([true, false]);
+    chat.onReceipt({ reader: 'bob', upTo: second.serverMessageId });
+    expect(read()).toEqual([true, true]);
+  });
+
+  it('plays one voice at a time, stops it on a second tap, and keeps it played across runs', async () => {
+    const players: Array<{ url: string; paused: boolean }> = [];
+    class FakeAudio extends EventTarget {
+      paused = false;
+      constructor(readonly url: string) {
+        super();
+        players.push(this);
+      }
+      play() {
+        return Promise.resolve();
+      }
+      pause() {
+        this.paused = true;
+      }
+    }
+    vi.stubGlobal('Audio', FakeAudio);
+    const { useVoicePlayer } = await import('@/composables/use-voice-player');
+    const player = useVoicePlayer();
+    expect(player.isUnplayed('v1')).toBe(true);
+    player.toggle('v1', 'https://h/uploads/a.webm');
+    player.toggle('v2', 'https://h/uploads/b.webm');
+    expect(players.map((p) => p.paused)).toEqual([true, false]);
+    expect(player.playing.value).toBe('v2');
+    player.toggle('v2', 'https://h/uploads/b.webm');
+    expect(player.playing.value).toBeNull();
+    // A voice that cannot play is marked, not left spinning.
+    player.toggle('v3', 'https://h/uploads/c.webm');
+    players[2].dispatchEvent(new Event('error'));
+    expect(player.failed.has('v3')).toBe(true);
+    expect(player.playing.value).toBeNull();
+    // The next run reads what was played from storage.
+    expect(useVoicePlayer().isUnplayed('v1')).toBe(false);
+    vi.unstubAllGlobals();
+  });
+});

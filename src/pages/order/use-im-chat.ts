@@ -243,5 +243,6 @@ export function useImChat(options: ImChatOptions) {
     onReceive: live.onReceive,
     onSendResponse: live.onSendResponse,
     onRetract: live.onRetract,
+    onReceipt: live.onReceipt,
   };
 }
