@@ -172,7 +172,7 @@ describe('reading state and voice playing', () => {
   });
 
   it('plays one voice at a time, stops it on a second tap, and keeps it played across runs', async () => {
-    const players: Array<{ url: string; paused: boolean }> = [];
+    const players: Array<EventTarget & { url: string; paused: boolean }> = [];
     class FakeAudio extends EventTarget {
       paused = false;
       constructor(readonly url: string) {
