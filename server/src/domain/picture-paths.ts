@@ -14,11 +14,15 @@ export interface PictureRules {
 }
 
 const UPLOAD_PATH = /^uploads\/((?:seed\/)?[0-9A-Za-z_-]{1,80}\.(?:png|jpg|gif|webp))$/;
+/** Voice recordings the IM upload keeps. */
+const VOICE_PATH = /^uploads\/([0-9A-Za-z_-]{1,80}\.(?:ogg|webm|m4a|mp3))$/;
 
-/** A picture path of this server's uploads ("uploads/…", a leading "/" allowed) that exists. */
-export function ownUploadPath(uploadDir: string, raw: string): string | null {
+export type MediaKind = 'picture' | 'voice';
+
+/** A picture (or voice) path of this server's uploads ("uploads/…", a leading "/" allowed) that exists. */
+export function ownUploadPath(uploadDir: string, raw: string, kind: MediaKind = 'picture'): string | null {
   const path = raw.trim().replace(/^\/+/, '');
-  const m = UPLOAD_PATH.exec(path);
+  const m = (kind === 'voice' ? VOICE_PATH : UPLOAD_PATH).exec(path);
   if (!m) return null;
   return existsSync(join(uploadDir, m[1])) ? path : null;
 }
@@ -36,9 +40,9 @@ function mediaUrl(origins: readonly string[], raw: string): string | null {
 }
 
 /** The path to store for `raw`, or null when it is neither an own upload nor on a media origin. */
-export function picturePath(rules: PictureRules, raw: string): string | null {
+export function picturePath(rules: PictureRules, raw: string, kind: MediaKind = 'picture'): string | null {
   const text = raw.trim();
-  return ownUploadPath(rules.uploadDir, text) ?? mediaUrl(rules.mediaOrigins, text);
+  return ownUploadPath(rules.uploadDir, text, kind) ?? mediaUrl(rules.mediaOrigins, text);
 }
 
 /** Every path checked; null when any one is refused. */

@@ -15,7 +15,7 @@ import { verifyPasswordAsync } from './password';
 import type { Session, SessionRegistry } from './sessions';
 import { decodeConversationCursor, type ImStore } from './store';
 import { FrameError } from './validate';
-import { PICTURE_INVALID, picturePath, type PictureRules } from '../domain/picture-paths';
+import { PICTURE_INVALID, picturePath, type MediaKind, type PictureRules } from '../domain/picture-paths';
 import { checkNickName } from '../domain/member-input';
 
 export type Handlers = {
@@ -59,8 +59,8 @@ function requirePeer({ store }: HandlerDeps, me: string, peer: string): void {
 }
 
 /** A stored picture address: an upload of this server or on a media origin. */
-function requirePicture({ pictures }: HandlerDeps, raw: string): string {
-  const path = picturePath(pictures, raw);
+function requirePicture({ pictures }: HandlerDeps, raw: string, kind: MediaKind = 'picture'): string {
+  const path = picturePath(pictures, raw, kind);
   if (path === null) throw new FrameError(ERR.invalidParam, PICTURE_INVALID);
   return path;
 }
@@ -231,7 +231,12 @@ function messageHandlers(d: HandlerDeps) {
       // Blocked either way: refused as if the peer were not there, so the block is not told.
       if (store.blockedBetween(me, p.username)) throw new FrameError(ERR.userNotFound);
       const media = p.msgType === 'image' || p.msgType === 'voice' || p.msgType === 'file';
-      const saved = await batcher.save(me, media ? { ...p, content: requirePicture(d, p.content) } : p);
+      const saved = await batcher.save(
+        me,
+        media
+          ? { ...p, content: requirePicture(d, p.content, p.msgType === 'voice' ? 'voice' : 'picture') }
+          : p,
+      );
       const { row } = saved;
       // A repeated key is the same send retried: answer as the first time, deliver nothing.
       if (saved.fresh) sessions.pushMessage(row.receiver, row.id, store.incoming(saved));
