@@ -7,7 +7,7 @@ import { createWebIm, type SocketCtor } from '../../../src/im/web';
 import { ERR } from '../../../src/im/web/protocol';
 import type { ImMessage, JpushIM, ReceiptEvent } from '../../../src/im/types';
 import { sniffMedia } from './plugin';
-import { seedImUser, startImHost, type ImHost, type SeededImUser } from './testing';
+import { seedImUser, startImHost, type ImHost, type SeededImUser } from '../testing/im-host';
 
 const APP_KEY = '0123456789abcdef01234567';
 let host: ImHost;
