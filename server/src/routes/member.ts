@@ -27,8 +27,14 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
     { schema: { querystring: MockFlag, response: { 200: MemberInfoAnswer } } },
     async (req, reply) => {
       // A member without an invitation poster gets one drawn once (the write renews the record).
-      if (app.memberCache.userInfo(req.memberId, options.now())?.promotionImage === '')
-        ensurePromotionImage(db, req.memberId, options.uploadDir);
+      if (app.memberCache.userInfo(req.memberId, options.now())?.promotionImage === '') {
+        try {
+          ensurePromotionImage(db, req.memberId, options.uploadDir);
+        } catch (err) {
+          // No poster yet (say, the upload folder is full): the record still answers.
+          req.log.warn({ err }, 'promotion poster not drawn');
+        }
+      }
       // Serialised from the record's schema once per change of the record, then sent as is.
       const answer = app.memberCache.answer(req.memberId, options.now(), (info) =>
         String(reply.serialize(ok(info))),
