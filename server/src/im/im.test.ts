@@ -14,7 +14,7 @@ import type {
   SendResponseEvent,
 } from '../../../src/im/types';
 import { createMember } from '../seed';
-import { seedImUser, startImHost, type ImHost, type SeededImUser } from '../testing/im-host';
+import { seedImUser, startImHost, type ImHost, type SeededImUser, until } from '../testing/im-host';
 import { createImStore } from './store';
 
 const APP_KEY = '0123456789abcdef01234567';
@@ -75,14 +75,6 @@ async function signedIn(name: string, opts?: Partial<WebImOptions>): Promise<Cli
   const r = await c.im.userLogin({ username: name, password: users[name].password });
   expect(r.errorCode).toBe(0);
   return c;
-}
-
-async function until(cond: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 const text = (to: string, t: string) => ({

@@ -5,7 +5,7 @@ import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createWebIm, type DeliveredRecord, type DeliveredStore, type SocketCtor } from '../../../src/im/web';
 import type { ImMessage, JpushIM } from '../../../src/im/types';
-import { seedImUser, startImHost, type ImHost, type SeededImUser } from '../testing/im-host';
+import { seedImUser, startImHost, type ImHost, type SeededImUser, until } from '../testing/im-host';
 
 const APP_KEY = '0123456789abcdef01234567';
 let host: ImHost;
@@ -41,14 +41,6 @@ async function receiver(store: DeliveredStore, Socket: typeof WebSocket = WebSoc
   im.addReceiveMessageListener((m) => got.push(m as ImMessage));
   expect((await im.userLogin({ username: 'receiver', password: users.receiver.password })).errorCode).toBe(0);
   return { im, got };
-}
-
-async function until(cond: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 /** Shows `text` to a receiver that dies before its receipt; answers the storage it leaves. */

@@ -7,7 +7,7 @@ import { createWebIm, type SocketCtor } from '../../../src/im/web';
 import { ERR } from '../../../src/im/web/protocol';
 import type { ImMessage, JpushIM, ReceiptEvent } from '../../../src/im/types';
 import { sniffMedia } from './plugin';
-import { seedImUser, startImHost, type ImHost, type SeededImUser } from '../testing/im-host';
+import { seedImUser, startImHost, type ImHost, type SeededImUser, until } from '../testing/im-host';
 
 const APP_KEY = '0123456789abcdef01234567';
 let host: ImHost;
@@ -35,14 +35,6 @@ async function signedIn(name: string) {
   im.addReceiptMessageListener((e) => c.receipts.push(e));
   expect((await im.userLogin({ username: name, password: users[name].password })).errorCode).toBe(0);
   return c;
-}
-
-async function until(cond: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 const bytes = (...parts: Array<string | number[]>) =>

@@ -82,3 +82,12 @@ export async function startImHost(opts: {
     },
   };
 }
+
+/** Waits until `cond` holds, polling every 10 ms; fails after `ms`. */
+export async function until(cond: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
