@@ -92,13 +92,19 @@ describe('wallet', () => {
     await expect.poll(() => income.count()).toBe(1);
     expect((await income.first().innerText()).replace(/\s+/g, ' ')).toMatch(/充值300金币 .* \+300/);
 
-    // "支出" loads once; coming back to "收入" asks for nothing.
+    // Offline, "支出" ends in its error state; back online a tap on it loads the page. Coming back
+    // to "收入" asks for nothing.
     const bills = counter(page, '/api/member/bills');
+    await page.context().setOffline(true);
     await burse.getByRole('tab', { name: '支出' }).click();
-    await expect.poll(() => burse.locator('[data-tab="expend"]').textContent()).toContain('暂无数据');
+    const expend = burse.locator('[data-tab="expend"]');
+    await expect.poll(() => expend.textContent()).toContain('请求失败，点击重新加载');
+    await page.context().setOffline(false);
+    await expend.getByText('请求失败，点击重新加载').click();
+    await expect.poll(() => expend.textContent()).toContain('暂无数据');
     await burse.getByRole('tab', { name: '收入' }).click();
     await expect.poll(() => income.count()).toBe(1);
-    expect(bills.get()).toBe(1);
+    expect(bills.get()).toBe(2);
     bills.stop();
     await saveScreenshot(page, 'wallet-bills');
     await page.context().close();
@@ -132,7 +138,8 @@ describe('wallet', () => {
     await expect.poll(() => form.getByTestId('withdraw-fee').innerText()).toBe('预计扣除手续费：￥ 5.00');
     expect(await form.getByTestId('withdraw-net').innerText()).toBe('预计到账金额：￥ 95.00');
     await saveScreenshot(page, 'wallet-withdrawal');
-    await form.getByTestId('withdraw-submit').click();
+    // A double tap sends one request.
+    await form.getByTestId('withdraw-submit').dblclick();
     await waitForToast(page, '提现申请已提交，预计24小时内到账');
     await top(page, BURSE);
     await expect.poll(() => burse.getByTestId('wallet-comission').innerText()).toMatch(/^28\.00\s*元$/);
