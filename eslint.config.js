@@ -81,14 +81,32 @@ const handBuiltUrls = [
   },
 ];
 
+// A page path is spelled once, in src/route-paths.ts: any other "/pages…" literal fails.
+const pagePathLiteral = (node) => ({
+  selector:
+    node === 'TemplateLiteral'
+      ? 'TemplateLiteral > TemplateElement.quasis:first-child[value.raw=/^\\/pages/]'
+      : `${node}[value=/^\\/pages/]`,
+  message: 'Take page paths from ROUTES (src/route-paths.ts), never a "/pages…" literal.',
+});
+
 const boundaries = [
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/**/*.test.ts'],
+    ignores: ['src/**/*.test.ts', 'src/route-paths.ts'],
     rules: {
-      'no-restricted-syntax': ['error', ...handBuiltUrls],
-      // The same inside templates (`@click="nav.navigateTo(…)"`).
-      'vue/no-restricted-syntax': ['error', ...handBuiltUrls],
+      'no-restricted-syntax': [
+        'error',
+        ...handBuiltUrls,
+        ...['Literal', 'TemplateLiteral'].map(pagePathLiteral),
+      ],
+      // The same inside templates (`@click="nav.navigateTo(…)"`, `current="/pages/…"`).
+      'vue/no-restricted-syntax': [
+        'error',
+        ...handBuiltUrls,
+        pagePathLiteral('Literal'),
+        pagePathLiteral('VLiteral'),
+      ],
     },
   },
   { files: ['src/**/*.{ts,vue}'], rules: { [RESTRICTED]: ['error', { patterns: srcBans }] } },

@@ -6,6 +6,15 @@ export const ROUTES = {
   category: '/pages/type/index',
   dynamics: '/pages/cart/index',
   messages: '/pages/order/index',
+  /** The messages hub's interaction lists and the chat list. */
+  fans: '/pages/order/fans',
+  likes: '/pages/order/like',
+  commentsOnMine: '/pages/order/commentMe',
+  footprints: '/pages/order/lookMe',
+  imList: '/pages/order/im-list',
+  /** The second category test page. */
+  categoryText: '/pages/type/indexText',
+  newsList: '/pagesA/news/news_list',
   shop: '/pages/shop/shop',
   myHome: '/pages/my/index',
   /** The avatar cropper the profile editor opens (query `destWidth`, `rectWidth`, `fileType`). */

@@ -34,6 +34,7 @@ export const resetPwd = (data: ResetPasswordBody): Promise<Envelope> =>
 /** `data`: the WeChat Pay order record, or the Alipay order text. */
 export const toPay = (data: PaymentRequest): Promise<Envelope<PayOrder>> => post('/api/payment', data);
 export const getPayLog = (data: PayLogQuery): Promise<Envelope<never, PayLogRow>> => get('/api/paylog', data);
+/** Files a report about a member (`scene` "report") or the account deletion (`scene` "logoff"); nothing is fetched. */
 export const getFeedBack = (data: FeedbackBody): Promise<Envelope> => post('/api/member/feedback', data);
 export const getJpush = (): Promise<Envelope<ImCredentials>> => get('/api/member/jpush');
 export const changeMobile = (data: ChangeMobileBody): Promise<Envelope> =>

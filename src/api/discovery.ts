@@ -20,6 +20,7 @@ export type DesignFields = Omit<RandomBody, 'attributes'> & { attributes?: Crite
 
 const seg = (value: string | number): string => encodeURIComponent(String(value));
 
+/** The next member to look at in discovery (a random match for the criteria), despite the name. */
 export const getDesignCom = (data: DesignFields): Promise<Envelope<MemberCard>> =>
   post('/api/member/random', data);
 export const getRandomSearchCom = (data: MockFlag = { mock: false }): Promise<Envelope<Criterion[]>> =>

@@ -14,7 +14,7 @@ export const releaseCommentCom = (data: NewCommentBody): Promise<Envelope> =>
 /** `id` of the comment; no body. */
 export const delCommentCom = (data: { id: number | string }): Promise<Envelope> =>
   post(`/api/trend/comment/delete/${seg(data.id)}`);
-/** The post id; no body. */
+/** Likes (or unlikes) a post, despite the name: the post id; no body. */
 export const likeCommentCom = (id: number | string): Promise<Envelope> => post(`/api/trend/like/${seg(id)}`);
 /** The post id; no body. */
 export const delDynamicCom = (id: number | string): Promise<Envelope> => post(`/api/trend/delete/${seg(id)}`);

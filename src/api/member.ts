@@ -39,6 +39,7 @@ export const commentMineList = (data: PagedMockQuery): Promise<Envelope<never, C
 export const seeMineList = (data: PagedMockQuery): Promise<Envelope<never, InteractionMemberRow>> =>
   get('/api/member/seen-mine', data);
 /** The reply is ignored by its callers. */
+/** Records a visit: the member asking looked at `beWatcherId` (not a list of who saw me). */
 export const mineSee = (data: MineSeeBody): Promise<Envelope> => post('/api/member/seen-mine', data);
 export const getMemberInfo = (data: MockFlag = { mock: false }): Promise<Envelope<MemberEditRecord>> =>
   get('/api/member/edit', data);
