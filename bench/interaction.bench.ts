@@ -126,8 +126,8 @@ interface Scroll {
   longest: number;
   /** How far the swipes moved the list, so a list that did not move is seen. */
   distance: number;
-  /** Rows in the list while it was measured. */
-  rows?: number;
+  /** The list while it was measured: its height, and the rows drawn in the page. */
+  list?: { height: number; drawn: number };
 }
 
 interface RunResult {
@@ -278,11 +278,10 @@ async function fill(
   cdp: CDPSession,
   scroller: string,
   row: string,
-  n: number,
   end: 'top' | 'bottom',
   /** A button that asks for more (the chat's "查看更多"), tapped as well when there. */
   more?: string,
-): Promise<number> {
+): Promise<{ height: number; drawn: number }> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -290,25 +289,28 @@ async function fill(
     downloadThroughput: -1,
     uploadThroughput: -1,
   });
-  let count = 0;
+  // Lists that draw only the rows near the screen keep the room of all: the list is complete
+  // when its height stops growing.
+  let height = 0;
   let still = 0;
-  for (const deadline = Date.now() + 120_000; Date.now() < deadline && count < n && still < 25;) {
-    await page.evaluate(
+  for (const deadline = Date.now() + 180_000; Date.now() < deadline && still < 15;) {
+    const now = await page.evaluate(
       ([sel, toTop, button]) => {
         const el = document.querySelector(sel);
-        if (el) el.scrollTop = toTop ? 0 : el.scrollHeight;
+        if (!el) return 0;
+        el.scrollTop = toTop ? 0 : el.scrollHeight;
         if (button) document.querySelector<HTMLElement>(button)?.click();
+        return el.scrollHeight;
       },
       [scroller, end === 'top', more ?? ''] as const,
     );
     await page.waitForTimeout(200);
-    const now = await page.locator(row).count();
-    still = now === count ? still + 1 : 0;
-    count = now;
+    still = now === height ? still + 1 : 0;
+    height = now;
   }
   await throttle(cdp, { cache: true });
   await page.waitForTimeout(1000);
-  return count;
+  return { height, drawn: await page.locator(row).count() };
 }
 
 const MOBILE = '13100000022';
@@ -382,9 +384,9 @@ async function journey(browser: Browser, url: string, profileFile: string | null
       });
       if (t.text === '动态') feedScroll = await swipe(page, cdp, 500, TOP_BODY);
       if (t.text === '消息') {
-        const rows = await fill(page, cdp, TOP_BODY, CONVERSATION_ROW, CONVERSATIONS, 'bottom');
+        const list = await fill(page, cdp, TOP_BODY, CONVERSATION_ROW, 'bottom');
         // From the end of the full list back up through it.
-        listScroll = { ...(await swipe(page, cdp, -500, TOP_BODY)), rows };
+        listScroll = { ...(await swipe(page, cdp, -500, TOP_BODY)), list };
         await page.evaluate((sel) => document.querySelector(sel)?.scrollTo(0, 0), TOP_BODY);
       }
     }
@@ -398,9 +400,9 @@ async function journey(browser: Browser, url: string, profileFile: string | null
       frame: pageShown('pages/order/index'),
     });
     const chatFirst = await openChat();
-    const chatRows = await fill(page, cdp, CHAT_LIST, CHAT_ROW, CHAT_MESSAGES, 'top', CHAT_MORE);
+    const chatList = await fill(page, cdp, CHAT_LIST, CHAT_ROW, 'top', CHAT_MORE);
     // From the oldest message down through the whole chat.
-    const chatScroll = { ...(await swipe(page, cdp, 500, CHAT_LIST)), rows: chatRows };
+    const chatScroll = { ...(await swipe(page, cdp, 500, CHAT_LIST)), list: chatList };
     await page.goBack();
     await page.waitForSelector(pageShown('pages/order/index'));
     await page.waitForTimeout(1000);
@@ -591,8 +593,8 @@ export default async function interactionBench(): Promise<BenchRow[]> {
         'ms',
         1,
         `; worst frame ${spreadOf(worst)} ms; ${SWIPES} swipes moved it ${spreadOf(stat(runs.map((r) => pick(r).distance)))} px` +
-          (pick(runs[0]).rows !== undefined
-            ? `; ${runs.map((r) => pick(r).rows).join('/')} rows loaded`
+          (pick(runs[0]).list
+            ? `; the list ${runs.map((r) => pick(r).list?.height).join('/')} px tall, ${runs.map((r) => pick(r).list?.drawn).join('/')} rows drawn`
             : ''),
       );
       row(

@@ -253,7 +253,8 @@ describe('messaging', () => {
       .poll(async () => (await conversations(pageA).first().textContent()) ?? '')
       .toContain('晚上有空吗');
     const rowA = conversations(pageA).first();
-    expect(await rowA.textContent()).toContain('小雪');
+    // The row shows on the IM answer; the name fills its line with the member look-up.
+    await expect.poll(async () => (await rowA.textContent()) ?? '').toContain('小雪');
     expect((await rowA.locator('[data-testid="conv-unread"]').textContent())?.trim()).toBe('1');
     await expect.poll(async () => (await tabBadge(pageA).textContent())?.trim()).toBe('1');
     await pageA.locator('.van-toast--loading').waitFor({ state: 'hidden' });

@@ -13,10 +13,11 @@ vi.mock('@/platform', async () => {
   Object.assign(mod.platform.ui, { showModal: vi.fn(async () => ({ confirm: true, cancel: false })) });
   return mod;
 });
-const lookups = vi.hoisted(() => ({ sizes: [] as number[] }));
+const lookups = vi.hoisted(() => ({ sizes: [] as number[], hold: null as Promise<void> | null }));
 vi.mock('@/api/discovery', () => ({
   getMemberAvatarApi: vi.fn(async (names: string[]) => {
     lookups.sizes.push(names.length);
+    await lookups.hold;
     return {
       code: 200,
       msg: '',
@@ -82,6 +83,7 @@ describe('the conversation list, page by page', () => {
   beforeEach(async () => {
     setActivePinia(createPinia());
     lookups.sizes = [];
+    lookups.hold = null;
     const hub = createMemoryImHub();
     hub.addUser({ username: 'me', password: 'pw' });
     me = hub.client();
@@ -119,6 +121,19 @@ describe('the conversation list, page by page', () => {
 
     await refreshMessageBadge();
     expect(useSettingsStore().tabBarList.find((i) => i.text === '消息')?.count).toBe(PEERS);
+  });
+
+  it('shows the rows on the IM answer and their names when the look-up answers', async () => {
+    let answer = () => {};
+    lookups.hold = new Promise<void>((r) => (answer = r));
+    const list = effectScope().run(() => useConversationList({ withMembers: true }))!;
+    const loading = list.getList();
+    await vi.waitFor(() => expect(lookups.sizes).toEqual([20]));
+    expect(names(list.lists.value)).toEqual(newestFirst(44, 25));
+    expect(list.lists.value[0].target.nickname2).toBeUndefined();
+    answer();
+    await loading;
+    expect(list.lists.value[0].target.nickname2).toBe('会员p44');
   });
 
   it('puts a conversation not yet loaded on top when its message comes, keeping the scrolled rows', async () => {

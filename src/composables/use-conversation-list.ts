@@ -96,7 +96,7 @@ export function useConversationList(options: ConversationListOptions = {}) {
   let next: string | null = null;
   let generation = 0;
 
-  /** One page after `after`, converted (and completed with names); null when it failed. */
+  /** One page after `after`, converted; null when it failed. */
   async function fetchPage(
     after: string | null,
     limit: number,
@@ -109,8 +109,22 @@ export function useConversationList(options: ConversationListOptions = {}) {
     }
     if (r?.errorCode !== 0 || !r.data) return null;
     const rows = setList(r.data.list);
-    if (options.withMembers) await completeMembers(rows);
     return { rows, next: typeof r.data.next === 'string' && r.data.next ? r.data.next : null };
+  }
+
+  /**
+   * Names and avatars for rows already on screen (their name line is kept meanwhile), one
+   * look-up per fetched page: the rows show after the IM answer, not after a second round trip.
+   */
+  async function complete(from: number, sizes: number[]): Promise<void> {
+    if (!options.withMembers) return;
+    const shown = lists.value;
+    const parts: ConversationRow[][] = [];
+    for (const n of sizes) {
+      parts.push(shown.slice(from, from + n));
+      from += n;
+    }
+    await Promise.all(parts.filter((rows) => rows.length).map((rows) => completeMembers(rows)));
   }
 
   /** `rows` with those of `page` added that are not listed yet. */
@@ -133,6 +147,7 @@ export function useConversationList(options: ConversationListOptions = {}) {
     loading.value = true;
     const want = Math.max(CONVERSATION_PAGE_SIZE, lists.value.length);
     let rows: ConversationRow[] = [];
+    const sizes: number[] = [];
     let cursor: string | null = null;
     let failed = false;
     try {
@@ -144,7 +159,9 @@ export function useConversationList(options: ConversationListOptions = {}) {
           failed = true;
           break;
         }
+        const before = rows.length;
         rows = merge(rows, page.rows);
+        sizes.push(rows.length - before);
         cursor = page.next;
       } while (cursor && rows.length < want);
       lists.value = rows;
@@ -155,6 +172,7 @@ export function useConversationList(options: ConversationListOptions = {}) {
     } finally {
       if (gen === generation) loading.value = false;
     }
+    await complete(0, sizes);
   }
 
   /** The next page, appended; nothing while a page is on its way or after the last one. */
@@ -170,9 +188,11 @@ export function useConversationList(options: ConversationListOptions = {}) {
       error.value = true;
       return;
     }
+    const before = lists.value.length;
     lists.value = merge(lists.value, page.rows);
     next = page.next;
     finished.value = next === null;
+    await complete(before, [lists.value.length - before]);
   }
 
   /** Opening one row's swipe actions closes every other row's. */

@@ -17,6 +17,8 @@ export function useChatHistory(thread: ChatThread, wait: (ms: number) => Promise
   const { msgList, offset, view } = thread;
   const ifHaveMore = ref(true);
   const isHistoryLoading = ref(false);
+  /** The first page has answered (or failed): what follows the messages can show without moving. */
+  const firstPageIn = ref(false);
 
   async function fetchPage(): Promise<Page> {
     const r = await jpushIM.getHistoryMessages({
@@ -48,7 +50,7 @@ export function useChatHistory(thread: ChatThread, wait: (ms: number) => Promise
 
   async function loadFirstPage(): Promise<void> {
     platform.ui.hideLoading();
-    const page = await fetchPage();
+    const page = await fetchPage().finally(() => (firstPageIn.value = true));
     if (!page.ok) {
       ifHaveMore.value = false;
       if (page.msg) platform.ui.toast({ title: page.msg });
@@ -79,5 +81,5 @@ export function useChatHistory(thread: ChatThread, wait: (ms: number) => Promise
     }
   }
 
-  return { ifHaveMore, isHistoryLoading, loadFirstPage, loadMore };
+  return { ifHaveMore, isHistoryLoading, firstPageIn, loadFirstPage, loadMore };
 }

@@ -218,6 +218,7 @@ export function useImChat(options: ImChatOptions) {
     msgImgList,
     ifHaveMore: history.ifHaveMore,
     isHistoryLoading: history.isHistoryLoading,
+    firstPageIn: history.firstPageIn,
     textMsg: sender.textMsg,
     playMsgid,
     noDisturb,

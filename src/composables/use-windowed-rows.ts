@@ -1,0 +1,101 @@
+// The rows of a long list that are on or near the screen. A list of a thousand rows draws a
+// few dozen; the room of the others is kept above and below them, so the scroll bar, the
+// position and the list's "load more at the end" behave as with every row drawn. For lists
+// whose rows share one height (conversation rows).
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
+
+export interface RowRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * Rows [start, end) of `total` rows of `rowHeight` px to draw when the list's top is `offset`
+ * px above the top of a viewport `viewport` px tall, with `overscan` rows more on each side.
+ */
+export function rowWindow(
+  total: number,
+  rowHeight: number,
+  offset: number,
+  viewport: number,
+  overscan: number,
+): RowRange {
+  if (total <= 0) return { start: 0, end: 0 };
+  if (!(rowHeight > 0)) return { start: 0, end: Math.min(total, overscan * 2) };
+  const first = Math.floor(Math.max(0, offset) / rowHeight);
+  const last = Math.ceil((Math.max(0, offset) + Math.max(0, viewport)) / rowHeight);
+  const start = Math.min(Math.max(0, first - overscan), total);
+  const end = Math.min(total, Math.max(start, last + overscan));
+  return { start, end };
+}
+
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let node = el.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return null;
+}
+
+export interface WindowedRowsOptions {
+  /** A row's height in px until a drawn row can be measured. */
+  rowHeight: () => number;
+  /** Rows drawn beyond the screen on each side. */
+  overscan?: number;
+}
+
+export function useWindowedRows<T>(rows: Ref<T[]>, options: WindowedRowsOptions) {
+  const overscan = options.overscan ?? 20;
+  /** Put on the element that holds the rows (and nothing else). */
+  const anchor = ref<HTMLElement | null>(null);
+  const range = shallowRef<RowRange>({ start: 0, end: overscan * 2 });
+  const height = ref(0);
+  let scroller: HTMLElement | null = null;
+  let frame = 0;
+
+  const rowHeight = () => height.value || options.rowHeight();
+
+  function measure(): void {
+    frame = 0;
+    const el = anchor.value;
+    if (!el) return;
+    const drawn = el.firstElementChild?.getBoundingClientRect().height ?? 0;
+    if (drawn > 0) height.value = drawn;
+    const top = el.getBoundingClientRect().top;
+    const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
+    const viewport = scroller ? scroller.clientHeight : window.innerHeight;
+    // The padding above the drawn rows belongs to the list: its top is the anchor's top.
+    const next = rowWindow(rows.value.length, rowHeight(), viewTop - top, viewport, overscan);
+    if (next.start !== range.value.start || next.end !== range.value.end) range.value = next;
+  }
+
+  function schedule(): void {
+    if (!frame && typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(measure);
+  }
+
+  onMounted(() => {
+    scroller = anchor.value ? scrollParent(anchor.value) : null;
+    (scroller ?? window).addEventListener('scroll', schedule, { passive: true });
+    window.addEventListener('resize', schedule, { passive: true });
+    schedule();
+  });
+  onBeforeUnmount(() => {
+    (scroller ?? window).removeEventListener('scroll', schedule);
+    window.removeEventListener('resize', schedule);
+    if (frame) cancelAnimationFrame(frame);
+  });
+  watch(() => rows.value.length, schedule);
+
+  const end = computed(() => Math.min(range.value.end, rows.value.length));
+  const start = computed(() => Math.min(range.value.start, end.value));
+  return {
+    anchor,
+    /** The rows to draw. */
+    visible: computed(() => rows.value.slice(start.value, end.value)),
+    /** Style of the anchor: the room of the rows not drawn. */
+    room: computed(() => ({
+      paddingTop: `${start.value * rowHeight()}px`,
+      paddingBottom: `${(rows.value.length - end.value) * rowHeight()}px`,
+    })),
+  };
+}
