@@ -14,6 +14,8 @@ import type { Address, ProductDetail } from '@contracts/shop';
 export function usePayOrder() {
   const dataSource = ref<ProductDetail | null>(null);
   const list = ref<Address[]>([]);
+  /** The first showing has read the address (so "新增地址" never flashes before it). */
+  const addressReady = ref(false);
   /** The order this checkout made; a later "提交订单" goes on with it. */
   const orderId = ref<number | null>(null);
   const pay = useOrderPay({ back: 'order', closeOnChoice: false });
@@ -34,6 +36,7 @@ export function usePayOrder() {
     const turn = ++showing;
     if (chosen) {
       list.value = [chosen];
+      addressReady.value = true;
       return;
     }
     try {
@@ -41,6 +44,8 @@ export function usePayOrder() {
       if (turn === showing && res.code === 200 && Array.isArray(res.rows)) list.value = res.rows;
     } catch {
       // The block keeps what it showed.
+    } finally {
+      addressReady.value = true;
     }
   }
 
@@ -81,5 +86,18 @@ export function usePayOrder() {
     });
   }
 
-  return { dataSource, list, address, delivery, amount, orderId, pay, load, show, chooseAddress, submit };
+  return {
+    dataSource,
+    list,
+    addressReady,
+    address,
+    delivery,
+    amount,
+    orderId,
+    pay,
+    load,
+    show,
+    chooseAddress,
+    submit,
+  };
 }
