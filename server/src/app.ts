@@ -118,18 +118,20 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   app.decorate('imSessions', imSessions);
   // A database file's log goes back into it off the event loop.
   const checkpointer = db.memory ? null : startCheckpointer(db, db.name, app.log);
-  // Pictures uploaded for a form that never came are removed once a day old (checked hourly).
-  const sweeper = setInterval(() => {
+  // Pictures uploaded for a form that never came are removed once a day old: a minute after
+  // start, then every six hours (each check reads every text column of every table).
+  const sweep = () => {
     try {
       const removed = sweepUploads(db, options.uploadDir, options.now());
       if (removed.length) app.log.info({ removed: removed.length }, 'unused uploads removed');
     } catch (err) {
       app.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'upload sweep failed');
     }
-  }, 3600_000);
-  sweeper.unref();
+  };
+  const sweepers = [setTimeout(sweep, 60_000), setInterval(sweep, 6 * 3600_000)];
+  for (const timer of sweepers) timer.unref();
   app.addHook('onClose', async () => {
-    clearInterval(sweeper);
+    for (const timer of sweepers) clearTimeout(timer);
     await checkpointer?.stop();
     db.close();
   });
