@@ -238,7 +238,7 @@ describe('account screens', () => {
     await saveScreenshot(page, 'account-privacy-policy');
 
     // A browser offers no WeChat authorisation: the icon says so instead of failing silently.
-    await page.locator('.van-popup__close-icon:visible').click();
+    await page.locator('.policy-close:visible').click();
     await page.locator('.channel--wechat:visible').click();
     await expect
       .poll(async () => (await shown(page)).filter((r) => r.kind === 'alert').map((r) => r.message))

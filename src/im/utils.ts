@@ -42,7 +42,7 @@ const EMOJI_NAMES = [
 
 export const emojiList: readonly EmojiEntry[] = EMOJI_NAMES.map((name, i) => ({
   alt: `[${name}]`,
-  url: `/static/emoji/e${String(i + 1).padStart(2, '0')}.png`,
+  url: `/static/emoji/e${String(i + 1).padStart(2, '0')}.svg`,
 }));
 
 const emojiByAlt = new Map(emojiList.map((e) => [e.alt, e]));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ImMessage } from '@/im/types';
-import { displayTime, fitPicture, sortBatch, toChatItem } from './chat-message';
+import { displayTime, fitPicture, pictureBox, sortBatch, toChatItem } from './chat-message';
 
 const at = (y: number, mo: number, d: number, h: number, mi: number) =>
   new Date(y, mo - 1, d, h, mi).getTime();
@@ -38,6 +38,16 @@ describe('picture sizing in a 350 box', () => {
     expect(fitPicture(w, h, 350, 120)).toEqual(expected);
   });
 
+  // A 375 px screen: a design unit is half a pixel.
+  it.each([
+    [150, 150, { w: 75, h: 75 }],
+    [800, 400, { w: 175, h: 87.5 }],
+    [400, 800, { w: 87.5, h: 175 }],
+    [undefined, 300, { w: 120, h: 120 }],
+  ])('on a 375 px screen, %s × %s shows at its own size in units, in pixels', (w, h, expected) => {
+    expect(pictureBox(w, h, 0.5)).toEqual(expected);
+  });
+
   it('reads a picture without extras as of unknown size', () => {
     expect(
       toChatItem(msg({ messageType: 'image', messageString: 'u.png', extras: undefined }), NOW)?.content,
@@ -73,7 +83,7 @@ describe('history batch', () => {
 
   it('escapes text and gives senders without an avatar the default one', () => {
     const item = toChatItem(msg({ messageString: '<b>[微笑]', fromUser: { username: 'bob' } }), NOW)!;
-    expect(item.content.text).toBe('&lt;b&gt;<img class="emoji" src="/static/emoji/e01.png" alt="[微笑]" />');
+    expect(item.content.text).toBe('&lt;b&gt;<img class="emoji" src="/static/emoji/e01.svg" alt="[微笑]" />');
     expect(item.fromUser.avatar).toBe('/static/img/logo-1024.png');
     expect(item.originCreateTime).toBe(NOW);
   });

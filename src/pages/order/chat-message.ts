@@ -80,6 +80,16 @@ export function fitPicture(w: number | undefined, h: number | undefined, box: nu
   return ratio > 1 ? { w: box, h: box / ratio } : { w: box * ratio, h: box };
 }
 
+/**
+ * A picture's box in CSS pixels. Its own size counts in design units (a phone's device pixels,
+ * 750 to the screen width), so it is fitted in units and then converted: a bigger picture never
+ * shows smaller than a smaller one, whatever the screen's pixel ratio.
+ */
+export function pictureBox(w: number | undefined, h: number | undefined, unitPx: number) {
+  const fit = fitPicture(w, h, PICTURE_BOX_UNITS, FALLBACK_PICTURE_UNITS);
+  return { w: fit.w * unitPx, h: fit.h * unitPx };
+}
+
 /** A message as the chat shows it; null for a record that is no message at all. */
 export function toChatItem(m: ImMessage, now: number = Date.now()): ChatItem | null {
   if (!m || typeof m !== 'object' || !m.messageType) return null;

@@ -4,14 +4,7 @@ import { ref } from 'vue';
 import { platform, rpx } from '@/platform';
 import { appConfig } from '@/ground/app-config';
 import type { ImMessage } from '@/im/types';
-import {
-  ADDABLE_KINDS,
-  FALLBACK_PICTURE_UNITS,
-  PICTURE_BOX_UNITS,
-  fitPicture,
-  toChatItem,
-  type ChatItem,
-} from './chat-message';
+import { ADDABLE_KINDS, pictureBox, toChatItem, type ChatItem } from './chat-message';
 
 export interface ChatView {
   /** Newest message into view (`force`: even when the member has scrolled up). */
@@ -31,8 +24,7 @@ export function createChatThread(view: ChatView, now: () => number) {
 
   function sized(item: ChatItem): ChatItem {
     if (item.messageType !== 'image') return item;
-    const box = rpx(PICTURE_BOX_UNITS);
-    const { w, h } = fitPicture(item.content.w, item.content.h, box, rpx(FALLBACK_PICTURE_UNITS));
+    const { w, h } = pictureBox(item.content.w, item.content.h, rpx(1));
     return { ...item, content: { ...item.content, w, h } };
   }
 

@@ -1,7 +1,7 @@
 // The dialog and action-sheet half of the browser UI, loaded on first use (ui.ts): the first
 // screen needs neither, so their code and styles stay out of the entry.
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, Dialog } from 'vant';
+import { ActionSheet, Dialog, type OverlayProps } from 'vant';
 import 'vant/es/button/index.css';
 import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
@@ -114,6 +114,9 @@ export function openDialog(options: DialogOptions): Shown<DialogAnswer> {
   );
 }
 
+/** The sheet's overlay closes it on a tap, so it is a button that needs a name. */
+const OVERLAY_CLOSE: Partial<OverlayProps> & { 'aria-label': string } = { 'aria-label': '关闭' };
+
 export function openActionSheet(options: ActionSheetOptions): Shown<number | null> {
   const actions = options.itemList.map((name) => ({ name, color: options.itemColor }));
   return mountOnce<number | null>(null, ({ show, finish, hide, closed }) =>
@@ -123,6 +126,7 @@ export function openActionSheet(options: ActionSheetOptions): Shown<number | nul
       description: options.title,
       cancelText: '取消',
       closeOnClickAction: true,
+      overlayProps: OVERLAY_CLOSE,
       teleport: 'body',
       'onUpdate:show': (v: boolean) => {
         if (!v) hide();

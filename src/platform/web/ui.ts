@@ -88,6 +88,20 @@ export function createDialogQueue(pages: PageWatch | undefined) {
   };
 }
 
+/**
+ * The kit draws a toast as a dialog; it is a status message, read out without taking focus.
+ * Its element is reused from one toast to the next, so marking it once it is drawn is enough.
+ */
+function markToastsAsStatus(): void {
+  if (typeof document === 'undefined') return;
+  document.querySelectorAll<HTMLElement>('.van-toast').forEach((el) => {
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    el.removeAttribute('tabindex');
+  });
+}
+const afterDraw = () => void Promise.resolve().then(() => setTimeout(markToastsAsStatus, 0));
+
 export function createWebUi(hooks: UiHooks = {}): UI {
   const records: UiRecord[] = [];
   function record<R extends UiRecord>(r: R): R {
@@ -147,8 +161,10 @@ export function createWebUi(hooks: UiHooks = {}): UI {
         duration,
         forbidClick: false,
         overlay: false,
+        onOpened: markToastsAsStatus,
         onClose: release,
       });
+      afterDraw();
     },
     hideToast() {
       if (layer === 'toast') {
@@ -159,7 +175,14 @@ export function createWebUi(hooks: UiHooks = {}): UI {
     showLoading({ title, mask = false }) {
       record({ kind: 'loading', title, mask, at: Date.now() });
       const release = claimLayer('loading');
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0, onClose: release });
+      showLoadingToast({
+        message: title,
+        forbidClick: mask,
+        duration: 0,
+        onOpened: markToastsAsStatus,
+        onClose: release,
+      });
+      afterDraw();
     },
     hideLoading() {
       record({ kind: 'hideLoading', at: Date.now() });
