@@ -120,7 +120,7 @@ describe('voice, do-not-disturb and reading state', () => {
       .toBe('true');
     await pageA.keyboard.press('Escape');
     await pageA
-      .locator('.van-popup .van-popup__close-icon:visible')
+      .locator('.chat-settings__close:visible')
       .click()
       .catch(() => undefined);
     await back(pageA);
