@@ -299,6 +299,39 @@ describe('shop', () => {
     await page.context().close();
   });
 
+  it('keeps each category as it was, and a category that failed offline loads when tapped back online', async () => {
+    const me = shopper();
+    const page = await signedInPage(journey.browser, journey.server, me.token);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/product/list')) asked.push(r.postData() ?? '');
+    });
+    await go(page, `/${SHOP}`, 'switchTab');
+    const shop = await top(page, SHOP);
+    const recommended = shop.locator('[data-category="1"] .shop__product');
+    await expect.poll(() => recommended.count()).toBe(SEED_PRODUCTS.filter((p) => p.recommended).length);
+    const before = asked.length;
+
+    await page.context().setOffline(true);
+    await shop.getByRole('button', { name: '积分兑换' }).click();
+    const failed = shop.locator('[data-category="2"] .van-list__error-text');
+    await failed.waitFor();
+    await page.context().setOffline(false);
+    await failed.click();
+    await expect
+      .poll(() => shop.locator('[data-category="2"] .shop__product').count())
+      .toBe(SEED_PRODUCTS.length);
+    await saveScreenshot(page, 'shop-all-products');
+
+    // Back to the first category: its rows as they were, no new request.
+    const sent = asked.length;
+    await shop.getByRole('button', { name: '推荐好物' }).click();
+    expect(await recommended.count()).toBe(SEED_PRODUCTS.filter((p) => p.recommended).length);
+    expect(asked.length).toBe(sent);
+    expect(sent - before).toBe(2);
+    await page.context().close();
+  });
+
   it('without the mall the tab bar has no "商城"', async () => {
     setGlobalConfig(journey.server.app.db, { app: { enableIntegralMall: false } });
     try {
