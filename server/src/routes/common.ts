@@ -1,8 +1,8 @@
 // Common routes: server time, configuration, content pages, banners, uploads, SMS codes, version.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { MockFlag, NoBody } from '../../../contracts/envelope';
-import { ContentQuery, AdQuery } from '../../../contracts/common';
+import { Done, EnvelopeOf, MockFlag, NoBody } from '../../../contracts/envelope';
+import { ContentQuery, AdQuery, TimestampRecord } from '../../../contracts/common';
 import { SendCodeBody } from '../../../contracts/account';
 import multipart from '@fastify/multipart';
 import { randomBytes } from 'node:crypto';
@@ -19,13 +19,17 @@ export async function commonRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const { db, serverOptions: options } = app;
 
-  app.post('/core.Tools/timestamp', { schema: { body: NoBody } }, async () => {
-    const now = options.now();
-    const id = randomBytes(8).toString('hex');
-    pruneTicks(app.serverTicks, now);
-    app.serverTicks.set(id, now);
-    return { code: 1, msg: 'success', data: { id, timestamp: Math.floor(now / 1000) } };
-  });
+  app.post(
+    '/core.Tools/timestamp',
+    { schema: { body: NoBody, response: { 200: EnvelopeOf(TimestampRecord) } } },
+    async () => {
+      const now = options.now();
+      const id = randomBytes(8).toString('hex');
+      pruneTicks(app.serverTicks, now);
+      app.serverTicks.set(id, now);
+      return { code: 1, msg: 'success', data: { id, timestamp: Math.floor(now / 1000) } };
+    },
+  );
 
   app.get('/api/common/config', { schema: { querystring: MockFlag } }, async () =>
     ok(getGlobal(db, options)),
@@ -87,7 +91,7 @@ export async function commonRoutes(base: FastifyInstance): Promise<void> {
   app.post(
     '/api/common/send-code',
     {
-      schema: { body: SendCodeBody },
+      schema: { body: SendCodeBody, response: { 200: Done } },
     },
     async (req) => {
       const { mobile, scene } = req.body;

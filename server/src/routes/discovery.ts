@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { JoinBlacklistBody, RandomBody } from '../../../contracts/discovery';
-import { MockFlag } from '../../../contracts/envelope';
+import { Done, MockFlag } from '../../../contracts/envelope';
 import { IdParams } from '../../../contracts/dynamics';
 import { ok, refuse } from '../envelope';
 import { requireMember } from '../plugins/auth';
@@ -41,14 +41,18 @@ export async function discoveryRoutes(server: FastifyInstance): Promise<void> {
 
   app.get('/api/member/get-options', { schema: { querystring: MockFlag } }, async () => ok(searchOptions()));
 
-  app.post('/api/member/like/:id', { schema: { params: IdParams } }, async (req) => {
+  app.post('/api/member/like/:id', { schema: { params: IdParams, response: { 200: Done } } }, async (req) => {
     const r = toggleLike(db, req.memberId, req.params.id, options.now());
     if (!r.ok) return refuse(r.msg);
     return ok(undefined, r.liked ? '喜欢成功' : '取消成功');
   });
 
-  app.post('/api/member/join-blacklist', { schema: { body: JoinBlacklistBody } }, async (req) => {
-    const r = joinBlacklist(db, req.memberId, req.body, options.now());
-    return r.ok ? ok(undefined, '拉黑成功') : refuse(r.msg);
-  });
+  app.post(
+    '/api/member/join-blacklist',
+    { schema: { body: JoinBlacklistBody, response: { 200: Done } } },
+    async (req) => {
+      const r = joinBlacklist(db, req.memberId, req.body, options.now());
+      return r.ok ? ok(undefined, '拉黑成功') : refuse(r.msg);
+    },
+  );
 }

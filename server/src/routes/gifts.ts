@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { GiftSendBody } from '../../../contracts/gift';
-import { MockFlag, PageQuery } from '../../../contracts/envelope';
+import { Done, MockFlag, PageQuery } from '../../../contracts/envelope';
 import { ok, pageRows, paging, refuse } from '../envelope';
 import { requireMember } from '../plugins/auth';
 import { giftCatalogue, giveGift, givenGifts, receivedGifts } from '../domain/gifts';
@@ -32,7 +32,7 @@ export async function giftRoutes(server: FastifyInstance): Promise<void> {
     return pageRows(rows, rows.length);
   });
 
-  app.post('/api/gift/give', { schema: { body: GiftSendBody } }, async (req) => {
+  app.post('/api/gift/give', { schema: { body: GiftSendBody, response: { 200: Done } } }, async (req) => {
     const r = giveGift(db, req.memberId, req.body, options.now());
     return r.ok ? ok(undefined, '赠送成功') : refuse(r.msg);
   });

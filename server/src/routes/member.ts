@@ -2,7 +2,7 @@
 // change of mobile, and the purchasable packages.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { MockFlag, PagedMockQuery } from '../../../contracts/envelope';
+import { Done, MockFlag, PagedMockQuery } from '../../../contracts/envelope';
 import { ChangeMobileBody, FeedbackBody } from '../../../contracts/member';
 import { ok, pageRows, paging, refuse } from '../envelope';
 import { requireMember } from '../plugins/auth';
@@ -48,21 +48,25 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
     ok(await issueImCredentials(db, req.memberId, req.tokenHash)),
   );
 
-  app.post('/api/member/feedback', { schema: { body: FeedbackBody } }, async (req) => {
-    const body = req.body;
-    const now = options.now();
-    if (body.scene === 'report') {
-      const r = fileReport(db, options, app.memberPace, req.memberId, body, now);
-      return r.ok ? ok(undefined, '举报成功，我们会尽快处理') : refuse(r.msg);
-    }
-    deleteAccount(app, req.memberId, body.content ?? '', now);
-    return ok(undefined, '注销成功');
-  });
+  app.post(
+    '/api/member/feedback',
+    { schema: { body: FeedbackBody, response: { 200: Done } } },
+    async (req) => {
+      const body = req.body;
+      const now = options.now();
+      if (body.scene === 'report') {
+        const r = fileReport(db, options, app.memberPace, req.memberId, body, now);
+        return r.ok ? ok(undefined, '举报成功，我们会尽快处理') : refuse(r.msg);
+      }
+      deleteAccount(app, req.memberId, body.content ?? '', now);
+      return ok(undefined, '注销成功');
+    },
+  );
 
   app.post(
     '/api/member/change-mobile',
     {
-      schema: { body: ChangeMobileBody },
+      schema: { body: ChangeMobileBody, response: { 200: Done } },
     },
     async (req) => {
       const body = req.body;
