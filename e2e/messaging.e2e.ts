@@ -1,6 +1,7 @@
 // Messaging in real browsers against the reference server: two members chat live (the typical
 // road from home through the VIP purchase to the chat and back to the hub), history pages back,
-// a login elsewhere signs the first session out until the hub's pull signs it in again, the VIP
+// a second phone takes the session (the first is told, and only a tap takes it back), offline
+// states and a text that waits for the network, the VIP
 // gate on a conversation, deleting a conversation, and a list longer than one page.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -78,6 +79,21 @@ const conversations = (page: Page) => hub(page).locator('[data-testid="conversat
 const tabBadge = (page: Page) => page.locator('[data-testid="tab-bar"]:visible [data-tab="消息"] .van-badge');
 const chat = (page: Page) => page.locator('.tp-page--top [data-testid="im-chat"]');
 const rows = (page: Page) => chat(page).locator('[data-testid="chat-row"]');
+
+const bar = (page: Page) => page.locator('.tp-page--top [data-testid="connection-bar"]');
+
+/** Swipes the hub's first row left, revealing "删除". */
+async function swipeFirstRow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const el = document.querySelector('.tp-page--top .van-swipe-cell__wrapper') as HTMLElement;
+    const at = (x: number) =>
+      new Touch({ identifier: 2, target: el, clientX: x, clientY: 300, screenX: x, screenY: 300 });
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: [at(300)], bubbles: true, cancelable: true }));
+    for (let x = 280; x >= 120; x -= 20)
+      el.dispatchEvent(new TouchEvent('touchmove', { touches: [at(x)], bubbles: true, cancelable: true }));
+    el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [at(120)], bubbles: true }));
+  });
+}
 
 /** Opens the hub from the tab bar; the IM sign-in of home runs a second after home opened. */
 async function openHub(page: Page): Promise<void> {
@@ -307,50 +323,98 @@ describe('messaging', () => {
     await page.context().close();
   });
 
-  it('a login elsewhere signs the first session out; the hub pull signs it in again', async () => {
+  it('a second phone: the first is told at once, nothing is lost, and only a tap takes the session back', async () => {
     const b = member({ vipDays: 30, nickName: '双机' });
     const c = member({ nickName: '对方' });
     seedMessages(c.username, b.username, ['在吗']);
-    const page = await newPhonePage(journey.browser);
-    // Keep the IM credentials the login screen fetches, to sign in with them elsewhere.
-    type Creds = { account: string; password: string };
-    const kept: { creds: Creds | null } = { creds: null };
-    page.on('response', async (res) => {
-      if (res.url().endsWith('/api/member/jpush')) kept.creds = ((await res.json()) as { data: Creds }).data;
-    });
-    await signIn(b.member.mobile ?? '', page);
+    const first = await signIn(b.member.mobile ?? '');
+    await openHub(first);
+    await pullUntil(first, 1);
+
+    const second = await signIn(b.member.mobile ?? '');
+    await openHub(second);
+    await pullUntil(second, 1);
+
+    // Told once, and the hub says so instead of an empty list; its pull does not sign in again.
+    await expect.poll(() => bar(first).getAttribute('data-state'), { timeout: 10_000 }).toBe('elsewhere');
+    expect((await toasts(first)).filter((t) => t === '您的账号在别处登录')).toHaveLength(1);
+    await pull(first);
+    await expect
+      .poll(() => hub(first).locator('[data-testid="empty-state"]').textContent())
+      .toContain('您的账号在别处登录');
+    await first.waitForTimeout(2500);
+    expect(await bar(second).count()).toBe(0);
+
+    // A chat opened now says so at once, without waiting for the service.
+    const opened = Date.now();
+    await openChatRoute(first, { fromUser: c.username, title: '对方' });
+    await expect.poll(() => toasts(first)).toContain('您的账号在别处登录');
+    expect(Date.now() - opened).toBeLessThan(3000);
+    expect(await bar(first).getAttribute('data-state')).toBe('elsewhere');
+    await first.goBack();
+    await hub(first).waitFor();
+
+    // Nothing is lost: what arrives meanwhile is the newer phone's, and the first sees it when back.
+    // (The first text repeats the seeded one's key, so only the second is new.)
+    seedMessages(c.username, b.username, ['在吗', '还在吗']);
+    await pull(second);
+    await expect.poll(() => conversations(second).first().textContent()).toContain('还在吗');
+
+    // A tap takes the session back; the second phone is told in turn, and neither takes it back by itself.
+    await bar(first).click();
+    await expect.poll(() => toasts(first)).toContain('即时通讯登录成功');
+    await expect.poll(() => conversations(first).first().textContent()).toContain('还在吗');
+    await expect.poll(() => bar(second).getAttribute('data-state'), { timeout: 10_000 }).toBe('elsewhere');
+    await first.waitForTimeout(2500);
+    expect(await bar(first).count()).toBe(0);
+    expect(await bar(second).getAttribute('data-state')).toBe('elsewhere');
+    await saveScreenshot(second, 'messaging-second-phone-told');
+    await saveScreenshot(first, 'messaging-session-taken-back');
+    await second.context().close();
+    await first.context().close();
+  });
+
+  it('offline: the bar says so, a text waits in plain sight and is delivered once on reconnect, a delete is refused at once', async () => {
+    const a = member({ vipDays: 30, nickName: '离线' });
+    const c = member({ nickName: '收信' });
+    seedMessages(c.username, a.username, ['你好']);
+    const page = await signIn(a.member.mobile ?? '');
     await openHub(page);
     await pullUntil(page, 1);
 
-    const other = await newPhonePage(journey.browser);
-    await loadImHarness(other, journey.server, await buildImBundle());
-    const login = await other.evaluate(
-      async ({ creds, appKey }) => {
-        const w = window as unknown as {
-          TirelleIm: { createWebIm(o: { baseUrl: string; appKey: string }): JpushIM };
-        };
-        const im = w.TirelleIm.createWebIm({ baseUrl: location.origin, appKey });
-        return (await im.userLogin({ username: creds!.account, password: creds!.password })).errorCode;
-      },
-      { creds: kept.creds, appKey: journey.server.app.serverOptions.imAppKey },
-    );
-    expect(login).toBe(0);
+    await page.context().setOffline(true);
+    await expect.poll(() => bar(page).getAttribute('data-state')).toBe('offline');
+    expect(await bar(page).textContent()).toContain('网络连接不可用，请检查网络设置');
+    // Deleting offline: said at once, the row stays.
+    await swipeFirstRow(page);
+    await hub(page).locator('button', { hasText: '删除' }).first().click();
+    await expect.poll(() => toasts(page)).toContain('网络连接不可用，请检查网络设置');
+    expect(await conversations(page).count()).toBe(1);
 
-    // Signed out: a chat opened now cannot sign in by itself.
-    await openChatRoute(page, { fromUser: c.username, title: '对方' });
-    await expect.poll(() => toasts(page)).toContain('您的账号在别处登录');
-    expect(await rows(page).count()).toBe(0);
-    await page.goBack();
-    await hub(page).waitFor();
-
-    // The pull signs in again; the list follows with the next pull.
-    await pullUntil(page, 1);
+    await page.context().setOffline(false);
+    await expect.poll(() => bar(page).count()).toBe(0);
     await conversations(page).first().click();
     await chat(page).waitFor();
     await expect.poll(() => rows(page).count()).toBe(1);
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
-    await saveScreenshot(page, 'messaging-relogin');
-    await other.context().close();
+
+    await page.context().setOffline(true);
+    await chat(page).locator('[data-testid="chat-input"] textarea').fill('等网络回来');
+    await chat(page).locator('button', { hasText: '发送' }).click();
+    const own = rows(page).filter({ hasText: '等网络回来' });
+    await own.locator('[data-testid="waiting"]').waitFor();
+    await saveScreenshot(page, 'messaging-offline-waiting');
+    await page.context().setOffline(false);
+    await own.locator('[data-testid="waiting"]').waitFor({ state: 'detached', timeout: 15_000 });
+    const stored = () =>
+      (
+        journey.server.app.db
+          .prepare('SELECT COUNT(*) AS n FROM im_messages WHERE sender = ? AND receiver = ? AND content = ?')
+          .get(a.username, c.username, '等网络回来') as { n: number }
+      ).n;
+    await expect.poll(stored, { timeout: 15_000 }).toBe(1);
+    await page.waitForTimeout(1500);
+    expect(stored()).toBe(1);
+    expect(await rows(page).filter({ hasText: '等网络回来' }).count()).toBe(1);
     await page.context().close();
   });
 
@@ -375,15 +439,7 @@ describe('messaging', () => {
 
     const first = conversations(page).first();
     const name = (await first.textContent()) ?? '';
-    await page.evaluate(() => {
-      const el = document.querySelector('.tp-page--top .van-swipe-cell__wrapper') as HTMLElement;
-      const at = (x: number) =>
-        new Touch({ identifier: 2, target: el, clientX: x, clientY: 300, screenX: x, screenY: 300 });
-      el.dispatchEvent(new TouchEvent('touchstart', { touches: [at(300)], bubbles: true, cancelable: true }));
-      for (let x = 280; x >= 120; x -= 20)
-        el.dispatchEvent(new TouchEvent('touchmove', { touches: [at(x)], bubbles: true, cancelable: true }));
-      el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [at(120)], bubbles: true }));
-    });
+    await swipeFirstRow(page);
     await hub(page).locator('button', { hasText: '删除' }).first().click();
     await expect.poll(() => conversations(page).count()).toBe(1);
     expect(await conversations(page).first().textContent()).not.toBe(name);

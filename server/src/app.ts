@@ -12,6 +12,7 @@ import { memberCentreMigrations } from './db/member-centre-migrations';
 import { dynamicsMigrations } from './db/dynamics-migrations';
 import { partnerMigrations } from './db/partner-migrations';
 import { updateMigrations } from './db/update-migrations';
+import { imCredentialMigrations } from './db/im-credential-migrations';
 import { walletMigrations } from './db/wallet-migrations';
 import { shopMigrations } from './db/shop-migrations';
 import { imMigrations, imPlugin } from './im/plugin';
@@ -100,6 +101,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     ...dynamicsMigrations,
     ...partnerMigrations,
     ...updateMigrations,
+    ...imCredentialMigrations,
     ...walletMigrations,
     ...shopMigrations,
     ...imMigrations,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { effectScope } from 'vue';
+import { effectScope, nextTick } from 'vue';
 import type { Conversation, ImMessage } from '@/im/types';
 import { createMemoryImHub, type MemoryImClient } from '@/im/testing/memory';
 import { setJpushIM } from '@/im';
@@ -163,6 +163,38 @@ describe('the conversation list, page by page', () => {
     expect(list.lists.value).toHaveLength(39);
     await list.loadMore();
     expect(list.lists.value).toHaveLength(PEERS - 1);
+  });
+
+  it.each([
+    ['offline: said at once, the row stays, nothing sent', 'offline'],
+    ['an answer lost on the way: no "删除失败", read again once the link is back', 'lost'],
+  ])('a delete %s', async (_name, how) => {
+    const { fake } = await import('@/common/testing/fake-platform');
+    const list = effectScope().run(() => useConversationList())!;
+    await list.getList();
+    const row = list.lists.value[2];
+    const name = row.target.username;
+    const del = vi.spyOn(me, 'deleteConversation');
+    if (how === 'offline') fake.setOnline(false);
+    else
+      del.mockImplementationOnce(async (key) => {
+        await me.deleteConversation(key);
+        return { errorCode: 5001, errorMsg: '请求超时' };
+      });
+    await list.deleteRow(row);
+    expect(fake.shown).toContain('网络连接不可用，请检查网络设置');
+    expect(names(list.lists.value)).toContain(name);
+    const modal = (fake.platform.ui as unknown as { showModal: ReturnType<typeof vi.fn> }).showModal;
+    expect(modal).not.toHaveBeenCalledWith(expect.objectContaining({ title: '删除失败' }));
+    fake.setOnline(true);
+    if (how === 'offline') {
+      expect(del).not.toHaveBeenCalled();
+      return;
+    }
+    useImStore().setConnection('connecting');
+    await nextTick();
+    useImStore().setConnection('connected');
+    await vi.waitFor(() => expect(names(list.lists.value)).not.toContain(name));
   });
 
   it('shows a failed further page as retryable and drops a page that a reload overtook', async () => {

@@ -1,8 +1,8 @@
 // The member's IM conversations as the messages hub and the conversation list show them, a
 // page at a time: each row with its last message's text and relative time, optionally
 // completed with the member names and avatars the server knows for the IM user names.
-import { getCurrentScope, onScopeDispose, ref } from 'vue';
-import { CONVERSATION_PAGE_SIZE, IM_LIMITS } from '@contracts/im-codes';
+import { getCurrentScope, onScopeDispose, ref, watch } from 'vue';
+import { CONVERSATION_PAGE_SIZE, IM_ERR, IM_LIMITS } from '@contracts/im-codes';
 import { platform } from '@/platform';
 import { getMemberAvatarApi } from '@/api/discovery';
 import { detectUrlByCom } from '@/common/utils/corHelper';
@@ -19,6 +19,8 @@ export interface ConversationRow extends Conversation {
   show: boolean;
   target: ConversationTarget & { avatar2?: string; nickname2?: string };
 }
+
+const NETWORK_DOWN = '网络连接不可用，请检查网络设置';
 
 const MEDIA_TEXT: Record<string, string> = { image: '[图片]', voice: '[语音]', file: '[文件]' };
 
@@ -200,11 +202,29 @@ export function useConversationList(options: ConversationListOptions = {}) {
     for (const r of lists.value) r.show = r === row;
   }
 
+  // A delete whose answer was lost may have happened: the list is read again once the link
+  // is back, so it never shows a deleted conversation as kept.
+  let recheck = false;
+  watch(
+    () => im.connection,
+    (state) => {
+      if (state !== 'connected' || !recheck) return;
+      recheck = false;
+      void getList();
+    },
+  );
+
   async function deleteRow(row: ConversationRow): Promise<void> {
     const key =
       row.conversationType === 'group'
         ? { type: 'group' as const, groupId: String(row.target.id ?? '') }
         : { type: 'single' as const, username: row.target.username };
+    // Without a network nothing can be deleted: said at once, and the row stays.
+    if (!platform.device.isOnline() || (im.hasLogin && im.connection !== 'connected')) {
+      row.show = false;
+      platform.ui.toast({ title: NETWORK_DOWN });
+      return;
+    }
     let r: ImResult;
     try {
       r = await jpushIM.deleteConversation(key);
@@ -217,6 +237,12 @@ export function useConversationList(options: ConversationListOptions = {}) {
       return;
     }
     row.show = false;
+    if (r?.errorCode === IM_ERR.network || r?.errorCode === IM_ERR.timeout) {
+      // Sent, but no answer: the service may have deleted it. Not "删除失败": checked again.
+      recheck = true;
+      platform.ui.toast({ title: NETWORK_DOWN });
+      return;
+    }
     await platform.ui.showModal({
       title: '删除失败',
       content: `原因：${r?.errorMsg ?? ''}`,
@@ -238,7 +264,9 @@ export function useConversationList(options: ConversationListOptions = {}) {
  */
 export async function reLoginIfSignedOut(): Promise<ImResult | null> {
   const im = useImStore();
-  if (im.loginStateChanged?.status !== 1) return null;
+  // Signed out for a sign-in on another phone: taking the session back is the member's tap,
+  // or two phones would take it from each other in turn.
+  if (im.loginStateChanged?.status !== 1 || im.elsewhere) return null;
   const creds = await readImCredentials();
   if (!creds) return null;
   let r: ImResult;

@@ -10,7 +10,7 @@ import { useUserStore } from '@/store/modules/user';
 import { jpushIM } from '@/im';
 
 export async function signOut(): Promise<void> {
-  useImStore().logout();
+  useImStore().forget();
   try {
     // Otherwise the IM service stays signed in as the member who just left.
     await jpushIM.logout();

@@ -154,4 +154,7 @@ export const jpushIM: JpushIM = {
   addMessageRetractListener: setupCall((im, fn: Parameters<JpushIM['addMessageRetractListener']>[0]) =>
     im.addMessageRetractListener(fn),
   ),
+  addConnectionStateListener: setupCall((im, fn: Parameters<JpushIM['addConnectionStateListener']>[0]) =>
+    im.addConnectionStateListener(fn),
+  ),
 };

@@ -117,5 +117,6 @@ export function createNativeIm(options: NativeImOptions): JpushIM {
     addSendMessageResponseCallbackListener: (fn) => listen(JMESSAGE_EVENTS.sendMessageResponse, fn),
     addReceiptMessageListener: (fn) => listen(JMESSAGE_EVENTS.receiptMessage, fn),
     addMessageRetractListener: (fn) => listen(JMESSAGE_EVENTS.messageRetract, fn),
+    addConnectionStateListener: () => undefined,
   };
 }

@@ -134,4 +134,12 @@ export interface JpushIM {
   addSendMessageResponseCallbackListener(fn: (event: SendResponseEvent) => void): void;
   addReceiptMessageListener(fn: (event: ReceiptEvent) => void): void;
   addMessageRetractListener(fn: (event: RetractEvent) => void): void;
+  /**
+   * The link to the service while a session is kept: "connecting" when it dropped and is being
+   * brought back, "connected" once signed in again. (The native plug-in keeps its own link and
+   * reports nothing.)
+   */
+  addConnectionStateListener(fn: (state: ImConnectionState) => void): void;
 }
+
+export type ImConnectionState = 'connected' | 'connecting';

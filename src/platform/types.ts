@@ -223,6 +223,10 @@ export interface Device {
   /** App comes to the foreground / goes to the background; returns an unsubscribe function. */
   onForeground(fn: () => void): () => void;
   onBackground(fn: () => void): () => void;
+  /** False while the device reports no network. */
+  isOnline(): boolean;
+  /** The network went or came back; returns an unsubscribe function. */
+  onNetworkChange(fn: (online: boolean) => void): () => void;
 }
 
 // ---------------------------------------------------------------- media

@@ -37,7 +37,11 @@ export function registerImListeners(im: JpushIM = jpushIM): void {
   im.addLoginStateChangedListener((event) => {
     if (event?.status === 1) store.logout();
     store.setLoginStateChanged(event ?? {});
+    // Said once, when it happens; the hub and the chat keep showing the state.
+    if (event?.status === 1 && event.reason === 'elsewhere')
+      platform.ui.toast({ title: '您的账号在别处登录' });
   });
+  im.addConnectionStateListener((state) => store.setConnection(state));
   im.addSendMessageResponseCallbackListener((event) => store.setSendMessageResponse(event));
   // The chat marks its own messages "已读" from these.
   im.addReceiptMessageListener((event) => {

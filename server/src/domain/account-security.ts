@@ -95,7 +95,7 @@ export function endSessions(
     ctl.auth.revokeTokens(memberId, keep);
     imUser = revokeImCredentials(ctl.db, memberId, keep);
   })();
-  if (imUser) ctl.imSessions.end(imUser);
+  if (imUser) ctl.imSessions.end(imUser, keep);
 }
 
 /**

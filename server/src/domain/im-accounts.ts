@@ -1,5 +1,5 @@
 // IM accounts of members (read by the IM service): user name fixed per member, password hashed.
-import { randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { ImMemberLookup } from '../../../contracts/messaging';
 import { prep, type Db } from '../db/database';
 import { hashPassword } from '../auth/passwords';
@@ -21,10 +21,35 @@ export function ensureImAccount(db: Db, memberId: number): string {
   return row.username;
 }
 
+export const sha256Hex = (text: string): string => createHash('sha256').update(text).digest('hex');
+
 /**
- * Issues fresh IM credentials: only the hash is stored, so each call makes a new password,
- * and the newest credentials replace the older ones. `tokenHash` names the login they were
- * handed to, so a password change made from that login can keep them.
+ * The IM credentials of one login: the password is derived from the login token itself, so
+ * asking again on the same login answers the same credentials, and a login on another phone
+ * (another token) has credentials of its own and revokes nobody's. They end with their login
+ * (sign-out elsewhere, password change or reset, deletion, expiry).
+ */
+export function loginImCredentials(
+  db: Db,
+  memberId: number,
+  token: string,
+  tokenHash: string,
+): { account: string; password: string } {
+  const account = ensureImAccount(db, memberId);
+  const password = createHmac('sha256', token).update(`im-credentials:${memberId}`).digest('base64url');
+  prep(
+    db,
+    `INSERT INTO im_login_credentials (token_hash, member_id, password_sha) VALUES (?, ?, ?)
+     ON CONFLICT(token_hash) DO UPDATE SET password_sha = excluded.password_sha`,
+  ).run(tokenHash, memberId, sha256Hex(password));
+  return { account, password };
+}
+
+/**
+ * Issues fresh account-wide IM credentials (for callers without a login token): only the hash
+ * is stored, so each call makes a new password, and the newest replace the older ones.
+ * `tokenHash` names the login they were handed to, so a password change made from that login
+ * can keep them.
  */
 export async function issueImCredentials(
   db: Db,
@@ -43,18 +68,23 @@ export async function issueImCredentials(
 }
 
 /**
- * Drops the member's IM credentials unless they were handed to the login `keepTokenHash`.
- * Returns the IM user name whose sessions must end, or null when they stay valid.
+ * Drops the member's IM credentials except those handed to the login `keepTokenHash`.
+ * Returns the IM user name whose session must end unless it was signed in with the kept
+ * login's credentials, or null when the member has no IM account.
  */
 export function revokeImCredentials(db: Db, memberId: number, keepTokenHash: string | null): string | null {
   const row = prep(db, 'SELECT username, issued_for AS issuedFor FROM im_accounts WHERE member_id = ?').get(
     memberId,
   ) as { username: string; issuedFor: string | null } | undefined;
   if (!row) return null;
-  if (keepTokenHash !== null && row.issuedFor === keepTokenHash) return null;
-  prep(db, 'UPDATE im_accounts SET password_hash = NULL, issued_for = NULL WHERE member_id = ?').run(
+  prep(db, 'DELETE FROM im_login_credentials WHERE member_id = ? AND token_hash IS NOT ?').run(
     memberId,
+    keepTokenHash,
   );
+  if (keepTokenHash === null || row.issuedFor !== keepTokenHash)
+    prep(db, 'UPDATE im_accounts SET password_hash = NULL, issued_for = NULL WHERE member_id = ?').run(
+      memberId,
+    );
   return row.username;
 }
 

@@ -12,6 +12,6 @@ export interface AuthApi {
 
 /** Live IM sessions, as far as the API routes need them (filled in by the IM plugin). */
 export interface ImSessions {
-  /** Signs the IM user out everywhere and closes the sockets. */
-  end(username: string): void;
+  /** Signs the IM user out and closes the socket, unless signed in with `keepLogin`'s credentials. */
+  end(username: string, keepLogin?: string | null): void;
 }

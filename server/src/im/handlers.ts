@@ -12,6 +12,7 @@ import type { LoginGuard } from '../auth/login-guard';
 import type { CommitBatcher } from './commit-batcher';
 import { DeliveryTrack } from './delivery';
 import { verifyPasswordAsync } from './password';
+import { sha256Hex } from '../domain/im-accounts';
 import type { Session, SessionRegistry } from './sessions';
 import { decodeConversationCursor, type ImStore } from './store';
 import { FrameError } from './validate';
@@ -88,22 +89,26 @@ function accountHandlers(d: HandlerDeps) {
       // Reserved before hashing, as the password login: a burst gets at most the budget checked.
       const attempt = guard.reserve(`im:${p.username}`, s.address);
       if (!attempt) throw new FrameError(ERR.tooManyAttempts);
-      const account = store.account(p.username);
-      let good: boolean;
-      try {
-        // An unknown user is checked against a dummy hash, so both answers take as long.
-        good = await verifyPasswordAsync(p.password, account?.password_hash);
-      } catch (err) {
-        attempt.settle('void');
-        throw err;
-      }
-      if (!good || !account) {
-        attempt.settle('bad');
-        throw new FrameError(ERR.wrongCredentials);
+      // The credentials of one login first; then the account-wide ones of older clients. An
+      // unknown user is checked against a dummy hash, so both answers take as long.
+      const login = store.loginCredential(p.username, sha256Hex(p.password));
+      if (login === null) {
+        const account = store.account(p.username);
+        let good: boolean;
+        try {
+          good = await verifyPasswordAsync(p.password, account?.password_hash);
+        } catch (err) {
+          attempt.settle('void');
+          throw err;
+        }
+        if (!good || !account) {
+          attempt.settle('bad');
+          throw new FrameError(ERR.wrongCredentials);
+        }
       }
       attempt.settle('good');
       if (s.ws.readyState !== s.ws.OPEN) throw new FrameError(ERR.network);
-      const uploadToken = sessions.signIn(s, p.username);
+      const uploadToken = sessions.signIn(s, p.username, login);
       queueMicrotask(() => {
         if (s.username === p.username) deliverPending(d, s, p.username);
       });

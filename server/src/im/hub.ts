@@ -114,10 +114,13 @@ export function createHub(store: ImStore, opts: HubOptions) {
       ws.on('error', () => sessions.close(s));
       return s;
     },
-    /** Signs the user out (credentials revoked): the client is told and does not reconnect. */
-    endSession(username: string): void {
+    /**
+     * Signs the user out (credentials revoked): the client is told and does not reconnect. A
+     * session signed in with the credentials of `keepLogin` (still valid) stays.
+     */
+    endSession(username: string, keepLogin: string | null = null): void {
       const s = sessions.sessionOf(username);
-      if (s) sessions.endSession(s, 'signed out');
+      if (s && !(keepLogin !== null && s.login === keepLogin)) sessions.endSession(s, 'signed out');
     },
     /**
      * Posts a system line into the conversation of two users (for example about a gift): stored,

@@ -330,16 +330,40 @@ describe('password reset and IM sessions', () => {
     expect((await c.im.getMyInfo()).errorCode).toBe(0);
     expect(c.loginStates).toEqual([]);
 
-    // Credentials handed to another login end with it.
+    // Asking again on the same login answers the same credentials.
+    expect(await m.creds(m.token)).toEqual(creds);
+
+    // Another login (a second phone) has credentials of its own, and its sign-in replaces the
+    // first phone's session, which is told why.
     offset += 61_000;
-    const second = await m.creds(m.token);
+    const other = (await (
+      await fetch(`${h.httpUrl}/api/login/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          mobile: '13600000002',
+          scene: 'password_login',
+          password: 'changed66',
+          client_id: 'x',
+        }),
+      })
+    ).json()) as { token: string };
+    const second = await m.creds(other.token);
+    expect(second.account).toBe(creds.account);
+    expect(second.password).not.toBe(creds.password);
     const r = await raw(h);
     expect((await login(h, r, 1, second.account, second.password)).errorCode).toBe(0);
-    const closed = r.closed;
-    h.db
-      .prepare("UPDATE im_accounts SET issued_for = 'another login' WHERE username = ?")
-      .run(second.account);
+    await until(() => c.loginStates.some((e) => e.status === 1 && e.reason === 'elsewhere'));
+    // The first phone's credentials still work: taking the session back is its member's choice.
+    const back = await raw(h);
+    expect((await login(h, back, 1, creds.account, creds.password)).errorCode).toBe(0);
+    expect(await r.closed).toBe(CLOSE_REPLACED);
+
+    // A change from the first login ends the other login's credentials.
     expect((await m.reset(m.token)).code).toBe(200);
-    expect(await closed).toBe(CLOSE_REPLACED);
+    const third = await raw(h);
+    expect((await login(h, third, 1, second.account, second.password)).errorCode).toBe(ERR.wrongCredentials);
+    third.ws.close();
+    back.ws.close();
   });
 });

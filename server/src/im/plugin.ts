@@ -121,7 +121,7 @@ export async function imPlugin(app: FastifyInstance, given: Partial<ImPluginOpti
     guard: settings.guard,
     pictures: { uploadDir: settings.uploadDir, mediaOrigins: settings.mediaOrigins ?? [] },
   });
-  if (settings.sessions) settings.sessions.end = (username) => hub.endSession(username);
+  if (settings.sessions) settings.sessions.end = (username, keepLogin) => hub.endSession(username, keepLogin);
   app.decorate('im', { postEvent: hub.postEvent, setNoDisturb: hub.setNoDisturb });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.frameBytes });

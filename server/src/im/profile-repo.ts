@@ -156,9 +156,24 @@ export function createProfileRepo(db: Db, now: () => number) {
     return user;
   }
 
+  let loginCredentialQuery: Database.Statement<[string, string, number], { token_hash: string }> | null =
+    null;
+
   return {
     /** The account with its password hash, read afresh (sign-in). */
     account: (username: string) => q.account.get(username) ?? null,
+    /** The live login whose IM credentials carry this password (its SHA-256); null for none. */
+    loginCredential(username: string, passwordSha: string): string | null {
+      // Prepared on first use: a store over the IM tables alone (tests, tools) never asks.
+      loginCredentialQuery ??= db.prepare<[string, string, number], { token_hash: string }>(
+        `SELECT c.token_hash FROM im_accounts a
+       JOIN members m ON m.id = a.member_id
+       JOIN im_login_credentials c ON c.member_id = a.member_id AND c.password_sha = ?
+       JOIN auth_tokens t ON t.token_hash = c.token_hash
+       WHERE a.username = ? AND m.deleted_at IS NULL AND t.expires_at > ?`,
+      );
+      return loginCredentialQuery.get(passwordSha, username, now())?.token_hash ?? null;
+    },
     /** The IM user has an account whose member is not deleted. */
     isLive(username: string): boolean {
       if (liveUsers.fresh(username)) return true;

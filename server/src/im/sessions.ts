@@ -35,6 +35,8 @@ export interface Session {
   historyCursors: Map<string, HistoryCursor>;
   /** What this session's user was pushed and acknowledged, while signed in. */
   delivery: DeliveryTrack | null;
+  /** The login whose IM credentials signed this session in; null for account-wide ones. */
+  login: string | null;
 }
 
 /** Where a history page ended: the offset after it and its oldest row. */
@@ -74,15 +76,19 @@ export function createSessionRegistry(limits: ImLimits, now: () => number) {
     if (s.username && online.get(s.username) === s) online.delete(s.username);
     if (s.uploadToken) uploadTokens.delete(s.uploadToken);
     s.username = null;
+    s.login = null;
     s.uploadToken = null;
     s.delivery = null;
     s.historyCursors.clear();
     armSignInDeadline(s);
   }
 
-  /** The client is told it was signed out (and so does not reconnect), then the socket closes. */
-  function endSession(s: Session, reason: string): void {
-    sendFrame(s, { kind: 'event', event: 'loginState', data: { status: 1 } });
+  /**
+   * The client is told it was signed out, and why ("elsewhere": a sign-in on another device), so
+   * it does not reconnect; then the socket closes.
+   */
+  function endSession(s: Session, reason: 'elsewhere' | 'signed out' | 'account closed'): void {
+    sendFrame(s, { kind: 'event', event: 'loginState', data: { status: 1, reason } });
     signOut(s);
     s.ws.close(CLOSE_REPLACED, reason);
   }
@@ -108,16 +114,21 @@ export function createSessionRegistry(limits: ImLimits, now: () => number) {
         signInTimer: null,
         historyCursors: new Map(),
         delivery: null,
+        login: null,
       };
       armSignInDeadline(s);
       return s;
     },
-    /** `s` is `username`'s session now: an older one is ended; answers the new upload token. */
-    signIn(s: Session, username: string): string {
+    /**
+     * `s` is `username`'s session now, signed in with the credentials of `login`: an older one
+     * is told it was replaced and ended (one session per user); answers the new upload token.
+     */
+    signIn(s: Session, username: string, login: string | null = null): string {
       if (s.username) signOut(s);
       const older = online.get(username);
-      if (older && older !== s) endSession(older, 'replaced');
+      if (older && older !== s) endSession(older, 'elsewhere');
       s.username = username;
+      s.login = login;
       clearSignInDeadline(s);
       s.uploadToken = randomBytes(24).toString('hex');
       online.set(username, s);

@@ -60,6 +60,7 @@ export function createImStore(db: Database.Database, now: () => number) {
 
   return {
     account: profiles.account,
+    loginCredential: profiles.loginCredential,
     isLive: profiles.isLive,
     /** True when either user's member has blocked the other's. */
     blockedBetween: (a: string, b: string) => isBlockedBetweenImUsers(db, a, b),

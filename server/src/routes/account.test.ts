@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lastCode, testApp, type TestApp } from '../testing';
 import { createMember } from '../seed';
-import { verifyPassword } from '../auth/passwords';
+import { issueToken } from '../auth/tokens';
+import { sha256Hex } from '../domain/im-accounts';
 
 let t: TestApp;
 const REGISTERED = '13900000001';
@@ -174,19 +175,26 @@ describe('member session', () => {
     expect(res.code).toBe(-2);
   });
 
-  it('issues fresh IM credentials per call; the newer replace the older', async () => {
+  it('answers the same IM credentials on one login, and credentials of its own to another login', async () => {
     const { token, id } = createMember(t.app.db, { mobile: '13700000008' }, { now: t.clock.now });
-    const first = await t.call({ method: 'GET', url: '/api/member/jpush', headers: { token } });
-    const second = await t.call({ method: 'GET', url: '/api/member/jpush', headers: { token } });
-    const a = first.data as { account: string; password: string };
-    const b = second.data as { account: string; password: string };
-    expect(a.account).toBe(b.account);
-    expect(a.password).not.toBe(b.password);
-    const row = t.app.db.prepare('SELECT password_hash FROM im_accounts WHERE member_id = ?').get(id) as {
-      password_hash: string;
-    };
-    expect(await verifyPassword(b.password, row.password_hash)).toBe(true);
-    expect(await verifyPassword(a.password, row.password_hash)).toBe(false);
+    const other = issueToken(t.app.db, id, 3600, t.clock.now);
+    const jpush = async (tok: string) =>
+      (await t.call({ method: 'GET', url: '/api/member/jpush', headers: { token: tok } })).data as {
+        account: string;
+        password: string;
+      };
+    const a = await jpush(token);
+    expect(await jpush(token)).toEqual(a);
+    const b = await jpush(other);
+    expect(b.account).toBe(a.account);
+    expect(b.password).not.toBe(a.password);
+    // Both stay valid: a second phone revokes nobody's credentials by asking for its own.
+    const valid = (password: string) =>
+      t.app.db
+        .prepare('SELECT COUNT(*) AS n FROM im_login_credentials WHERE member_id = ? AND password_sha = ?')
+        .get(id, sha256Hex(password)) as { n: number };
+    expect(valid(a.password).n).toBe(1);
+    expect(valid(b.password).n).toBe(1);
 
     const list = await t.call({
       method: 'POST',

@@ -5,10 +5,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Done, MockFlag, PagedMockQuery } from '../../../contracts/envelope';
 import { ChangeMobileBody, FeedbackBody } from '../../../contracts/member';
 import { ok, pageRows, paging, refuse } from '../envelope';
-import { requireMember } from '../plugins/auth';
+import { headerToken, requireMember } from '../plugins/auth';
 import { getMember, getMemberByMobile } from '../domain/members';
 import { MemberInfoAnswer } from './schemas';
-import { issueImCredentials } from '../domain/im-accounts';
+import { issueImCredentials, loginImCredentials } from '../domain/im-accounts';
 import { consumeSmsCode, SMS_SCENES } from '../domain/sms';
 import { changeMobile } from '../domain/member-write';
 import { humanPackages, rechargePackages, vipPackages } from '../domain/packages';
@@ -44,9 +44,14 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/api/member/jpush', { schema: { querystring: MockFlag } }, async (req) =>
-    ok(await issueImCredentials(db, req.memberId, req.tokenHash)),
-  );
+  app.get('/api/member/jpush', { schema: { querystring: MockFlag } }, async (req) => {
+    const token = headerToken(req);
+    return ok(
+      token && req.tokenHash
+        ? loginImCredentials(db, req.memberId, token, req.tokenHash)
+        : await issueImCredentials(db, req.memberId, req.tokenHash),
+    );
+  });
 
   app.post(
     '/api/member/feedback',

@@ -61,7 +61,8 @@ function createFake() {
   const toasts: ToastOptions[] = [];
   const loading: string[] = [];
   const signals = createSignals();
-  const state = { platformName: 'android' as PlatformName };
+  const state = { platformName: 'android' as PlatformName, online: true };
+  const networkListeners = new Set<(online: boolean) => void>();
 
   const platform = {
     nav: {
@@ -105,6 +106,11 @@ function createFake() {
       isNative: false,
       platform: () => state.platformName,
       vibrateLong: vi.fn(),
+      isOnline: () => state.online,
+      onNetworkChange: (fn: (online: boolean) => void) => {
+        networkListeners.add(fn);
+        return () => void networkListeners.delete(fn);
+      },
       makePhoneCall: vi.fn(async (_n: string): Promise<Outcome> => ({ ok: true, value: undefined })),
     },
     media: {
@@ -168,6 +174,11 @@ function createFake() {
     answer(fn: (req: HttpRequest) => HttpResult | Promise<HttpResult>) {
       platform.http.request.mockImplementation(async (req: HttpRequest) => fn(req));
     },
+    /** The device's network goes or comes back. */
+    setOnline(online: boolean) {
+      state.online = online;
+      for (const fn of [...networkListeners]) fn(online);
+    },
     reset() {
       store.clear();
       secure.clear();
@@ -175,6 +186,8 @@ function createFake() {
       loading.length = 0;
       signals.clear();
       state.platformName = 'android';
+      // Listeners stay: app-wide watchers subscribe once per run.
+      state.online = true;
       vi.clearAllMocks();
       platform.http.request.mockImplementation(async () => ({ ok: true, status: 200, data: { code: 200 } }));
       platform.pay.pay.mockImplementation(async () => ({ ok: true, value: undefined }));

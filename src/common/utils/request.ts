@@ -6,6 +6,7 @@ import { ROUTES } from '@/route-paths';
 import { useConfigStore } from '@/store/modules/config';
 import { useUserStore } from '@/store/modules/user';
 import type { Envelope } from '@contracts/envelope';
+import { requestsFailingByNetwork } from '../network-state';
 
 /** Body of every server answer (one definition for client and server). */
 export type { Envelope };
@@ -139,6 +140,7 @@ function react(envelope: AnyEnvelope): void {
 }
 
 function settle<D, R>(result: HttpResult, url: string): Envelope<D, R> {
+  requestsFailingByNetwork.value = !result.ok && result.reason !== 'abort';
   if (!result.ok) {
     console.warn(`[request] ${url}: ${result.reason}`);
     throw new RequestFailure(result.reason, result.message || result.reason);
@@ -175,6 +177,7 @@ export async function request<D = never, R = never>(
     });
   } catch (err) {
     // The layer should report failures as results; a throw is a lost answer all the same.
+    requestsFailingByNetwork.value = true;
     throw new RequestFailure('network', err instanceof Error ? err.message : String(err));
   }
   return settle<D, R>(result, url);
@@ -206,6 +209,7 @@ export async function upload<D = never>(
       timeout: REQUEST_TIMEOUT_MS,
     });
   } catch (err) {
+    requestsFailingByNetwork.value = true;
     throw new RequestFailure('network', err instanceof Error ? err.message : String(err));
   }
   return settle<D, never>(result, url);

@@ -297,6 +297,7 @@ export function createMemoryImHub(options: { now?: () => number } = {}): MemoryI
       addSendMessageResponseCallbackListener: (fn) => void listeners.send.push(fn),
       addReceiptMessageListener: (fn) => void listeners.receipt.push(fn),
       addMessageRetractListener: (fn) => void listeners.retract.push(fn),
+      addConnectionStateListener: () => undefined,
     };
     return im;
   }

@@ -3,6 +3,7 @@
 // with its receipt queued).
 import type {
   ConversationTarget,
+  ImConnectionState,
   JpushIM,
   LoginStateEvent,
   ReceiptEvent,
@@ -26,6 +27,7 @@ export function createListeners() {
     sendResponse: [] as Array<(e: SendResponseEvent) => void>,
     receipt: [] as Array<(e: ReceiptEvent) => void>,
     retract: [] as Array<(e: RetractEvent) => void>,
+    connection: [] as Array<(e: ImConnectionState) => void>,
   };
   type Lists = typeof lists;
   type EventOf<K extends keyof Lists> = Parameters<Lists[K][number]>[0];
@@ -58,6 +60,9 @@ export function createListeners() {
       addMessageRetractListener(fn) {
         lists.retract.push(fn);
       },
+      addConnectionStateListener(fn) {
+        lists.connection.push(fn);
+      },
     } satisfies Pick<
       JpushIM,
       | 'addReceiveMessageListener'
@@ -65,6 +70,7 @@ export function createListeners() {
       | 'addSendMessageResponseCallbackListener'
       | 'addReceiptMessageListener'
       | 'addMessageRetractListener'
+      | 'addConnectionStateListener'
     >,
   };
 }

@@ -153,8 +153,15 @@ export function createWebIm(options: WebImOptions): JpushIM {
       targets,
       signedOutByService: () => conn.signedOutByService(),
     }),
-    onSignedIn: () => outbox.flush(),
-    onDisconnected: () => outbox.disconnected(),
+    onSignedIn: () => {
+      listeners.emit('connection', 'connected');
+      outbox.flush();
+    },
+    onDisconnected: () => {
+      outbox.disconnected();
+      // Only a session being kept alive comes back; a signed-out one just closed.
+      if (conn.username) listeners.emit('connection', 'connecting');
+    },
     onSessionEnded: (reason) => listeners.emit('loginState', { status: 1, reason }),
   });
   const outbox = createOutbox(conn, {

@@ -123,7 +123,8 @@ export function useHome(popups: PopupHandles) {
   // Creation and the first showing both schedule a sign-in; one at a time, or they collide.
   let signingIn = false;
   async function loginJM(): Promise<void> {
-    if (signingIn || im.hasLogin) return;
+    // Never takes back a session another phone took: that is the member's tap on the state.
+    if (signingIn || im.hasLogin || im.elsewhere) return;
     signingIn = true;
     try {
       const credentials = await readImCredentials();

@@ -3,7 +3,9 @@
 import { ref } from 'vue';
 import { platform } from '@/platform';
 import type { ImMessage, SendMessageRecord } from '@/im/types';
-import { useImStore } from '@/store/modules/im';
+import { IM_ERR, IM_LIMITS } from '@contracts/im-codes';
+import { imUtils } from '@/im';
+import { ImFailure, useImStore } from '@/store/modules/im';
 import { DEFAULT_AVATAR, type ChatItem } from './chat-message';
 import type { ChatThread } from './chat-thread';
 
@@ -14,10 +16,29 @@ export type SendDraft =
 /** A draft whose file goes up first, so its row shows at once from the local path. */
 type FileDraft = Exclude<SendDraft, { msgType: 'text' }>;
 
-async function showSendFailure(): Promise<void> {
+/** The most a text may hold, as the IM service takes it. */
+export const TEXT_LIMIT = IM_LIMITS.textChars;
+
+/** What the failure of a send says: the true cause where the service reports one. */
+export function sendFailureText(err: unknown): string {
+  const code = err instanceof ImFailure ? err.errorCode : -1;
+  switch (code) {
+    case IM_ERR.network:
+    case IM_ERR.timeout:
+      return '网络连接不可用，请检查网络设置';
+    case IM_ERR.tooLarge:
+      return `消息过长，最多${TEXT_LIMIT}字`;
+    case IM_ERR.rateLimited:
+      return '操作过于频繁，请稍后再试';
+    default:
+      return '您的账号在别处登录！';
+  }
+}
+
+async function showSendFailure(err: unknown): Promise<void> {
   await platform.ui.showModal({
     title: '发送失败',
-    content: '您的账号在别处登录！',
+    content: sendFailureText(err),
     showCancel: false,
     confirmText: '关闭',
   });
@@ -56,22 +77,57 @@ export function useChatSender(thread: ChatThread) {
     return own?.fromUser?.avatar || DEFAULT_AVATAR;
   }
 
+  /** A text on its way, listed at once: it waits for the network in plain sight. */
+  function textPlaceholderOf(text: string, localId: string): ChatItem {
+    return {
+      messageType: 'text',
+      messageString: text,
+      extras: {},
+      content: { text: imUtils.replaceEmoji(text) },
+      createTime: '',
+      originCreateTime: thread.now(),
+      fromUser: { username: '', avatar: ownAvatar() },
+      target: { username: thread.chatUsername.value },
+      isReceived: 0,
+      msgId: localId,
+      messageId: localId,
+      status: 1,
+      local: 'sending',
+    };
+  }
+
   async function sendText(): Promise<void> {
     const text = textMsg.value;
     if (!text || !text.trim()) return;
+    if (text.length > TEXT_LIMIT) {
+      platform.ui.toast({ title: `消息过长，最多${TEXT_LIMIT}字` });
+      return;
+    }
     textMsg.value = '';
+    await deliverText(text);
+  }
+
+  async function deliverText(text: string): Promise<void> {
+    const draft: SendDraft = { msgType: 'text', text };
+    const localId = `local-${++localSeq}`;
+    drafts.set(localId, draft);
+    thread.addMessage(textPlaceholderOf(text, localId));
+    view.scrollToBottom(true);
     try {
-      const sent = await im.submitChatMsg(record({ msgType: 'text', text }));
-      const item = sentItem(sent, { msgType: 'text', text });
+      const sent = await im.submitChatMsg(record(draft));
+      const item = sentItem(sent, draft);
+      drafts.delete(localId);
+      const i = thread.indexOf(localId);
       if (item && !thread.has(item.messageId)) {
-        drafts.set(item.messageId, { msgType: 'text', text });
-        thread.addMessage(item);
-        view.scrollToBottom(true);
-      }
-    } catch {
-      // Nothing the member typed is lost: the text goes back into the input.
-      textMsg.value = textMsg.value ? `${text}${textMsg.value}` : text;
-      await showSendFailure();
+        drafts.set(item.messageId, draft);
+        if (i >= 0) msgList.value.splice(i, 1, item);
+        else thread.addMessage(item);
+      } else if (i >= 0) msgList.value.splice(i, 1);
+    } catch (err) {
+      // Nothing the member typed is lost: the text stays in its bubble, marked, to send again.
+      const i = thread.indexOf(localId);
+      if (i >= 0) msgList.value.splice(i, 1, { ...msgList.value[i], local: 'failed', status: 3 });
+      await showSendFailure(err);
     }
   }
 
@@ -120,10 +176,10 @@ export function useChatSender(thread: ChatThread) {
         if (i >= 0) msgList.value.splice(i, 1, item);
         else thread.addMessage(item);
       }
-    } catch {
+    } catch (err) {
       const i = thread.indexOf(localId);
       if (i >= 0) msgList.value.splice(i, 1, { ...msgList.value[i], local: 'failed', status: 3 });
-      await showSendFailure();
+      await showSendFailure(err);
     }
   }
 
@@ -158,10 +214,10 @@ export function useChatSender(thread: ChatThread) {
       await sendFile(draft, item.local ? item.msgId : undefined);
       return;
     }
-    // A text that failed after it was listed: take it out and send it as a new message.
+    // A text that failed: take it out and send it as a new message (what is being typed stays).
     if (i >= 0) msgList.value.splice(i, 1);
-    textMsg.value = draft.text + textMsg.value;
-    await sendText();
+    drafts.delete(item.messageId);
+    await deliverText(draft.text);
   }
 
   function appendEmoji(alt: string): void {

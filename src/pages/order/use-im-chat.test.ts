@@ -5,7 +5,9 @@ import { fake } from '@/common/testing/fake-platform';
 import { createMemoryImHub, type MemoryImClient } from '@/im/testing/memory';
 import { setJpushIM } from '@/im';
 import { registerImListeners } from '@/store/im-listeners';
-import { useImStore } from '@/store/modules/im';
+import { ImFailure, useImStore } from '@/store/modules/im';
+import { IM_ERR } from '@contracts/im-codes';
+import { sendFailureText } from './use-chat-sender';
 import { useImChat } from './use-im-chat';
 
 vi.mock('@/platform', async () => {
@@ -82,18 +84,50 @@ describe('chat with one partner', () => {
     expect(chat.ifHaveMore.value).toBe(false);
   });
 
-  it('keeps the text in the input and shows "发送失败" when the send fails', async () => {
+  it('keeps a failed text in its bubble, marked, says why, and sends it once on a retry', async () => {
     const { chat } = openChat();
     await chat.open({ fromUser: 'bob' });
     await me.logout();
     chat.textMsg.value = '晚上一起吃饭吗';
     await chat.sendText();
-    expect(chat.textMsg.value).toBe('晚上一起吃饭吗');
-    expect(chat.msgList.value).toHaveLength(0);
-    const modal = (fake.platform.ui as unknown as { showModal: ReturnType<typeof vi.fn> }).showModal;
-    expect(modal).toHaveBeenCalledWith(
+    expect(chat.textMsg.value).toBe('');
+    expect(chat.msgList.value).toMatchObject([{ content: { text: '晚上一起吃饭吗' }, local: 'failed' }]);
+    expect(modal()).toHaveBeenCalledWith(
       expect.objectContaining({ title: '发送失败', content: '您的账号在别处登录！' }),
     );
+    await me.userLogin({ username: 'me', password: 'pw' });
+    chat.textMsg.value = '还在打字';
+    await chat.resend(chat.msgList.value[0]);
+    expect(chat.msgList.value).toMatchObject([{ content: { text: '晚上一起吃饭吗' } }]);
+    expect(chat.msgList.value[0].local).toBeUndefined();
+    expect(chat.textMsg.value).toBe('还在打字');
+    const history = (await bob.getHistoryMessages({ type: 'single', username: 'me', from: 0, limit: 10 }))
+      .data;
+    expect(history?.map((m) => m.messageString)).toEqual(['晚上一起吃饭吗']);
+  });
+
+  it.each([
+    [IM_ERR.network, '网络连接不可用，请检查网络设置'],
+    [IM_ERR.timeout, '网络连接不可用，请检查网络设置'],
+    [IM_ERR.tooLarge, '消息过长，最多4000字'],
+    [IM_ERR.rateLimited, '操作过于频繁，请稍后再试'],
+    [IM_ERR.notLoggedIn, '您的账号在别处登录！'],
+  ])('says the cause of a failed send (errorCode %i): %s', (code, text) => {
+    expect(sendFailureText(new ImFailure(code, ''))).toBe(text);
+  });
+
+  it('opens at once in the signed-out-elsewhere state and loads the history once the session is taken back', async () => {
+    await bob.sendMessage(text('me', '在吗'));
+    const im = useImStore();
+    im.logout();
+    im.setLoginStateChanged({ status: 1, reason: 'elsewhere' });
+    const history = vi.spyOn(me, 'getHistoryMessages');
+    const { chat } = openChat();
+    await chat.open({ fromUser: 'bob' });
+    expect(fake.toasts.map((t) => t.title)).toEqual(['您的账号在别处登录']);
+    expect(history).not.toHaveBeenCalled();
+    im.login('me');
+    await vi.waitFor(() => expect(chat.msgList.value.map((m) => m.content.text)).toEqual(['在吗']));
   });
 
   it('refuses to open without a partner', async () => {

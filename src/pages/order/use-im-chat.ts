@@ -139,6 +139,11 @@ export function useImChat(options: ImChatOptions) {
     void jpushIM.resetUnreadMessageCount(thread.key());
     if (im.hasLogin) {
       void history.loadFirstPage();
+    } else if (im.elsewhere) {
+      // Known at once: no wait for a service that has signed this phone out. The history
+      // loads once the member takes the session back (the bar over the chat).
+      platform.ui.toast({ title: '您的账号在别处登录' });
+      loadOnSignIn();
     } else {
       im.checkCurrentIMUser().then(
         (user) => {
@@ -146,11 +151,26 @@ export function useImChat(options: ImChatOptions) {
           im.login(user.username);
           void history.loadFirstPage();
         },
-        () => platform.ui.toast({ title: '您的账号在别处登录' }),
+        () => {
+          platform.ui.toast({ title: '您的账号在别处登录' });
+          loadOnSignIn();
+        },
       );
     }
     void fetchMemberId();
   }
+
+  /** The first page follows a later sign-in (the session taken back) while the chat is open. */
+  let waitingForSignIn = false;
+  const loadOnSignIn = () => (waitingForSignIn = true);
+  watch(
+    () => im.hasLogin,
+    (on) => {
+      if (!on || !waitingForSignIn) return;
+      waitingForSignIn = false;
+      void history.loadFirstPage();
+    },
+  );
 
   async function fetchMemberId(): Promise<void> {
     try {

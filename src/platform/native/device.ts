@@ -113,5 +113,8 @@ export function createNativeDevice(web: Device): Device {
     },
     onForeground: (fn) => onAppState(true, fn),
     onBackground: (fn) => onAppState(false, fn),
+    // The shells' web view reports the network as a browser does.
+    isOnline: web.isOnline,
+    onNetworkChange: web.onNetworkChange,
   };
 }

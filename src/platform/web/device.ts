@@ -68,6 +68,22 @@ function onVisibility(wanted: 'visible' | 'hidden', fn: () => void): () => void 
   return () => document.removeEventListener('visibilitychange', handler);
 }
 
+function isOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+function onNetworkChange(fn: (online: boolean) => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  const up = () => fn(true);
+  const down = () => fn(false);
+  window.addEventListener('online', up);
+  window.addEventListener('offline', down);
+  return () => {
+    window.removeEventListener('online', up);
+    window.removeEventListener('offline', down);
+  };
+}
+
 export function createWebDevice(): Device {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
   return {
@@ -136,5 +152,7 @@ export function createWebDevice(): Device {
     },
     onForeground: (fn) => onVisibility('visible', fn),
     onBackground: (fn) => onVisibility('hidden', fn),
+    isOnline,
+    onNetworkChange,
   };
 }

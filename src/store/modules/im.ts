@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { jpushIM } from '@/im';
 import type {
+  ImConnectionState,
   ImMessage,
   ImResult,
   ImUser,
@@ -37,10 +38,16 @@ export const useImStore = defineStore('im', {
     retractMessage: null as RetractEvent | null,
     /** Last read receipt: the partner read one message, or all up to `upTo`. */
     receipt: null as ReceiptEvent | null,
+    /** The service ended this phone's session for a sign-in on another: no automatic sign-in. */
+    elsewhere: false,
+    /** The link while a session is kept: dropped and coming back, or up. */
+    connection: 'connected' as ImConnectionState,
   }),
   actions: {
     login(_username?: string) {
       this.hasLogin = true;
+      this.elsewhere = false;
+      this.connection = 'connected';
     },
     logout() {
       this.hasLogin = false;
@@ -51,8 +58,19 @@ export const useImStore = defineStore('im', {
     setSendMessageResponse(event: SendResponseEvent) {
       this.sendMessageResponse = event;
     },
-    setLoginStateChanged(event: LoginStateEvent) {
+    setLoginStateChanged(event: Partial<LoginStateEvent>) {
       this.loginStateChanged = event;
+      if (event.status === 1) this.elsewhere = event.reason === 'elsewhere';
+    },
+    setConnection(state: ImConnectionState) {
+      this.connection = state;
+    },
+    /** Signed out on this phone: nothing of the last session's state stays. */
+    forget() {
+      this.hasLogin = false;
+      this.elsewhere = false;
+      this.connection = 'connected';
+      this.loginStateChanged = {};
     },
     setRetractMessage(event: RetractEvent) {
       this.retractMessage = event;
