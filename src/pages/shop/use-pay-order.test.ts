@@ -28,11 +28,16 @@ async function checkout(dataSource = PRODUCT) {
 const loadingClosed = () => !fake.loadingOpen;
 
 describe('checkout', () => {
-  it('uses the stored choice before the server list', async () => {
-    fake.store.set('chooseAddress', [{ ...ADDRESS, id: 9 }]);
+  it('uses the stored choice while it is still one of the member’s, else falls back to the server’s first', async () => {
+    const other = { ...ADDRESS, id: 9, recipientName: '李四' };
+    api.addressListApi.mockResolvedValue({ code: 200, rows: [ADDRESS, other] });
+    fake.store.set('chooseAddress', [other]);
+    expect((await checkout()).address.value?.recipientName).toBe('李四');
+
+    fake.store.set('chooseAddress', [{ ...ADDRESS, id: 99 }]);
     const c = await checkout();
-    expect(c.address.value?.id).toBe(9);
-    expect(api.addressListApi).not.toHaveBeenCalled();
+    expect(c.address.value?.id).toBe(7);
+    expect(fake.store.get('chooseAddress')).toBe('');
   });
 
   it('makes one order for a double tap and goes on with it after a cancelled payment', async () => {

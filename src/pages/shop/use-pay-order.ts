@@ -30,18 +30,25 @@ export function usePayOrder() {
     dataSource.value = routeRecord<ProductDetail>(query.dataSource);
   }
 
-  /** On every showing: the chosen address, else the server's list. */
+  /**
+   * On every showing: the chosen address, else the server's list. The chosen one is checked
+   * against the list too: storage outlives a sign-out and another phone may have deleted it,
+   * and an address that is not the member's own any more must not be ordered to.
+   */
   async function show(): Promise<void> {
     const chosen = storedAddress(platform.storage.get(STORAGE_KEYS.chooseAddress));
     const turn = ++showing;
     if (chosen) {
       list.value = [chosen];
       addressReady.value = true;
-      return;
     }
     try {
       const res = await addressListApi();
-      if (turn === showing && res.code === 200 && Array.isArray(res.rows)) list.value = res.rows;
+      if (turn !== showing || res.code !== 200 || !Array.isArray(res.rows)) return;
+      const rows = res.rows;
+      const current = chosen ? rows.find((a) => a.id === chosen.id) : undefined;
+      if (chosen && !current) platform.storage.set(STORAGE_KEYS.chooseAddress, '');
+      list.value = current ? [current] : rows;
     } catch {
       // The block keeps what it showed.
     } finally {
