@@ -57,7 +57,8 @@ export interface PosterInput {
 export const POSTER_WIDTH = 750;
 export const POSTER_HEIGHT = 1100;
 const TAG_LEFTS = [160, 250, 340, 430, 520];
-const TAG_COLOUR = '#ff6b9a';
+// a deep pink, so the white tag text reads at 4.6:1
+const TAG_COLOUR = '#d6336c';
 
 /** The result poster: card, avatar, name, tag strip, up to five tags, text, promotion picture. */
 export function soulPoster(input: PosterInput): PosterSpec {
