@@ -213,7 +213,8 @@ async function tap(
   return {
     pressed: sels.pressed ? p.marks.pressed - down : Number.NaN,
     frame,
-    content: contentAt - at - data,
+    // Content drawn from what the app already held comes with the first frame, not before it.
+    content: Math.max(frame, contentAt - at - data),
     cls: clsBetween(p, at, at + 100_000),
     shifted: p.shifts
       .filter((x) => x.at >= at)

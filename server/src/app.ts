@@ -8,6 +8,7 @@ import { startCheckpointer } from './db/checkpointer';
 import { apiMigrations } from './db/migrations';
 import { interactionMigrations } from './db/interaction-migrations';
 import { discoveryMigrations } from './db/discovery-migrations';
+import { scaleMigrations } from './db/scale-migrations';
 import { memberCentreMigrations } from './db/member-centre-migrations';
 import { dynamicsMigrations } from './db/dynamics-migrations';
 import { partnerMigrations } from './db/partner-migrations';
@@ -105,6 +106,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     ...walletMigrations,
     ...shopMigrations,
     ...imMigrations,
+    ...scaleMigrations,
   ]);
   app.decorate('db', db);
   app.decorate('serverOptions', options);

@@ -37,9 +37,10 @@ export function paging(q: PageQuery): Paging & { limit: number; offset: number }
 /** The page fields of a querystring schema (kept for routes still written as plain JSON Schema). */
 export const pageQuerySchema = PageQuery.properties;
 
-export const pageRows = <R>(rows: R[], total: number): Envelope<never, R> => ({
+/** A page of `rows`; `total` where the route can count it without growing with the service. */
+export const pageRows = <R>(rows: R[], total?: number): Envelope<never, R> => ({
   code: 200,
   msg: '查询成功',
   rows,
-  total,
+  ...(total === undefined ? {} : { total }),
 });

@@ -11,10 +11,20 @@ const NOT_BLOCKED = notBlocked('@me', 'm.id');
 
 /**
  * One recommended member for `me`: of the other gender, looking, never `me` nor anyone either
- * side has blocked, narrowed by `conditions`. Candidates shown least recently come first, so
- * every candidate comes round once before any comes again.
+ * side has blocked, narrowed by `conditions`. Candidates never shown come first, picked at
+ * random; once all have been shown, the one shown least recently, so every candidate comes
+ * round once before any comes again.
+ *
+ * The cost does not grow with the number of members: the unseen one is the first match on the
+ * member id from a random point (then wrapping around), and the least recent the first match
+ * in the viewer's order of showing, both on an index, instead of sorting every candidate.
  */
-export function recommend(db: Db, me: MemberRow, conditions: SqlCondition[]): MemberRow | undefined {
+export function recommend(
+  db: Db,
+  me: MemberRow,
+  conditions: SqlCondition[],
+  random: () => number = Math.random,
+): MemberRow | undefined {
   const where = [
     'm.deleted_at IS NULL',
     'm.id <> @me',
@@ -22,14 +32,25 @@ export function recommend(db: Db, me: MemberRow, conditions: SqlCondition[]): Me
     'm.is_looking = 1',
     NOT_BLOCKED,
     ...conditions.map((c) => c.sql),
-  ];
-  // Named parameters for the fixed part, positional ones for the conditions.
-  const sql = `SELECT m.* FROM members m
-    LEFT JOIN member_recommendations r ON r.member_id = @me AND r.target_id = m.id
-    WHERE ${where.join(' AND ')}
-    ORDER BY COALESCE(r.seq, 0), random() LIMIT 1`;
+  ].join(' AND ');
   const params = conditions.flatMap((c) => c.params);
-  const row = prep(db, sql).get({ me: me.id, gender: me.gender }, ...params) as MemberRow | undefined;
+  const base = { me: me.id, gender: me.gender };
+  const unseen = `NOT EXISTS (SELECT 1 FROM member_recommendations r WHERE r.member_id = @me AND r.target_id = m.id)`;
+  const top = (prep(db, 'SELECT MAX(id) AS n FROM members').get() as { n: number | null }).n ?? 0;
+  const pivot = Math.floor(random() * top) + 1;
+  const fresh = (side: string) =>
+    prep(db, `SELECT m.* FROM members m WHERE ${side} AND ${unseen} AND ${where} ORDER BY m.id LIMIT 1`).get(
+      { ...base, pivot },
+      ...params,
+    ) as MemberRow | undefined;
+  const row =
+    fresh('m.id >= @pivot') ??
+    fresh('m.id < @pivot') ??
+    (prep(
+      db,
+      `SELECT m.* FROM member_recommendations r JOIN members m ON m.id = r.target_id
+       WHERE r.member_id = @me AND ${where} ORDER BY r.seq LIMIT 1`,
+    ).get(base, ...params) as MemberRow | undefined);
   if (row) {
     prep(
       db,

@@ -78,8 +78,12 @@ export interface PostQuery {
   now: number;
 }
 
-/** One page of posts, newest first, with the total. */
-export function listPosts(db: Db, q: PostQuery): { rows: Post[]; total: number } {
+/**
+ * One page of posts, newest first. One member's posts come with their total; the whole feed's
+ * would be a count of every post on the service for each page (seconds at a million posts, and
+ * no screen reads it), so it carries none.
+ */
+export function listPosts(db: Db, q: PostQuery): { rows: Post[]; total?: number } {
   const where = ['t.deleted_at IS NULL', 'm.deleted_at IS NULL', NOT_BLOCKED, FILTERS[q.filter]];
   if (q.authorId !== null) where.push('t.member_id = @author');
   const params = { me: q.viewerId, author: q.authorId ?? 0, limit: q.limit, offset: q.offset };
@@ -87,12 +91,15 @@ export function listPosts(db: Db, q: PostQuery): { rows: Post[]; total: number }
     db,
     `${POST_SELECT} WHERE ${where.join(' AND ')} ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
   ).all(params) as PostRow[];
-  const total = (
-    prep(
-      db,
-      `SELECT COUNT(*) AS n FROM trends t JOIN members m ON m.id = t.member_id WHERE ${where.join(' AND ')}`,
-    ).get(params) as { n: number }
-  ).n;
+  const total =
+    q.authorId === null
+      ? undefined
+      : (
+          prep(
+            db,
+            `SELECT COUNT(*) AS n FROM trends t JOIN members m ON m.id = t.member_id WHERE ${where.join(' AND ')}`,
+          ).get(params) as { n: number }
+        ).n;
   return { rows: rows.map((r) => toPost(r, q.now)), total };
 }
 
