@@ -56,6 +56,8 @@ describe('recommendations', () => {
     const names = [];
     for (let i = 0; i < 3; i++) names.push(((await random()).data as MemberCard).nickName);
     expect(new Set(names).size).toBe(3);
+    // Then round again in the order they were shown, the least recent first.
+    for (let i = 0; i < 3; i++) expect(((await random()).data as MemberCard).nickName).toBe(names[i]);
   });
 
   it('answer one member by id with the whole card: lists, latest post, IM name and like state', async () => {
