@@ -209,4 +209,29 @@ describe('home actions', () => {
     h.unloaded();
     expect(fake.signals.count('refreshIndex')).toBe(0);
   });
+
+  it.each([
+    [
+      "a refusal keeps the server's reason alone",
+      { ok: true, status: 200, data: { code: 0, msg: '暂无符合条件的会员，换个条件试试吧' } },
+      ['暂无符合条件的会员，换个条件试试吧'],
+    ],
+    ['an empty answer says "暂无数据"', { ok: true, status: 200, data: { code: 200 } }, ['暂无数据']],
+    [
+      'a lost answer says the network is gone',
+      { ok: false, reason: 'network', message: 'offline' },
+      ['网络连接不可用，请检查网络设置'],
+    ],
+  ] as const)('a next member that does not come: %s', async (_name, answer, said) => {
+    const { h } = home();
+    h.created();
+    await vi.waitFor(() => expect(randomCalls()).toBe(1));
+    fake.answer(async () => answer as never);
+    fake.toasts.length = 0;
+    useUserStore().SET_USERINFO({ id: 1, isCompleteInformation: 1 });
+    h.nextPeople();
+    await vi.waitFor(() => expect(fake.shown).toEqual(said));
+    expect(h.dataSource.value.nickName).toBe('小雨');
+    h.unloaded();
+  });
 });

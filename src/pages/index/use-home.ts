@@ -5,6 +5,7 @@ import { platform, buildUrl } from '@/platform';
 import { CONTENT_IDS, SIGNALS, STORAGE_KEYS } from '@/ground/constants';
 import { ROUTES } from '@/route-paths';
 import { getDesignCom } from '@/api/discovery';
+import { RequestFailure } from '@/common/utils/request';
 import { takeFirstRecommendation } from '@/composables/first-recommendation';
 import { readImCredentials } from '@/common/im-credentials';
 import { jpushIM } from '@/im';
@@ -80,11 +81,15 @@ export function useHome(popups: PopupHandles) {
         setTimeout(() => (scale.value = 1), ZOOM_MS);
         return;
       }
-    } catch {
-      // Falls through to the toast; the card stays.
+      scale.value = 1;
+      // A refusal (no one matches the search, …) has shown the server's reason: it stays, said once.
+      if (res.code !== 0) platform.ui.toast({ title: '暂无数据' });
+    } catch (err) {
+      // The card stays; a lost answer says why rather than "暂无数据".
+      scale.value = 1;
+      const network = err instanceof RequestFailure && (err.kind === 'network' || err.kind === 'timeout');
+      platform.ui.toast({ title: network ? '网络连接不可用，请检查网络设置' : '暂无数据' });
     }
-    scale.value = 1;
-    platform.ui.toast({ title: '暂无数据' });
   }
 
   function nextPeople(): void {
