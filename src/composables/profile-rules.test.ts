@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { areaCode, isAdult, pickerResult } from './profile-rules';
+import { areaCode, dayText, isAdult, latestAdultBirthday, pickerResult } from './profile-rules';
 
 describe('18-year rule', () => {
   const today = new Date(2026, 2, 10); // 10 March 2026
@@ -12,6 +12,15 @@ describe('18-year rule', () => {
     ['not a date', 'abc', false],
   ])('%s', (_name, birthday, adult) => {
     expect(isAdult(birthday, today)).toBe(adult);
+  });
+
+  it.each([
+    [new Date(2026, 4, 15), '2008-05-15'],
+    [new Date(2024, 1, 29), '2006-02-28'],
+  ])('ends the date wheels on %s at the latest birthday the rule passes: %s', (today, last) => {
+    const d = latestAdultBirthday(today);
+    expect(dayText(d)).toBe(last);
+    expect(isAdult(dayText(d), today)).toBe(true);
   });
 });
 

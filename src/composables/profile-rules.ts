@@ -27,6 +27,14 @@ export function isAdult(birthday: string, today: Date = new Date()): boolean {
   return age >= 18;
 }
 
+/** The latest birthday that passes the 18-year rule on `today`: the date wheels end there. */
+export function latestAdultBirthday(today: Date = new Date()): Date {
+  const d = new Date(today.getFullYear() - 18, today.getMonth(), today.getDate());
+  // 29 February of a leap year, 18 years on, rolls into March: the wheel ends on 28 February.
+  if (d.getMonth() !== today.getMonth()) d.setDate(0);
+  return d;
+}
+
 /** What a confirmed picker reports (the UI kit's confirm event, narrowed to what is read). */
 export interface PickerSelection {
   selectedValues?: ReadonlyArray<string | number>;

@@ -15,9 +15,8 @@ export function usePerfectInfo() {
   const config = useConfigStore();
   const user = useUserStore();
   const step = ref<Step>(1);
-  const gender = ref<0 | 1 | null>(
-    user.userInfo?.gender === 0 || user.userInfo?.gender === 1 ? (user.userInfo.gender as 0 | 1) : null,
-  );
+  // Nothing preselected: a new member's record carries a default, not a choice.
+  const gender = ref<0 | 1 | null>(null);
   const initial = /^\d{4}-\d{2}-\d{2}$/.test(String(user.userInfo?.birthday ?? ''))
     ? String(user.userInfo?.birthday).split('-')
     : ['1995', '01', '01'];

@@ -219,7 +219,11 @@ export interface Device {
   /** Android system navigation-bar colour; a no-op in a browser. */
   setNavigationBarColor(color: string): Promise<void>;
   cacheSize(): Promise<number>;
-  clearCache(): Promise<void>;
+  /**
+   * Removes what the app's cache holds, skipping entries that cannot be removed; in the shells
+   * `onDirectoryRemoved` runs after each directory removed.
+   */
+  clearCache(onDirectoryRemoved?: () => void): Promise<void>;
   /** App comes to the foreground / goes to the background; returns an unsubscribe function. */
   onForeground(fn: () => void): () => void;
   onBackground(fn: () => void): () => void;
@@ -237,6 +241,8 @@ export interface ChooseImageOptions {
   sizeType?: Array<'original' | 'compressed'>;
   /** Which camera takes the picture (default the rear one). */
   camera?: 'front' | 'rear';
+  /** Keep only a centred `width` × `height` piece, not resized, as JPEG at `quality` (0–100). */
+  crop?: { width: number; height: number; quality: number };
 }
 
 export interface ChosenImage {

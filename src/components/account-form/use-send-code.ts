@@ -29,7 +29,7 @@ export function useSendCode(
     }
     if (sending.value || countdown.running.value) return;
     sending.value = true;
-    platform.ui.showLoading({ title: '正在获取验证码' });
+    platform.ui.showLoading({ title: '正在获取验证码', mask: true });
     try {
       const res = await transport.sendCode({ mobile: mobile.value, scene, mock: false });
       platform.ui.hideLoading();

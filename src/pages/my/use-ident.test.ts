@@ -44,6 +44,10 @@ describe('"real" resubmission', () => {
       value: [{ path: 'blob:photo', size: 1, name: 'p.jpg', type: 'image/jpeg' }],
     });
     await ident.takePhoto();
+    // The front camera, cropped to 120 × 120 at quality 20.
+    expect(fake.platform.media.chooseImage).toHaveBeenCalledWith(
+      expect.objectContaining({ camera: 'front', crop: { width: 120, height: 120, quality: 20 } }),
+    );
     common.publicUpload.mockResolvedValueOnce({ code: 0, msg: '只能上传图片文件' });
     await ident.submit();
     expect(api.verify).not.toHaveBeenCalled();

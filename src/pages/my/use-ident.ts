@@ -91,7 +91,8 @@ export function useIdent() {
       count: 1,
       sourceType: ['camera'],
       camera: 'front',
-      sizeType: ['compressed'],
+      sizeType: ['original'],
+      crop: { width: 120, height: 120, quality: 20 },
     });
     if (r.ok && r.value[0]) photo.local = r.value[0].path;
   }

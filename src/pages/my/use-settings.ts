@@ -64,12 +64,18 @@ export function useSettings() {
     const answer = await platform.ui.showModal({ title: '提示', content: '确定清除缓存?' });
     if (!answer.confirm) return;
     clearing.value = true;
+    const done = () => {
+      platform.ui.toast({ title: '缓存清理完成', duration: 2000 });
+      void computeCache();
+    };
+    const android = platform.device.isNative && platform.device.platform() === 'android';
     try {
-      await platform.device.clearCache();
+      // On Android each directory removed is told and measured again; elsewhere once at the end.
+      await platform.device.clearCache(android ? done : undefined);
     } catch {
       /* entries that cannot be removed are skipped */
     }
-    platform.ui.toast({ title: '缓存清理完成', duration: 2000 });
+    if (!android) done();
     await computeCache();
     clearing.value = false;
   }

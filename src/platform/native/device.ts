@@ -100,15 +100,24 @@ export function createNativeDevice(web: Device): Device {
         return 0;
       }
     },
-    async clearCache() {
+    async clearCache(onDirectoryRemoved) {
+      let entries: FileInfo[];
       try {
-        for (const f of await entriesOf('')) {
-          if (f.type === 'directory')
-            await Filesystem.rmdir({ path: f.name, directory: Directory.Cache, recursive: true });
-          else await Filesystem.deleteFile({ path: f.name, directory: Directory.Cache });
-        }
+        entries = await entriesOf('');
       } catch (err) {
-        console.warn('[device] cannot clear the cache', err);
+        console.warn('[device] cannot read the cache', err);
+        return;
+      }
+      // One entry that cannot be removed (in use, no right) is skipped; the rest still go.
+      for (const f of entries) {
+        try {
+          if (f.type === 'directory') {
+            await Filesystem.rmdir({ path: f.name, directory: Directory.Cache, recursive: true });
+            onDirectoryRemoved?.();
+          } else await Filesystem.deleteFile({ path: f.name, directory: Directory.Cache });
+        } catch (err) {
+          console.warn('[device] cache entry kept', f.name, err);
+        }
       }
     },
     onForeground: (fn) => onAppState(true, fn),

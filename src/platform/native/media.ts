@@ -13,7 +13,7 @@ import type {
 } from '../types';
 import { DEFAULT_TIMEOUT_MS } from '../web/http';
 import { keptName } from '../web/media';
-import { COMPRESSED_MAX_SIDE } from '../web/media-pick';
+import { COMPRESSED_MAX_SIDE, cropChosen } from '../web/media-pick';
 import { sha256Hex } from '../web/digest';
 import { Album, Updater, VoiceRecorderBridge } from './bridges';
 import { failure } from './errors';
@@ -138,7 +138,9 @@ export function createNativeMedia(web: Media, ui: UI): Media {
           .slice(0, count)
           .map(toChosen)
           .filter((c): c is ChosenImage => c !== null);
-        return chosen.length ? { ok: true, value: chosen } : { ok: false, code: 'cancel', message: '已取消' };
+        return chosen.length
+          ? { ok: true, value: await cropChosen(chosen, options.crop) }
+          : { ok: false, code: 'cancel', message: '已取消' };
       } catch (err) {
         return failure(err, 'camera', '选择图片失败');
       }

@@ -46,6 +46,47 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   });
 }
 
+/**
+ * A centred `width` × `height` piece of the picture at its own scale (a smaller picture gives
+ * all it has), as JPEG at `quality`; null when the picture cannot be read.
+ */
+export async function cropCentre(
+  src: string,
+  crop: { width: number; height: number; quality: number },
+): Promise<{ path: string; size: number } | null> {
+  try {
+    const img = await loadImage(src);
+    const w = Math.min(crop.width, img.naturalWidth);
+    const h = Math.min(crop.height, img.naturalHeight);
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    ctx.drawImage(img, (img.naturalWidth - w) / 2, (img.naturalHeight - h) / 2, w, h, 0, 0, w, h);
+    const blob = await new Promise<Blob | null>((r) =>
+      canvas.toBlob(r, 'image/jpeg', Math.min(1, Math.max(0, crop.quality / 100))),
+    );
+    return blob ? { path: URL.createObjectURL(blob), size: blob.size } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Cropped pictures where `crop` asks for it; a picture that cannot be cropped stays whole. */
+export async function cropChosen(
+  chosen: ChosenImage[],
+  crop: ChooseImageOptions['crop'],
+): Promise<ChosenImage[]> {
+  if (!crop) return chosen;
+  const out: ChosenImage[] = [];
+  for (const c of chosen) {
+    const piece = await cropCentre(c.path, crop);
+    out.push(piece ? { ...c, ...piece, type: 'image/jpeg', name: jpegName(c.name) } : c);
+  }
+  return out;
+}
+
 /** Target size for a compressed picture: the longest side at most `max`, never enlarged. */
 export function scaledSize(
   width: number,
@@ -102,7 +143,7 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<Out
       type: blob.type || file.type,
     });
   }
-  return { ok: true, value: out };
+  return { ok: true, value: await cropChosen(out, options.crop) };
 }
 
 export async function getImageInfo(src: string): Promise<Outcome<ImageInfo>> {
