@@ -1,5 +1,5 @@
 // Profile completion from home's prompt in a real browser against the reference server: the
-// incomplete demo member takes "立即完善", meets "您未满18岁!", sets birthday and avatar in the
+// incomplete demo member takes "立即完善", finds the birthday wheel ending at 18, sets birthday and avatar in the
 // profile editor, and home lets the member through afterwards.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -19,7 +19,7 @@ const row = (page: Page, label: string) =>
     .first();
 
 describe('profile completion', () => {
-  it('takes "立即完善", meets "您未满18岁!", completes the profile, and home stops asking', async () => {
+  it('takes "立即完善", finds no under-age year, completes the profile, and home stops asking', async () => {
     createMember(
       journey.server.app.db,
       { gender: 1, nickName: '丁雨', birthday: '1996-03-02', city: '杭州市' },
@@ -58,9 +58,10 @@ describe('profile completion', () => {
 
     await row(page, '出生日期').click();
     const years = page.locator('.van-popup:visible .van-picker-column').first();
-    await pickInColumn(years, String(new Date().getFullYear()));
-    await page.locator('.van-popup:visible .van-picker__confirm').click();
-    await waitForToast(page, '您未满18岁!');
+    // The wheel ends at the latest birthday the 18-year rule passes: no year that would be refused.
+    await expect
+      .poll(async () => (await years.locator('.van-picker-column__item').last().textContent())?.trim())
+      .toBe(String(new Date().getFullYear() - 18));
     await pickInColumn(years, '1998');
     await page.locator('.van-popup:visible .van-picker__confirm').click();
     await expect.poll(() => row(page, '出生日期').innerText()).toMatch(/1998-/);

@@ -8,16 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { saveScreenshot } from './support/browser';
 import { useJourney } from './support/journey';
 import { createMember, seedDemo, setGlobalConfig } from './support/server';
-import {
-  go,
-  pickInColumn,
-  picture,
-  pictureFile,
-  signedInPage,
-  toasts,
-  top,
-  waitForToast,
-} from './support/member-centre';
+import { go, picture, pictureFile, signedInPage, toasts, top, waitForToast } from './support/member-centre';
 
 const journey = useJourney();
 
@@ -112,7 +103,7 @@ describe('my home', () => {
 });
 
 describe('profile editor', () => {
-  it('saves a picked option, refuses an empty nick name and an under-age birthday, and puts a refused value back', async () => {
+  it('saves a picked option, refuses an empty nick name, offers no under-age birthday, and puts a refused value back', async () => {
     const { token } = createMember(journey.server.app.db, { nickName: '编辑者', mobile: '13900000010' });
     const page = await signedInPage(journey.browser, journey.server, token);
     const my = await openMyHome(page);
@@ -131,12 +122,13 @@ describe('profile editor', () => {
     await page.locator('.van-popup:visible .van-picker__confirm').click();
     await expect.poll(() => info.locator('.van-cell', { hasText: '工作地区' }).innerText()).toMatch(/-/);
 
-    // Birthday within 18 years of today.
+    // Birthday: nothing within 18 years of today is offered.
     await row(info, '出生日期').click();
     const years = page.locator('.van-popup:visible .van-picker-column').first();
-    await pickInColumn(years, String(new Date().getFullYear()));
-    await page.locator('.van-popup:visible .van-picker__confirm').click();
-    await waitForToast(page, '您未满18岁!');
+    // The wheel ends at the latest birthday the 18-year rule passes: no year that would be refused.
+    await expect
+      .poll(async () => (await years.locator('.van-picker-column__item').last().textContent())?.trim())
+      .toBe(String(new Date().getFullYear() - 18));
     await page.locator('.van-popup:visible .van-picker__cancel').click();
 
     // Nick name: 21 characters are refused by the server and the stored name comes back.

@@ -128,7 +128,7 @@ describe('identity verification', () => {
 });
 
 describe('profile completion', () => {
-  it('the three-step wizard refuses an under-18 birthday, then completes gender, birthday and avatar', async () => {
+  it('the three-step wizard offers no under-18 birthday, then completes gender, birthday and avatar', async () => {
     const { id, token } = createMember(journey.server.app.db, {
       nickName: '用户0003',
       mobile: '13900000032',
@@ -146,11 +146,11 @@ describe('profile completion', () => {
       .poll(() => page.locator('.tp-page--top .tp-page__bar').innerText())
       .toContain('完善基本资料2/3');
 
-    // A birth year this year: under 18.
     const years = wizard.locator('.van-picker-column').first();
-    await pickInColumn(years, String(new Date().getFullYear()));
-    await wizard.locator('button', { hasText: '下一步' }).click();
-    await waitForToast(page, '您未满18岁!');
+    // The wheel ends at the latest birthday the 18-year rule passes: no year that would be refused.
+    await expect
+      .poll(async () => (await years.locator('.van-picker-column__item').last().textContent())?.trim())
+      .toBe(String(new Date().getFullYear() - 18));
     await pickInColumn(years, '1998');
     await wizard.locator('button', { hasText: '下一步' }).click();
     await expect
