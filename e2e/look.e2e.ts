@@ -117,6 +117,12 @@ describe('the main screens', () => {
     await go(page, '/pages/my/setting');
     await top(page, 'pages/my/setting');
     found.push(...(await look(page, 'settings')));
+    // A dialog in the palette: the cache question, then cancelled.
+    await page.locator('.tp-page--top .van-cell', { hasText: '清除缓存' }).click();
+    await page.locator('.van-dialog:visible').waitFor();
+    found.push(...(await look(page, 'dialog')));
+    await page.locator('.van-dialog:visible .van-dialog__cancel').click();
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' });
     await go(page, '/pagesA/search/search');
     await top(page, 'pagesA/search/search');
     found.push(...(await look(page, 'search')));

@@ -45,7 +45,14 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
         }
       ).axe;
       // Pages below the top of the stack are hidden and out of the focus order; check the open one.
-      const include = ['.tp-page--top', 'body > .van-popup', 'body > .van-toast', '.sandbox-mark']
+      const include = [
+        '.tp-page--top',
+        'body > .van-popup',
+        '.van-dialog',
+        '.van-action-sheet',
+        '.van-toast',
+        '.sandbox-mark',
+      ]
         .filter((s) => document.querySelector(s))
         .map((s) => [s]);
       const { violations } = await axe.run({ include }, { resultTypes: ['violations'] });

@@ -52,6 +52,7 @@ export const APP_THEME_VARS: ConfigProviderThemeVars = {
   dialogBackground: p.raised,
   dialogHeaderFontWeight: '600',
   dialogMessageFontSize: '15px',
+  dialogHasTitleMessageTextColor: p.text2,
   dialogConfirmButtonTextColor: p.gold,
 
   actionSheetItemBackground: p.raised,

@@ -104,6 +104,9 @@ export function openDialog(options: DialogOptions): Shown<DialogAnswer> {
       cancelButtonColor: options.cancelButtonColor,
       closeOnPopstate: options.closeOnPopstate,
       teleport: 'body',
+      // The kit points aria-labelledby at the title's text, not at an element: name it here.
+      'aria-labelledby': undefined,
+      'aria-label': options.title || options.message || '提示',
       onConfirm: () => finish('confirm'),
       onCancel: () => finish('cancel'),
       'onUpdate:show': (v: boolean) => {
