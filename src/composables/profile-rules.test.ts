@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { areaCode, dayText, isAdult, latestAdultBirthday, pickerResult } from './profile-rules';
+import { areaCode, dayText, editorText, isAdult, latestAdultBirthday, pickerResult } from './profile-rules';
 
 describe('18-year rule', () => {
   const today = new Date(2026, 2, 10); // 10 March 2026
@@ -67,5 +67,35 @@ describe('region picker code of stored labels', () => {
     ['', 3, ''],
   ] as const)('%s', (value, levels, code) => {
     expect(areaCode(value, levels, list)).toBe(code);
+  });
+});
+
+describe('what the profile editor shows beside a label', () => {
+  const income = ['3千以下', '3千-5千'];
+  it.each([
+    [
+      'an option, not the card tag',
+      { type: 'multiple', value: '1', text: '月收入3千-5千', list: income },
+      '3千-5千',
+    ],
+    ['the date, not an age', { type: 'date', value: '1993-04-02', text: '33岁' }, '1993-04-02'],
+    [
+      'the place, not a tag',
+      { type: 'city', value: '四川省-成都市', text: '工作地:成都市' },
+      '四川省-成都市',
+    ],
+    [
+      'a place without its empty district',
+      { type: 'province', value: '四川省-成都市-', text: '家乡:成都市' },
+      '四川省-成都市',
+    ],
+    [
+      'the text of a value it cannot read',
+      { type: 'multiple', value: '9', text: '旧值', list: income },
+      '旧值',
+    ],
+    ['nothing chosen yet', { type: 'date', value: '', text: '' }, ''],
+  ])('%s', (_name, item, shown) => {
+    expect(editorText(item)).toBe(shown);
   });
 });

@@ -76,6 +76,40 @@ export function pickerResult(type: AttributeType, sel: PickerSelection): PickerR
   }
 }
 
+/**
+ * What the profile editor shows for an item beside its label: the value itself, once (the
+ * option, the date, the place), not a card tag such as "月收入3千-5千", "33岁" or "工作地:成都市".
+ */
+export function editorText(item: {
+  type?: string;
+  value?: unknown;
+  text?: string;
+  list?: readonly string[];
+}): string {
+  const value = String(item.value ?? '').trim();
+  switch (item.type) {
+    case 'multiple':
+    case 'range': {
+      const i = Number(value);
+      const option = value !== '' && Number.isInteger(i) ? item.list?.[i] : undefined;
+      return option ?? item.text ?? '';
+    }
+    case 'date':
+      return /^\d{4}-\d{1,2}-\d{1,2}$/.test(value) ? value : (item.text ?? '');
+    case 'province':
+    case 'city': {
+      const place = value
+        .split('-')
+        .map((s) => s.trim())
+        .filter(Boolean)
+        .join('-');
+      return place || (item.text ?? '');
+    }
+    default:
+      return item.text ?? '';
+  }
+}
+
 /** The server's message of an answer, unless the API client showed it already (it shows code 0). */
 export function toastServerMessage(res: ServerAnswer): void {
   if (res.code === 0) return;

@@ -54,6 +54,8 @@ export interface MemberFields {
   basic?: Record<string, [string, string]>;
   /** Partner criteria: attrKey → [value, text]. */
   select?: Record<string, [string, string]>;
+  /** Answers to the hobby questions: attrKey → answer. */
+  answers?: Record<string, string>;
 }
 
 export interface CreateOptions {
@@ -64,6 +66,15 @@ export interface CreateOptions {
 }
 
 /** Inserts one member (with an IM account) and issues a login token for it. */
+
+/** Demo answers to the hobby questions, by question. */
+const HOBBY_ANSWERS: Record<string, string[]> = {
+  weekend: ['爬山、看展', '在家做饭看电影', '约朋友打球', '去周边小城走走'],
+  sport: ['羽毛球', '跑步', '游泳', '瑜伽'],
+  food: ['红烧肉', '酸菜鱼', '番茄炒蛋', '火锅'],
+  travel: ['大理', '青岛看海', '西藏', '日本京都'],
+  book: ['《人生海海》', '《繁花》', '《三体》', '《漫长的季节》'],
+};
 export function createMember(
   db: Db,
   fields: MemberFields = {},
@@ -117,6 +128,7 @@ export function createMember(
     );
     for (const [k, [v, t]] of Object.entries(fields.basic ?? {})) attr.run(memberId, 1, k, v, t);
     for (const [k, [v, t]] of Object.entries(fields.select ?? {})) attr.run(memberId, 2, k, v, t);
+    for (const [k, a] of Object.entries(fields.answers ?? {})) attr.run(memberId, 3, k, a, a);
     ensureImAccount(db, memberId);
     return memberId;
   })();
@@ -182,6 +194,8 @@ export function randomProfile(rnd: Random, gender: 0 | 1, now: number): MemberFi
     sign: rnd.pick(SIGNS),
     remarks: rnd.pick(INTROS),
     hobby: rnd.some(HOBBIES, 3, 6),
+    // The hobby page shows a demo member's own answers, not empty questions.
+    answers: Object.fromEntries(Object.entries(HOBBY_ANSWERS).map(([key, pool]) => [key, rnd.pick(pool)])),
     isCompleteInformation: 1,
     basic: {
       nickName: [nickName, nickName],
@@ -201,7 +215,8 @@ export function randomProfile(rnd: Random, gender: 0 | 1, now: number): MemberFi
       height: [String(wantHeight - 150), `${wantHeight}cm以上`],
       education: [String(wantEdu), `${EDUCATION[wantEdu]}及以上`],
       marriage: ['0', MARRIAGE[0]],
-      income: [String(Math.max(0, incomeIdx - 1)), `月收入${INCOME[Math.max(0, incomeIdx - 1)]}以上`],
+      // "以上" after the lowest band ("3千以下以上") reads as nonsense: the wish starts one band up.
+      income: [String(Math.max(1, incomeIdx - 1)), `月收入${INCOME[Math.max(1, incomeIdx - 1)]}以上`],
       city: [`${province}-${city}-`, `${province}${city}`],
     },
   };
