@@ -1,6 +1,6 @@
 // The one-to-one chat: the thread of rows (chat-thread) with its history pager, sender and
 // live events, and the opening, taps and closing of the screen. The page supplies scrolling.
-import { ref, watch } from 'vue';
+import { ref } from 'vue';
 import { platform, type Query } from '@/platform';
 import { SIGNALS } from '@/ground/constants';
 import { getMemberIdApi } from '@/api/discovery';
@@ -14,6 +14,7 @@ import { createChatThread, type ChatThread, type ChatView } from './chat-thread'
 import { useChatHistory } from './use-chat-history';
 import { useChatLive } from './use-chat-live';
 import { useChatSender } from './use-chat-sender';
+import { useChatNoDisturb } from './use-chat-no-disturb';
 
 export type { ChatView } from './chat-thread';
 export { GET_MSG_LIST_LIMIT, HISTORY_WAIT_MS, LOAD_HISTORY_LIMIT } from './use-chat-history';
@@ -102,18 +103,8 @@ export function useImChat(options: ImChatOptions) {
     send: (v) => void sender.sendVoice(v.path, v.duration, v.length),
   });
   const playMsgid = player.playing;
-  /** The member muted this conversation. */
-  const noDisturb = ref(false);
   const settingsOpen = ref(false);
-  /** Set once the history told the mute state, or the member changed it. */
-  let noDisturbKnown = false;
-  watch(thread.msgList, (list) => {
-    if (noDisturbKnown) return;
-    const told = list.find((m) => typeof m.target?.isNoDisturb === 'boolean');
-    if (!told) return;
-    noDisturb.value = told.target.isNoDisturb === true;
-    noDisturbKnown = true;
-  });
+  const mute = useChatNoDisturb(thread);
 
   async function open(query: Query): Promise<void> {
     if (query.appkey) appkey.value = query.appkey;
@@ -201,22 +192,6 @@ export function useImChat(options: ImChatOptions) {
   const voiceUnplayed = (item: ChatItem) => item.isReceived === 1 && player.isUnplayed(item.msgId);
   const voiceFailed = (item: ChatItem) => player.failed.has(item.msgId);
 
-  let switching = false;
-  /** "消息免打扰": the service keeps it; the switch shows what it answered. */
-  async function setNoDisturb(on: boolean): Promise<void> {
-    if (switching || !chatUsername.value) return;
-    switching = true;
-    try {
-      const r = await jpushIM.setNoDisturb({ type: 'single', username: chatUsername.value, isNoDisturb: on });
-      if (r?.errorCode === 0) {
-        noDisturb.value = r.data?.isNoDisturb ?? on;
-        noDisturbKnown = true;
-      } else platform.ui.toast({ title: r?.errorMsg || '设置失败，请稍后再试' });
-    } finally {
-      switching = false;
-    }
-  }
-
   /** Closing: the lists reload, then the tab badge takes the unread total. */
   function close(): void {
     player.stop();
@@ -241,10 +216,10 @@ export function useImChat(options: ImChatOptions) {
     firstPageIn: history.firstPageIn,
     textMsg: sender.textMsg,
     playMsgid,
-    noDisturb,
+    noDisturb: mute.noDisturb,
     settingsOpen,
     voice,
-    setNoDisturb,
+    setNoDisturb: mute.setNoDisturb,
     voiceUnplayed,
     voiceFailed,
     offset: () => thread.offset.value,
