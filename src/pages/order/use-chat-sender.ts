@@ -1,20 +1,21 @@
-// The chat's sender: text from the input, pictures from the album or camera (shown at once
-// from their local path), and a second try of a send that failed.
+// The chat's sender: text from the input, pictures from the album or camera and recorded voice
+// (each listed at once, see chat-drafts), and a second try of a send that failed.
 import { ref } from 'vue';
 import { platform } from '@/platform';
-import type { ImMessage, SendMessageRecord } from '@/im/types';
+import type { SendMessageRecord } from '@/im/types';
 import { IM_ERR, IM_LIMITS } from '@contracts/im-codes';
-import { imUtils } from '@/im';
 import { ImFailure, useImStore } from '@/store/modules/im';
-import { DEFAULT_AVATAR, type ChatItem } from './chat-message';
+import type { ChatItem } from './chat-message';
 import type { ChatThread } from './chat-thread';
+import {
+  filePlaceholderOf,
+  sentItem,
+  textPlaceholderOf,
+  type FileDraft,
+  type SendDraft,
+} from './chat-drafts';
 
-export type SendDraft =
-  | { msgType: 'text'; text: string }
-  | { msgType: 'image'; path: string; extras: { w: number; h: number } }
-  | { msgType: 'voice'; path: string; extras: { length: string; duration: number } };
-/** A draft whose file goes up first, so its row shows at once from the local path. */
-type FileDraft = Exclude<SendDraft, { msgType: 'text' }>;
+export type { SendDraft } from './chat-drafts';
 
 /** The most a text may hold, as the IM service takes it. */
 export const TEXT_LIMIT = IM_LIMITS.textChars;
@@ -56,46 +57,6 @@ export function useChatSender(thread: ChatThread) {
     return { ...thread.key(), ...draft } as SendMessageRecord;
   }
 
-  /** The sent message as listed: its own record, showing what was sent. */
-  function sentItem(sent: ImMessage, draft: SendDraft): ChatItem | null {
-    const item = thread.convert(sent);
-    if (!item) return null;
-    if (draft.msgType === 'image') {
-      return thread.sized({ ...item, content: { url: draft.path, w: draft.extras.w, h: draft.extras.h } });
-    }
-    if (draft.msgType === 'voice') {
-      return {
-        ...item,
-        content: { url: draft.path, length: draft.extras.length, duration: draft.extras.duration },
-      };
-    }
-    return item;
-  }
-
-  function ownAvatar(): string {
-    const own = msgList.value.find((m) => m.isReceived === 0);
-    return own?.fromUser?.avatar || DEFAULT_AVATAR;
-  }
-
-  /** A text on its way, listed at once: it waits for the network in plain sight. */
-  function textPlaceholderOf(text: string, localId: string): ChatItem {
-    return {
-      messageType: 'text',
-      messageString: text,
-      extras: {},
-      content: { text: imUtils.replaceEmoji(text) },
-      createTime: '',
-      originCreateTime: thread.now(),
-      fromUser: { username: '', avatar: ownAvatar() },
-      target: { username: thread.chatUsername.value },
-      isReceived: 0,
-      msgId: localId,
-      messageId: localId,
-      status: 1,
-      local: 'sending',
-    };
-  }
-
   async function sendText(): Promise<void> {
     const text = textMsg.value;
     if (!text || !text.trim()) return;
@@ -111,11 +72,11 @@ export function useChatSender(thread: ChatThread) {
     const draft: SendDraft = { msgType: 'text', text };
     const localId = `local-${++localSeq}`;
     drafts.set(localId, draft);
-    thread.addMessage(textPlaceholderOf(text, localId));
+    thread.addMessage(textPlaceholderOf(thread, text, localId));
     view.scrollToBottom(true);
     try {
       const sent = await im.submitChatMsg(record(draft));
-      const item = sentItem(sent, draft);
+      const item = sentItem(thread, sent, draft);
       drafts.delete(localId);
       const i = thread.indexOf(localId);
       if (item && !thread.has(item.messageId)) {
@@ -131,34 +92,10 @@ export function useChatSender(thread: ChatThread) {
     }
   }
 
-  /** The row of a picture or voice on its way, shown from its local path. */
-  function placeholderOf(draft: FileDraft, localId: string): ChatItem {
-    const content =
-      draft.msgType === 'image'
-        ? { url: draft.path, w: draft.extras.w, h: draft.extras.h }
-        : { url: draft.path, length: draft.extras.length, duration: draft.extras.duration };
-    const row: ChatItem = {
-      messageType: draft.msgType,
-      messageString: draft.path,
-      extras: draft.extras,
-      content,
-      createTime: '',
-      originCreateTime: thread.now(),
-      fromUser: { username: '', avatar: ownAvatar() },
-      target: { username: thread.chatUsername.value },
-      isReceived: 0,
-      msgId: localId,
-      messageId: localId,
-      status: 1,
-      local: 'sending',
-    };
-    return draft.msgType === 'image' ? thread.sized(row) : row;
-  }
-
   /** A picture or voice shows at once from its local path, with a ring until the server has it. */
   async function sendFile(draft: FileDraft, replacing?: string): Promise<void> {
     const localId = replacing ?? `local-${++localSeq}`;
-    const placeholder = placeholderOf(draft, localId);
+    const placeholder = filePlaceholderOf(thread, draft, localId);
     drafts.set(localId, draft);
     const at = thread.indexOf(localId);
     if (at >= 0) msgList.value.splice(at, 1, placeholder);
@@ -168,7 +105,7 @@ export function useChatSender(thread: ChatThread) {
     }
     try {
       const sent = await im.submitChatMsg(record(draft));
-      const item = sentItem(sent, draft);
+      const item = sentItem(thread, sent, draft);
       const i = thread.indexOf(localId);
       drafts.delete(localId);
       if (item) {

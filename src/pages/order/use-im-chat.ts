@@ -1,6 +1,6 @@
 // The one-to-one chat: the thread of rows (chat-thread) with its history pager, sender and
 // live events, and the opening, taps and closing of the screen. The page supplies scrolling.
-import { ref } from 'vue';
+import { ref, watch } from 'vue';
 import { platform, type Query } from '@/platform';
 import { SIGNALS } from '@/ground/constants';
 import { getMemberIdApi } from '@/api/discovery';
@@ -83,6 +83,34 @@ async function offerRetract(thread: ChatThread, item: ChatItem): Promise<void> {
   }
 }
 
+/** The partner's member id, for opening their page; null when unknown. */
+async function memberIdOf(username: string): Promise<number | null> {
+  try {
+    const res = await getMemberIdApi({ username });
+    const id = Number(res.data?.memberId);
+    return res.code === 200 && Number.isInteger(id) && id > 0 ? id : null;
+  } catch {
+    // The API client has told the member; avatars of the partner then open nothing.
+    return null;
+  }
+}
+
+/** The chat's pictures full screen, opened at `url`. */
+function previewAmong(urls: string[], url: string | undefined): void {
+  const current = Math.max(0, urls.indexOf(url ?? ''));
+  if (urls.length) platform.media.previewImage({ current, urls, indicator: 'number' });
+}
+
+/** Hold to talk: what is recorded goes out through the sender. */
+function recorderFor(sender: ReturnType<typeof useChatSender>) {
+  return useVoiceInput({
+    startRecording: () => platform.media.startRecording(),
+    refused: (code) => void micRefused(code),
+    toast: (title) => platform.ui.toast({ title, icon: 'none' }),
+    send: (v) => void sender.sendVoice(v.path, v.duration, v.length),
+  });
+}
+
 export function useImChat(options: ImChatOptions) {
   const im = useImStore();
   const thread = createChatThread(options.view, options.now ?? Date.now);
@@ -96,12 +124,7 @@ export function useImChat(options: ImChatOptions) {
   const memberId = ref<number | null>(null);
   const missingPartner = ref(false);
   const player = useVoicePlayer();
-  const voice = useVoiceInput({
-    startRecording: () => platform.media.startRecording(),
-    refused: (code) => void micRefused(code),
-    toast: (title) => platform.ui.toast({ title, icon: 'none' }),
-    send: (v) => void sender.sendVoice(v.path, v.duration, v.length),
-  });
+  const voice = recorderFor(sender);
   const playMsgid = player.playing;
   const settingsOpen = ref(false);
   const mute = useChatNoDisturb(thread);
@@ -148,7 +171,9 @@ export function useImChat(options: ImChatOptions) {
         },
       );
     }
-    void fetchMemberId();
+    void memberIdOf(chatUsername.value).then((id) => {
+      if (id) memberId.value = id;
+    });
   }
 
   /** The first page follows a later sign-in (the session taken back) while the chat is open. */
@@ -163,26 +188,12 @@ export function useImChat(options: ImChatOptions) {
     },
   );
 
-  async function fetchMemberId(): Promise<void> {
-    try {
-      const res = await getMemberIdApi({ username: chatUsername.value });
-      const id = Number(res.data?.memberId);
-      if (res.code === 200 && Number.isInteger(id) && id > 0) memberId.value = id;
-    } catch {
-      // The API client has told the member; avatars of the partner then open nothing.
-    }
-  }
-
   async function tapOwnText(item: ChatItem): Promise<void> {
     if (item.isReceived !== 0 || item.messageType !== 'text' || item.local) return;
     await offerRetract(thread, item);
   }
 
-  function previewImage(item: ChatItem): void {
-    const urls = msgImgList.value;
-    const current = Math.max(0, urls.indexOf(item.content.url ?? ''));
-    if (urls.length) platform.media.previewImage({ current, urls, indicator: 'number' });
-  }
+  const previewImage = (item: ChatItem) => previewAmong(msgImgList.value, item.content.url);
 
   function playVoice(item: ChatItem): void {
     player.toggle(item.msgId, item.content.url);
