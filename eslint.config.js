@@ -157,6 +157,17 @@ const boundaries = [
   ...layer('src/flows', ['composables', 'components', 'app']),
   ...layer('src/composables', ['components', 'app']),
   ...layer('src/components', ['app']),
+  // The IM wing stays in rooms of readable size: no function over 150 lines.
+  {
+    files: [
+      'server/src/im/**/*.ts',
+      'src/im/**/*.ts',
+      'src/pages/order/**/*.{ts,vue}',
+      'src/components/chat-*/**/*.vue',
+    ],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: { 'max-lines-per-function': ['error', { max: 150 }] },
+  },
   // Test doubles live in testing folders; production code never imports them.
   {
     files: ['src/**/*.{ts,vue}', 'server/src/**/*.ts'],
