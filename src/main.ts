@@ -1,6 +1,6 @@
 // Program entry: container first (storage cache, native or web), then the store, the
 // app-wide handles and the routes; the root component starts the launch sequence.
-import { createApp } from 'vue';
+import { createApp, defineAsyncComponent } from 'vue';
 import { connectApi, initPlatform, platform } from '@/platform';
 import { registerRoutes } from '@/platform/router';
 import { TEST_HOOKS } from '@/platform/test-hooks';
@@ -43,6 +43,8 @@ async function main(): Promise<void> {
     prefetch: [signedIn ? HOME_URL : WELCOME_URL],
     // Home is built, hidden, while the timer runs, so the launch opens a page that is ready.
     prepare: signedIn ? HOME_URL : undefined,
+    // A tab page that could not load keeps its tab bar (its code comes with the tab pages).
+    tabBar: defineAsyncComponent(() => import('@/components/tab-bar/index.vue')),
   });
   app.mount('#app');
   if (TEST_HOOKS) window.__tirelleNav = platform.nav;

@@ -145,6 +145,37 @@ describe('page stack runtime', () => {
     wrapper.unmount();
   });
 
+  it('keeps the tab bar under a tab page that failed to load, and retries it when the network is back', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let offline = true;
+    const Bar = defineComponent({
+      props: { current: { type: String, required: true } },
+      setup: (props) => () => h('nav', { class: 'test-tab-bar' }, props.current),
+    });
+    registerRoutes(
+      [
+        {
+          path: 'pages/tab/index',
+          window: { title: '标签', custom: true },
+          load: async () => {
+            if (offline) throw new Error('chunk');
+            return page('tab');
+          },
+        },
+      ],
+      { tabPaths: ['pages/tab/index'], history: false, tabBar: Bar },
+    );
+    const wrapper = mount(PageStack, { attachTo: document.body });
+    await flushPromises();
+    expect(wrapper.find('.tp-page--top [role=alert]').text()).toContain('页面加载失败');
+    expect(wrapper.find('.tp-page--top .test-tab-bar').text()).toBe('/pages/tab/index');
+    offline = false;
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(wrapper.find('.tp-page--top .page-tab').exists()).toBe(true);
+    wrapper.unmount();
+  });
+
   it('leads back from a page whose code fails to load: one page back, or home when it is alone', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const wrapper = setup([

@@ -58,6 +58,11 @@ export interface RegisterOptions {
   prepare?: string;
   /** Follow and drive the browser history (default true where there is one). */
   history?: boolean;
+  /**
+   * Drawn under a tab page that could not load (its error state), with the page's path as
+   * `current`, so the member keeps the tab bar.
+   */
+  tabBar?: Component;
 }
 
 export interface StackView {
@@ -82,6 +87,9 @@ const moduleCache = new Map<string, Promise<Component>>();
 let history: HistorySync | null = null;
 let historyOn = false;
 let queue: Promise<unknown> = Promise.resolve();
+let tabBarComponent: Component | null = null;
+/** The app's tab bar for tab pages in their error state; null when none was given. */
+export const tabBar = (): Component | null => tabBarComponent;
 let errorHandler: (message: string) => void = (message) => console.warn(`[router] ${message}`);
 
 export const view = shallowRef<StackView>({ alive: [], stack: [] });
@@ -353,6 +361,7 @@ export function registerRoutes(routes: RouteDef[], opts: RegisterOptions): void 
   for (const page of machine.alive()) deliver({ kind: 'unload', page });
   routeTable = table;
   tabSet = tabs;
+  tabBarComponent = opts.tabBar ?? null;
   entryRoute = entry;
   machine = newMachine();
   moduleCache.clear();
