@@ -1,9 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { h } from 'vue';
 import type { AnyEnvelope as Envelope } from '@/common/utils/request';
 import type { PageRequest } from '@/composables/use-paged-list';
 import PagedList from './index.vue';
+
+// Unmounted after each case, so no timer of the UI kit outlives the test environment.
+enableAutoUnmount(afterEach);
 
 interface Row {
   id: number;

@@ -1,9 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { fake } from '@/common/testing/fake-platform';
 import { Lazyload } from 'vant';
 import PostList from './index.vue';
+
+// Unmounted after each case, so no timer of the UI kit outlives the test environment.
+enableAutoUnmount(afterEach);
 
 vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).fakePlatformModule());
 const getDynamicCom = vi.fn();

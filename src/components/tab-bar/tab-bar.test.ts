@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { nextTick } from 'vue';
 import { setMessageBadge, useSettingsStore } from '@/store/modules/settings';
@@ -8,6 +8,9 @@ import TabBar from './index.vue';
 
 vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).fakePlatformModule());
 import { fake } from '@/common/testing/fake-platform';
+
+// Unmounted after each case, so no timer of the UI kit outlives the test environment.
+enableAutoUnmount(afterEach);
 
 const switchTab = fake.platform.nav.switchTab;
 

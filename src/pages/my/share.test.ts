@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { useSettingsStore } from '@/store/modules/settings';
 
@@ -7,6 +7,8 @@ vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform'
 const { default: Share } = await import('./share.vue');
 
 beforeEach(() => setActivePinia(createPinia()));
+// Unmounted after each case, so no timer of the UI kit outlives the test environment.
+enableAutoUnmount(afterEach);
 
 describe('invitation page', () => {
   it.each([
