@@ -82,8 +82,15 @@ function seedProbe(db: Db, rnd: Random, now: number): Probe {
 function seedService(db: Db, rnd: Random, now: number): void {
   const started = performance.now();
   const existing = (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
-  const users: string[] = [];
-  const ids: number[] = [];
+  // A seeding cut short goes on where it stopped: the members already there take part.
+  const have = db
+    .prepare(
+      `SELECT m.id, a.username FROM members m JOIN im_accounts a ON a.member_id = m.id
+       WHERE m.mobile IS NULL ORDER BY m.id`,
+    )
+    .all() as Array<{ id: number; username: string }>;
+  const users: string[] = have.map((r) => r.username);
+  const ids: number[] = have.map((r) => r.id);
   for (let done = existing; done < SCALE.members;) {
     db.transaction(() => {
       for (let i = 0; i < 5000 && done < SCALE.members; i++, done++) {
@@ -129,7 +136,7 @@ function seedService(db: Db, rnd: Random, now: number): void {
         });
       }
     })();
-    if (done % 1_000_000 === 0)
+    if (done % 1_000_000 < 50_000)
       console.log(`  scale seed: ${done} messages (${((performance.now() - started) / 1000).toFixed(0)} s)`);
   }
 }
@@ -141,7 +148,7 @@ interface Side {
   probe: Probe;
 }
 
-async function prepare(name: string, dir: string, big: boolean): Promise<Side> {
+async function prepare(name: string, dir: string, big: boolean, complete = true): Promise<Side> {
   const dbFile = join(dir, `${name}.db`);
   const server = await buildServer({
     dbFile,
@@ -165,14 +172,16 @@ async function prepare(name: string, dir: string, big: boolean): Promise<Side> {
       // The default seed (no pictures: the figures are the database's), then the probe.
       seedDemo(db, { now });
       found = seedProbe(db, rnd, now);
-      if (big) seedService(db, rnd, now);
-      db.pragma('wal_checkpoint(TRUNCATE)');
-      db.exec('ANALYZE');
     } else {
       const partner = db
         .prepare(`SELECT peer FROM im_conversations WHERE owner = ? ORDER BY updated_at DESC LIMIT 1`)
         .get(probe.username) as { peer: string };
       found = { ...probe, partner: partner.peer, token: '' };
+    }
+    if (!probe || !complete) {
+      if (big) seedService(db, rnd, now);
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      db.exec('ANALYZE');
     }
     return { name, dir, dbFile, probe: found };
   } finally {
@@ -343,15 +352,14 @@ export default async function scaleBench(): Promise<BenchRow[]> {
   const smallDir = mkdtempSync(join(tmpdir(), 'tirelle-bench-scale-small-'));
   const bigDir = join(tmpdir(), `tirelle-bench-scale-v${SCALE_VERSION}`);
   const done = join(bigDir, 'seeded');
-  // A database whose seeding did not finish (or was not asked to be kept) is seeded afresh.
-  if (process.env.BENCH_SCALE_FRESH === '1' || !existsSync(done))
-    rmSync(bigDir, { recursive: true, force: true });
+  if (process.env.BENCH_SCALE_FRESH === '1') rmSync(bigDir, { recursive: true, force: true });
+  // A seeding that was cut short goes on from where it stopped.
   const kept = existsSync(done);
   try {
     const small = await prepare('default', smallDir, false);
     const t = performance.now();
     mkdirSync(bigDir, { recursive: true });
-    const big = await prepare('scale', bigDir, true);
+    const big = await prepare('scale', bigDir, true, kept);
     writeFileSync(done, new Date().toISOString());
     console.log(
       kept

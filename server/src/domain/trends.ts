@@ -87,10 +87,18 @@ export function listPosts(db: Db, q: PostQuery): { rows: Post[]; total?: number 
   const where = ['t.deleted_at IS NULL', 'm.deleted_at IS NULL', NOT_BLOCKED, FILTERS[q.filter]];
   if (q.authorId !== null) where.push('t.member_id = @author');
   const params = { me: q.viewerId, author: q.authorId ?? 0, limit: q.limit, offset: q.offset };
-  const rows = prep(
-    db,
-    `${POST_SELECT} WHERE ${where.join(' AND ')} ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
-  ).all(params) as PostRow[];
+  // The page's posts are picked on the posts' time index, each author checked on its own row:
+  // written as a join, SQLite (once the tables are analysed) builds a filter over every member
+  // for each page, which grows with the service (18–35 ms a page at 100 000 members).
+  const author = q.authorId !== null ? 't.member_id = @author AND ' : '';
+  const page = `SELECT t.id FROM trends t
+    WHERE ${author}t.deleted_at IS NULL
+      AND EXISTS (SELECT 1 FROM members m WHERE m.id = t.member_id AND m.deleted_at IS NULL
+        AND ${NOT_BLOCKED} AND ${FILTERS[q.filter]})
+    ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`;
+  const rows = prep(db, `${POST_SELECT} WHERE t.id IN (${page}) ORDER BY t.created_at DESC, t.id DESC`).all(
+    params,
+  ) as PostRow[];
   const total =
     q.authorId === null
       ? undefined
