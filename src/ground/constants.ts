@@ -19,6 +19,8 @@ export const STORAGE_KEYS = {
   imDelivered: 'imDelivered',
   /** Ids of the received voice messages the member has played (the rest show an unplayed dot). */
   voicePlayed: 'voicePlayed',
+  /** Another phone took the IM session: no automatic sign-in, even after a restart, until the member takes it back or signs in again. */
+  imElsewhere: 'imElsewhere',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

@@ -122,3 +122,19 @@ describe('other listeners and IM operations', () => {
     });
   });
 });
+
+describe('a session taken on another phone', () => {
+  it('stays taken after a restart, until this phone signs in to IM again', () => {
+    useImStore().setLoginStateChanged({ status: 1, reason: 'elsewhere' });
+    // A restart: a fresh store over the same phone storage.
+    setActivePinia(createPinia());
+    expect(useImStore().elsewhere).toBe(true);
+    useImStore().login('alice');
+    setActivePinia(createPinia());
+    expect(useImStore().elsewhere).toBe(false);
+    // Signed out by the service for another reason: no lasting mark.
+    useImStore().setLoginStateChanged({ status: 1, reason: 'password changed' });
+    setActivePinia(createPinia());
+    expect(useImStore().elsewhere).toBe(false);
+  });
+});

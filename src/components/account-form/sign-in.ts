@@ -5,6 +5,7 @@ import { STORAGE_KEYS } from '@/ground/constants';
 import { saveImCredentials } from '@/common/im-credentials';
 import { corHelper } from '@/flows';
 import { useUserStore } from '@/store/modules/user';
+import { useImStore } from '@/store/modules/im';
 import type { ImCredentials } from '@/store/types';
 import { isRecord } from './envelope';
 
@@ -36,6 +37,8 @@ export function useSignIn(tag: string) {
 
   async function signIn(token: string, { waitForIm }: { waitForIm: boolean }): Promise<void> {
     await userStore.saveToken(token);
+    // A sign-in on this phone is the member's choice to chat here: home may sign in to IM again.
+    useImStore().setElsewhere(false);
     const im = storeImCredentials();
     if (waitForIm) await im;
     try {

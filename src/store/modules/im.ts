@@ -1,5 +1,7 @@
 import { defineStore } from 'pinia';
 import { jpushIM } from '@/im';
+import { platform } from '@/platform';
+import { STORAGE_KEYS } from '@/ground/constants';
 import type {
   ImConnectionState,
   ImMessage,
@@ -38,15 +40,18 @@ export const useImStore = defineStore('im', {
     retractMessage: null as RetractEvent | null,
     /** Last read receipt: the partner read one message, or all up to `upTo`. */
     receipt: null as ReceiptEvent | null,
-    /** The service ended this phone's session for a sign-in on another: no automatic sign-in. */
-    elsewhere: false,
+    /**
+     * The service ended this phone's session for a sign-in on another: no automatic sign-in.
+     * Kept in storage, so a restart does not take the session back either.
+     */
+    elsewhere: platform.storage.get(STORAGE_KEYS.imElsewhere) === true,
     /** The link while a session is kept: dropped and coming back, or up. */
     connection: 'connected' as ImConnectionState,
   }),
   actions: {
     login(_username?: string) {
       this.hasLogin = true;
-      this.elsewhere = false;
+      this.setElsewhere(false);
       this.connection = 'connected';
     },
     logout() {
@@ -60,7 +65,12 @@ export const useImStore = defineStore('im', {
     },
     setLoginStateChanged(event: Partial<LoginStateEvent>) {
       this.loginStateChanged = event;
-      if (event.status === 1) this.elsewhere = event.reason === 'elsewhere';
+      if (event.status === 1) this.setElsewhere(event.reason === 'elsewhere');
+    },
+    setElsewhere(on: boolean) {
+      this.elsewhere = on;
+      if (on) platform.storage.set(STORAGE_KEYS.imElsewhere, true);
+      else platform.storage.remove(STORAGE_KEYS.imElsewhere);
     },
     setConnection(state: ImConnectionState) {
       this.connection = state;
@@ -68,7 +78,7 @@ export const useImStore = defineStore('im', {
     /** Signed out on this phone: nothing of the last session's state stays. */
     forget() {
       this.hasLogin = false;
-      this.elsewhere = false;
+      this.setElsewhere(false);
       this.connection = 'connected';
       this.loginStateChanged = {};
     },
