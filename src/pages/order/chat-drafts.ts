@@ -33,13 +33,14 @@ function ownAvatar(thread: ChatThread): string {
   return own?.fromUser?.avatar || DEFAULT_AVATAR;
 }
 
-/** A text on its way, listed at once: it waits for the network in plain sight. */
-export function textPlaceholderOf(thread: ChatThread, text: string, localId: string): ChatItem {
+/** An own row not yet on the service: the given message fields, sending, under a local id. */
+function localRow(
+  thread: ChatThread,
+  localId: string,
+  message: Pick<ChatItem, 'messageType' | 'messageString' | 'extras' | 'content'>,
+): ChatItem {
   return {
-    messageType: 'text',
-    messageString: text,
-    extras: {},
-    content: { text: imUtils.replaceEmoji(text) },
+    ...message,
     createTime: '',
     originCreateTime: thread.now(),
     fromUser: { username: '', avatar: ownAvatar(thread) },
@@ -52,26 +53,27 @@ export function textPlaceholderOf(thread: ChatThread, text: string, localId: str
   };
 }
 
+/** A text on its way, listed at once: it waits for the network in plain sight. */
+export function textPlaceholderOf(thread: ChatThread, text: string, localId: string): ChatItem {
+  return localRow(thread, localId, {
+    messageType: 'text',
+    messageString: text,
+    extras: {},
+    content: { text: imUtils.replaceEmoji(text) },
+  });
+}
+
 /** The row of a picture or voice on its way, shown from its local path. */
 export function filePlaceholderOf(thread: ChatThread, draft: FileDraft, localId: string): ChatItem {
   const content =
     draft.msgType === 'image'
       ? { url: draft.path, w: draft.extras.w, h: draft.extras.h }
       : { url: draft.path, length: draft.extras.length, duration: draft.extras.duration };
-  const row: ChatItem = {
+  const row = localRow(thread, localId, {
     messageType: draft.msgType,
     messageString: draft.path,
     extras: draft.extras,
     content,
-    createTime: '',
-    originCreateTime: thread.now(),
-    fromUser: { username: '', avatar: ownAvatar(thread) },
-    target: { username: thread.chatUsername.value },
-    isReceived: 0,
-    msgId: localId,
-    messageId: localId,
-    status: 1,
-    local: 'sending',
-  };
+  });
   return draft.msgType === 'image' ? thread.sized(row) : row;
 }
