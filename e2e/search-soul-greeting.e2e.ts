@@ -238,11 +238,60 @@ describe('search', () => {
     const keyword = page.locator('input[placeholder="请输入您想找的内容"]:visible');
     await keyword.fill('不可能的关键词%_');
     await button(page, '开始搜索').click();
-    await waitForToast(page, '当前暂无搜索结果，换个条件试试吧~');
+    await waitForToast(page, '暂无符合条件的会员，换个条件试试吧');
     expect(page.url()).toContain('pagesA/search/search');
     expect(await keyword.inputValue()).toBe('不可能的关键词%_');
     expect(await page.locator('.van-cell:visible', { hasText: '身高' }).textContent()).toContain('180cm以上');
     await saveScreenshot(page, 'search-no-result');
+    await page.context().close();
+  });
+
+  it('the region picker opens where the row stands, clears to "不限", and a search for no one says so once', async () => {
+    member('13910000011', { gender: 0, nickName: '选地区的人' });
+    const page = await newPhonePage(browser);
+    await presetStorage(page, { showWarn: true, callTime: Date.now() });
+    await signIn(page, '13910000011');
+    await page.locator('.home__search:visible').click();
+    await waitForRoute(page, 'pagesA/search/search');
+
+    const region = page.locator('.van-cell:visible', { hasText: '所在地区' });
+    const selected = () =>
+      page.locator('.van-popup:visible .van-picker-column__item--selected').allTextContents();
+    await region.click();
+    await pickInColumn(page, 0, '四川省');
+    await pickInColumn(page, 1, '成都市');
+    await confirmPicker(page);
+    await expect.poll(() => region.textContent()).toContain('四川省-成都市-锦江区');
+    // Reopened, it stands on the chosen place; confirming unmoved keeps it.
+    await region.click();
+    await expect.poll(selected).toEqual(['四川省', '成都市', '锦江区']);
+    await confirmPicker(page);
+    expect(await region.textContent()).toContain('四川省-成都市-锦江区');
+    // Cancelling keeps it too.
+    await region.click();
+    await page.locator('.van-popup:visible .van-picker__cancel').click();
+    await page.locator('.van-popup:visible').waitFor({ state: 'hidden' });
+    expect(await region.textContent()).toContain('四川省-成都市-锦江区');
+
+    // Sichuan with a height no one there has: a double tap gives the server's reason, once.
+    await page.locator('.van-cell:visible', { hasText: '身高' }).click();
+    await pickInColumn(page, 0, '160cm以下');
+    await confirmPicker(page);
+    const before = (await shown(page)).length;
+    await button(page, '开始搜索').dblclick();
+    await waitForToast(page, '暂无符合条件的会员，换个条件试试吧');
+    await page.waitForTimeout(500);
+    const toasts = (await shown(page)).slice(before).filter((r) => r.kind === 'toast');
+    expect(toasts.map((r) => r.title)).toEqual(['暂无符合条件的会员，换个条件试试吧']);
+    await saveScreenshot(page, 'search-region-set');
+
+    // Cleared, the rows are back at "不限", and the search finds the Sichuan photographer.
+    await page.locator('button[aria-label="清除身高"]').click();
+    expect(await page.locator('.van-cell:visible', { hasText: '身高' }).textContent()).toContain('不限');
+    expect(await page.locator('.van-popup:visible .van-picker').count()).toBe(0);
+    await button(page, '开始搜索').click();
+    await waitForRoute(page, HOME);
+    expect(await shownMember(page, ['四川摄影师'])).toBe('四川摄影师');
     await page.context().close();
   });
 });

@@ -28,6 +28,11 @@ export class RequestFailure extends Error {
   }
 }
 
+/** The answer never came (no network, or the time-out ran out): the true cause to tell a member. */
+export function isNetworkFailure(err: unknown): boolean {
+  return err instanceof RequestFailure && (err.kind === 'network' || err.kind === 'timeout');
+}
+
 export const REQUEST_TIMEOUT_MS = 60000;
 const EXPIRED_GUARD_MS = 500;
 
@@ -118,6 +123,15 @@ function onLoginExpired(): void {
   void platform.nav.reLaunch(ROUTES.welcome).then((r: NavResult) => {
     if (!r.ok) console.warn('[request] relaunch failed', r.message);
   });
+}
+
+/** Whether the central reactions below have told the member something about this answer. */
+export function saidByClient(envelope: AnyEnvelope): boolean {
+  return (
+    envelope.code === -2 ||
+    envelope.code === 500 ||
+    (envelope.code === 0 && !!(envelope.message || envelope.msg))
+  );
 }
 
 /** The central reactions to an answer's code. */

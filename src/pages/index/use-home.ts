@@ -5,7 +5,7 @@ import { platform, buildUrl } from '@/platform';
 import { CONTENT_IDS, SIGNALS, STORAGE_KEYS } from '@/ground/constants';
 import { ROUTES } from '@/route-paths';
 import { getDesignCom } from '@/api/discovery';
-import { RequestFailure } from '@/common/utils/request';
+import { isNetworkFailure } from '@/common/utils/request';
 import { takeFirstRecommendation } from '@/composables/first-recommendation';
 import { readImCredentials } from '@/common/im-credentials';
 import { jpushIM } from '@/im';
@@ -87,8 +87,7 @@ export function useHome(popups: PopupHandles) {
     } catch (err) {
       // The card stays; a lost answer says why rather than "暂无数据".
       scale.value = 1;
-      const network = err instanceof RequestFailure && (err.kind === 'network' || err.kind === 'timeout');
-      platform.ui.toast({ title: network ? '网络连接不可用，请检查网络设置' : '暂无数据' });
+      platform.ui.toast({ title: isNetworkFailure(err) ? '网络连接不可用，请检查网络设置' : '暂无数据' });
     }
   }
 

@@ -44,14 +44,37 @@ describe('search', () => {
     expect(fake.platform.nav.navigateBack).toHaveBeenCalledTimes(1);
   });
 
-  it('toasts and keeps the criteria when the check finds nobody', async () => {
-    check = () => ({ code: 0, msg: '暂无数据' });
+  it.each([
+    ["the server's reason alone", { code: 0, msg: '暂无符合条件的会员' }, ['暂无符合条件的会员']],
+    ["the screen's line for a refusal without words", { code: 0 }, ['当前暂无搜索结果，换个条件试试吧~']],
+    ['the server error alone', { code: 500 }, ['出错了,请稍后再试哦~']],
+    ['the lost network, not "no result"', null, ['网络连接不可用，请检查网络设置']],
+  ])('a refused check says one thing, %s, and keeps the criteria', async (_, answer, said) => {
     const s = useSearch();
     await s.load();
+    if (answer) check = () => answer;
+    else
+      fake.answer((req) =>
+        req.method === 'GET'
+          ? ok({ code: 200, data: options })
+          : { ok: false, reason: 'network', message: '' },
+      );
     s.choose(0, { kind: 'list', index: 1, option: 'b' });
+    fake.toasts.length = 0;
     await s.search();
-    expect(fake.toasts.at(-1)?.title).toBe('当前暂无搜索结果，换个条件试试吧~');
+    expect(fake.shown).toEqual(said);
     expect(s.criteria.value[0]).toMatchObject({ value: 1, text: 'b' });
     expect(fake.platform.nav.navigateBack).not.toHaveBeenCalled();
+  });
+
+  it('clears a chosen row back to the default the server sent', async () => {
+    const s = useSearch();
+    await s.load();
+    expect(s.isSet(0)).toBe(false);
+    s.choose(0, { kind: 'list', index: 2, option: 'c' });
+    expect(s.isSet(0)).toBe(true);
+    s.clear(0);
+    expect(s.criteria.value[0]).toEqual(options[0]);
+    expect(s.isSet(0)).toBe(false);
   });
 });

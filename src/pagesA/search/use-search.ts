@@ -3,6 +3,7 @@
 import { ref } from 'vue';
 import { platform } from '@/platform';
 import { getDesignCom, getRandomSearchCom } from '@/api/discovery';
+import { isNetworkFailure, saidByClient } from '@/common/utils/request';
 import { SIGNALS } from '@/ground/constants';
 import { applyChoice, normaliseCriteria, type Choice, type SearchCriterion } from './search-rules';
 
@@ -12,8 +13,12 @@ export interface SearchPayload {
   customerInfo: string;
 }
 
+const NO_RESULT = '当前暂无搜索结果，换个条件试试吧~';
+
 export function useSearch() {
   const criteria = ref<SearchCriterion[]>([]);
+  /** The records as the server sent them: clearing a row goes back to its own default. */
+  let received: SearchCriterion[] = [];
   const keyword = ref('');
   const loading = ref(true);
   const searching = ref(false);
@@ -26,6 +31,7 @@ export function useSearch() {
     } catch {
       criteria.value = [];
     } finally {
+      received = criteria.value.map((r) => ({ ...r }));
       loading.value = false;
     }
   }
@@ -33,6 +39,19 @@ export function useSearch() {
   function choose(position: number, choice: Choice): void {
     const record = criteria.value[position];
     if (record) criteria.value[position] = applyChoice(record, choice);
+  }
+
+  /** True while a row holds a choice other than the server's default. */
+  function isSet(position: number): boolean {
+    const now = criteria.value[position];
+    const before = received[position];
+    return !!now && !!before && (now.value !== before.value || now.text !== before.text);
+  }
+
+  function clear(position: number): void {
+    const record = criteria.value[position];
+    const before = received[position];
+    if (record && before) criteria.value[position] = { ...record, value: before.value, text: before.text };
   }
 
   async function search(): Promise<void> {
@@ -54,13 +73,15 @@ export function useSearch() {
         await platform.nav.navigateBack();
         return;
       }
-      platform.ui.toast({ title: '当前暂无搜索结果，换个条件试试吧~' });
-    } catch {
-      platform.ui.toast({ title: '当前暂无搜索结果，换个条件试试吧~' });
+      // Where the client has shown the server's reason already, a second toast would cover it
+      // (and a refused choice or a server error is no "no result").
+      if (!saidByClient(res)) platform.ui.toast({ title: NO_RESULT });
+    } catch (err) {
+      platform.ui.toast({ title: isNetworkFailure(err) ? '网络连接不可用，请检查网络设置' : NO_RESULT });
     } finally {
       searching.value = false;
     }
   }
 
-  return { criteria, keyword, loading, searching, load, choose, search };
+  return { criteria, keyword, loading, searching, load, choose, isSet, clear, search };
 }
