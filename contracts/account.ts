@@ -1,7 +1,7 @@
 // Account records: login by password or SMS code, SMS codes, registration, password reset,
 // the WeChat login and profile binding.
 import { Type, type Static } from 'typebox';
-import { Int, MockFlag } from './envelope';
+import { EnvelopeOf, Int, MockFlag } from './envelope';
 
 export const MOBILE_PATTERN = '^1[3-9][0-9]{9}$';
 /** A mainland mobile number, 11 digits. */
@@ -81,3 +81,8 @@ export type WxProfileBody = Static<typeof WxProfileBody>;
 /** The older login layout's paths take any record and hand it on to the current route. */
 export const LegacyBody = Type.Record(Type.String(), Type.Unknown());
 export type LegacyBody = Static<typeof LegacyBody>;
+
+/** `data` of the older login layout's login answer (success `code` 1): the token moves here. */
+export const LegacyLoginData = Type.Object({ token: Type.String() });
+export type LegacyLoginData = Static<typeof LegacyLoginData>;
+export const LegacyLoginAnswer = EnvelopeOf(LegacyLoginData);

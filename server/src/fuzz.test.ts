@@ -1,15 +1,18 @@
 // @vitest-environment node
-// Random bodies and queries against every route with a schema: nothing may crash or answer 500.
+// Random bodies and queries against every route with a schema: nothing may crash or answer 500,
+// and every answer (refusals above all) goes out through its response schema as it was given.
 import { afterAll, beforeAll, describe, it, expect, vi } from 'vitest';
 import fc from 'fast-check';
 import { testApp, type TestApp } from './testing';
+import { recordSentAnswers, type SentAnswer } from './testing/sent-answers';
 import { createMember } from './seed';
 
 let t: TestApp;
 let token: string;
+let answers: SentAnswer[] = [];
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  t = await testApp();
+  t = await testApp({}, { beforeReady: (app) => (answers = recordSentAnswers(app)) });
   token = createMember(t.app.db, { mobile: '13300000001', password: 'secret66' }).token;
 });
 afterAll(() => t.close());
@@ -21,6 +24,11 @@ const ROUTES: Array<{ method: 'GET' | 'POST'; url: string }> = [
   { method: 'POST', url: '/place/get' },
   { method: 'POST', url: '/api/common/send-code' },
   { method: 'POST', url: '/api/common/public/version' },
+  { method: 'POST', url: '/api/common/public/upload' },
+  { method: 'POST', url: '/login/login' },
+  { method: 'POST', url: '/core.Tools/getCode' },
+  { method: 'POST', url: '/home.News/singlepage' },
+  { method: 'POST', url: '/center.Member/modify' },
   { method: 'POST', url: '/api/login/login' },
   { method: 'POST', url: '/api/login/register' },
   { method: 'POST', url: '/api/login/reset-password' },
@@ -122,6 +130,7 @@ describe('schema-checked routes', () => {
         fc.dictionary(fieldNames, fc.string({ maxLength: 20 }), { maxKeys: 4 }),
         fc.boolean(),
         async (route, body, query, withToken) => {
+          const before = answers.length;
           const res = await t.app.inject({
             method: route.method,
             url: route.url,
@@ -134,6 +143,7 @@ describe('schema-checked routes', () => {
                 }
               : {}),
           });
+          for (const a of answers.slice(before)) expect(a.sent, a.route).toStrictEqual(a.given);
           expect(res.statusCode).toBeLessThan(500);
           const env = res.json() as { code: number };
           expect(env.code).not.toBe(500);

@@ -3,7 +3,10 @@
 // check (schemas, SMS rules, password verification) lives in one place.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { LegacyBody, WxProfileBody } from '../../../contracts/account';
+import type { TSchema } from 'typebox';
+import { LegacyBody, LegacyLoginAnswer, WxProfileBody } from '../../../contracts/account';
+import { ContentPage } from '../../../contracts/common';
+import { Done, EnvelopeOf } from '../../../contracts/envelope';
 import { refuse, type AnyEnvelope } from '../envelope';
 import { requireMember } from '../plugins/auth';
 import { applyWechatProfile } from '../domain/profile';
@@ -24,8 +27,13 @@ export function wechatGender(value: unknown): 0 | 1 | null {
 
 export async function accountExtrasRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  const forward = (from: string, to: string, shape: (body: LegacyBody) => Record<string, unknown>) =>
-    app.post(from, { schema: { body: LegacyBody } }, async (req) => {
+  const forward = (
+    from: string,
+    to: string,
+    answer: TSchema,
+    shape: (body: LegacyBody) => Record<string, unknown>,
+  ) =>
+    app.post(from, { schema: { body: LegacyBody, response: { 200: answer } } }, async (req) => {
       const res = await app.inject({
         method: 'POST',
         url: to,
@@ -41,12 +49,17 @@ export async function accountExtrasRoutes(base: FastifyInstance): Promise<void> 
       }
     });
 
-  forward('/login/login', '/api/login/login', (b) => ({
+  forward('/login/login', '/api/login/login', LegacyLoginAnswer, (b) => ({
     ...b,
     scene: b.scene ?? (b.code !== undefined ? 'sms_code_login' : 'password_login'),
   }));
-  forward('/core.Tools/getCode', '/api/common/send-code', (b) => ({ ...b, scene: Number(b.scene ?? 6) }));
-  forward('/home.News/singlepage', '/contentpage/get', (b) => ({ id: Number(b.id) }));
+  forward('/core.Tools/getCode', '/api/common/send-code', Done, (b) => ({
+    ...b,
+    scene: Number(b.scene ?? 6),
+  }));
+  forward('/home.News/singlepage', '/contentpage/get', EnvelopeOf(ContentPage), (b) => ({
+    id: Number(b.id),
+  }));
 
   await app.register(async (scope) => {
     const member = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -54,7 +67,7 @@ export async function accountExtrasRoutes(base: FastifyInstance): Promise<void> 
     member.post(
       '/center.Member/modify',
       {
-        schema: { body: WxProfileBody },
+        schema: { body: WxProfileBody, response: { 200: Done } },
       },
       async (req) => {
         const body = req.body;

@@ -2,7 +2,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Done, EnvelopeOf, MockFlag, NoBody } from '../../../contracts/envelope';
-import { ContentQuery, AdQuery, TimestampRecord } from '../../../contracts/common';
+import {
+  AdPlace,
+  AdQuery,
+  ContentPage,
+  ContentQuery,
+  GlobalConfig,
+  TimestampRecord,
+  UploadAnswer,
+  VersionOffer,
+} from '../../../contracts/common';
 import { SendCodeBody } from '../../../contracts/account';
 import multipart from '@fastify/multipart';
 import { randomBytes } from 'node:crypto';
@@ -31,14 +40,16 @@ export async function commonRoutes(base: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/api/common/config', { schema: { querystring: MockFlag } }, async () =>
-    ok(getGlobal(db, options)),
+  app.get(
+    '/api/common/config',
+    { schema: { querystring: MockFlag, response: { 200: EnvelopeOf(GlobalConfig) } } },
+    async () => ok(getGlobal(db, options)),
   );
 
   app.post(
     '/contentpage/get',
     {
-      schema: { body: ContentQuery },
+      schema: { body: ContentQuery, response: { 200: EnvelopeOf(ContentPage) } },
     },
     async (req) => {
       const { id } = req.body;
@@ -50,7 +61,7 @@ export async function commonRoutes(base: FastifyInstance): Promise<void> {
   app.post(
     '/place/get',
     {
-      schema: { body: AdQuery },
+      schema: { body: AdQuery, response: { 200: EnvelopeOf(AdPlace) } },
     },
     async (req) => {
       const { id } = req.body;
@@ -65,7 +76,7 @@ export async function commonRoutes(base: FastifyInstance): Promise<void> {
     await scope.register(multipart, {
       limits: { fileSize: options.uploadLimitBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
     });
-    scope.post('/api/common/public/upload', async (req) => {
+    scope.post('/api/common/public/upload', { schema: { response: { 200: UploadAnswer } } }, async (req) => {
       if (!limiter.allow(req.ip, options.now())) return refuse('上传过于频繁，请稍后再试');
       if (!req.isMultipart()) return refuse(BAD_INPUT);
       let file: Awaited<ReturnType<typeof req.file>>;
@@ -127,7 +138,10 @@ export async function commonRoutes(base: FastifyInstance): Promise<void> {
         .filter((p) => !options.update?.platform || options.update.platform === p)
         .map((platform) => ({ ...options.update!, platform }))
     : [];
-  app.post('/api/common/public/version', { schema: { body: NoBody } }, async (req) =>
-    ok(versionFor(db, platformOf(req.headers.client), Number(req.headers.version), configured)),
+  app.post(
+    '/api/common/public/version',
+    { schema: { body: NoBody, response: { 200: EnvelopeOf(VersionOffer) } } },
+    async (req) =>
+      ok(versionFor(db, platformOf(req.headers.client), Number(req.headers.version), configured)),
   );
 }

@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { JoinBlacklistBody, RandomBody } from '../../../contracts/discovery';
-import { Done, MockFlag } from '../../../contracts/envelope';
+import { Criterion, JoinBlacklistBody, MemberCard, RandomBody } from '../../../contracts/discovery';
+import { Done, EnvelopeOf, MockFlag } from '../../../contracts/envelope';
 import { IdParams } from '../../../contracts/dynamics';
 import { ok, refuse } from '../envelope';
 import { requireMember } from '../plugins/auth';
@@ -19,7 +19,8 @@ export async function discoveryRoutes(server: FastifyInstance): Promise<void> {
   const { db, serverOptions: options } = server;
   app.addHook('onRequest', requireMember);
 
-  app.post('/api/member/random', { schema: { body: Type.Optional(RandomBody) } }, async (req) => {
+  const random = { body: Type.Optional(RandomBody), response: { 200: EnvelopeOf(MemberCard) } };
+  app.post('/api/member/random', { schema: random }, async (req) => {
     const body = req.body ?? {};
     const now = options.now();
     const me = getMember(db, req.memberId);
@@ -39,7 +40,11 @@ export async function discoveryRoutes(server: FastifyInstance): Promise<void> {
     return row ? ok(memberCard(db, row, me.id, now)) : refuse(NO_MATCH);
   });
 
-  app.get('/api/member/get-options', { schema: { querystring: MockFlag } }, async () => ok(searchOptions()));
+  app.get(
+    '/api/member/get-options',
+    { schema: { querystring: MockFlag, response: { 200: EnvelopeOf(Type.Array(Criterion)) } } },
+    async () => ok(searchOptions()),
+  );
 
   app.post('/api/member/like/:id', { schema: { params: IdParams, response: { 200: Done } } }, async (req) => {
     const r = toggleLike(db, req.memberId, req.params.id, options.now());

@@ -2,13 +2,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
+  Comment,
   COMMENT_MAX_TEXT,
   IdParams,
   NewCommentBody,
   NewPostBody,
+  Post,
   PostListBody,
 } from '../../../contracts/dynamics';
-import { Done } from '../../../contracts/envelope';
+import { Done, PageOf } from '../../../contracts/envelope';
 import { MineSeeBody } from '../../../contracts/member';
 import { ok, pageRows, paging, refuse } from '../envelope';
 import { requireMember } from '../plugins/auth';
@@ -29,7 +31,7 @@ export async function dynamicsRoutes(base: FastifyInstance): Promise<void> {
   const { db, serverOptions: options } = app;
   app.addHook('onRequest', requireMember);
 
-  app.post('/api/trend', { schema: { body: PostListBody } }, async (req) => {
+  app.post('/api/trend', { schema: { body: PostListBody, response: { 200: PageOf(Post) } } }, async (req) => {
     const { limit, offset } = paging(req.body);
     const memberId = req.body.memberId;
     const { rows, total } = listPosts(db, {
@@ -64,10 +66,14 @@ export async function dynamicsRoutes(base: FastifyInstance): Promise<void> {
       : refuse('动态不存在'),
   );
 
-  app.get('/api/trend/comment/:id', { schema: { params: IdParams } }, async (req) => {
-    const rows = listComments(db, req.memberId, req.params.id);
-    return rows === null ? refuse('动态不存在') : pageRows(rows, rows.length);
-  });
+  app.get(
+    '/api/trend/comment/:id',
+    { schema: { params: IdParams, response: { 200: PageOf(Comment) } } },
+    async (req) => {
+      const rows = listComments(db, req.memberId, req.params.id);
+      return rows === null ? refuse('动态不存在') : pageRows(rows, rows.length);
+    },
+  );
 
   app.post(
     '/api/trend/comment/:id',

@@ -2,8 +2,10 @@
 // change of mobile, and the purchasable packages.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Done, MockFlag, PagedMockQuery } from '../../../contracts/envelope';
-import { ChangeMobileBody, FeedbackBody } from '../../../contracts/member';
+import { Done, EnvelopeOf, MockFlag, PagedMockQuery, PageOf } from '../../../contracts/envelope';
+import { ChangeMobileBody, FeedbackBody, ImCredentials } from '../../../contracts/member';
+import { VipPackage } from '../../../contracts/vip';
+import { HumanPackage, RechargePackage } from '../../../contracts/wallet';
 import { ok, pageRows, paging, refuse } from '../envelope';
 import { headerToken, requireMember } from '../plugins/auth';
 import { getMember, getMemberByMobile } from '../domain/members';
@@ -44,7 +46,8 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/api/member/jpush', { schema: { querystring: MockFlag } }, async (req) => {
+  const credentials = { querystring: MockFlag, response: { 200: EnvelopeOf(ImCredentials) } };
+  app.get('/api/member/jpush', { schema: credentials }, async (req) => {
     const token = headerToken(req);
     return ok(
       token && req.tokenHash
@@ -87,17 +90,23 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/api/member/buy-vip', { schema: { querystring: MockFlag } }, async () => {
-    const packages = vipPackages(db);
-    return pageRows(packages, packages.length);
-  });
+  app.get(
+    '/api/member/buy-vip',
+    { schema: { querystring: MockFlag, response: { 200: PageOf(VipPackage) } } },
+    async () => {
+      const packages = vipPackages(db);
+      return pageRows(packages, packages.length);
+    },
+  );
 
-  app.get('/api/member/buy-human', { schema: { querystring: MockFlag } }, async () => {
+  const human = { querystring: MockFlag, response: { 200: PageOf(HumanPackage) } };
+  app.get('/api/member/buy-human', { schema: human }, async () => {
     const packages = humanPackages(db);
     return pageRows(packages, packages.length);
   });
 
-  app.get('/api/gift/recharge', { schema: { querystring: PagedMockQuery } }, async (req) => {
+  const recharge = { querystring: PagedMockQuery, response: { 200: PageOf(RechargePackage) } };
+  app.get('/api/gift/recharge', { schema: recharge }, async (req) => {
     const { rows, total } = rechargePackages(db, paging(req.query));
     return pageRows(rows, total);
   });

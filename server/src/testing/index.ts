@@ -16,7 +16,12 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function testApp(opts: Partial<ServerOptions> = {}): Promise<TestApp> {
+export interface TestAppHooks {
+  /** Runs before the server is ready: the last moment hooks can still be added. */
+  beforeReady?: (app: FastifyInstance) => void;
+}
+
+export async function testApp(opts: Partial<ServerOptions> = {}, hooks: TestAppHooks = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'tirelle-test-'));
   const clock = {
     now: Date.UTC(2026, 2, 1, 4, 0, 0),
@@ -35,6 +40,7 @@ export async function testApp(opts: Partial<ServerOptions> = {}): Promise<TestAp
     maxEventLoopDelayMs: 0,
     ...opts,
   });
+  hooks.beforeReady?.(app);
   await app.ready();
   return {
     app,

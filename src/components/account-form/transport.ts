@@ -3,7 +3,7 @@
 // request handle, where success is code 1.
 import { getSlot, login, sendCode } from '@/api/common';
 import type { ContentPage } from '@contracts/common';
-import type { LoginBody, SendCodeBody } from '@contracts/account';
+import type { LegacyLoginData, LoginBody, SendCodeBody } from '@contracts/account';
 import { http, type Envelope } from '@/common/utils/request';
 
 export interface AccountTransport {
@@ -25,6 +25,6 @@ export const apiTransport: AccountTransport = {
 export const legacyTransport: AccountTransport = {
   okCode: 1,
   sendCode: (fields) => http.post('/core.Tools/getCode', fields),
-  login: (fields) => http.post('login/login', fields),
+  login: (fields) => http.post<LegacyLoginData>('login/login', fields),
   getContent: (id) => http.post<ContentPage>('/home.News/singlepage', { id }),
 };
