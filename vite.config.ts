@@ -7,13 +7,18 @@ import { iconFontFile } from './scripts/vite/icon-font-file.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 import { cspMeta } from './scripts/vite/csp-meta.ts';
 
+const trackedPopup = (name: string) =>
+  name === 'VanPopup' ? { name: 'default', from: '@/platform/web/tracked-popup' } : undefined;
+
 // The API server the dev server forwards to (the reference server by default).
 const apiTarget = process.env.TIRELLE_API_TARGET ?? 'http://127.0.0.1:8080';
 
 export const appConfig: UserConfig = {
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    // `<van-popup>` is the kit's pop-up noted while it shows (the back key closes it first);
+    // every other `van-` tag is the kit's own.
+    Components({ resolvers: [trackedPopup, VantResolver()], dts: false }),
     iconFontFile(),
     precompress(),
     cspMeta(),

@@ -1,7 +1,7 @@
 // Program entry: container first (storage cache, native or web), then the store, the
 // app-wide handles and the routes; the root component starts the launch sequence.
 import { createApp, defineAsyncComponent } from 'vue';
-import { connectApi, initPlatform, platform } from '@/platform';
+import { connectApi, initPlatform, platform, pressBackKey } from '@/platform';
 import { registerRoutes } from '@/platform/router';
 import { TEST_HOOKS } from '@/platform/test-hooks';
 import { createAppStore } from '@/store';
@@ -47,7 +47,12 @@ async function main(): Promise<void> {
     tabBar: defineAsyncComponent(() => import('@/components/tab-bar/index.vue')),
   });
   app.mount('#app');
-  if (TEST_HOOKS) window.__tirelleNav = platform.nav;
+  if (TEST_HOOKS) {
+    window.__tirelleNav = platform.nav;
+    // The Android back key as the shells press it; leaving the app is only counted here.
+    window.__tirelleBackKey = () =>
+      pressBackKey(platform.nav, () => (window.__tirelleLeft = (window.__tirelleLeft ?? 0) + 1));
+  }
 }
 
 main().catch((err: unknown) => {

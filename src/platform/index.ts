@@ -22,6 +22,7 @@ export {
   registerRoutes,
 } from './router';
 export { rpx } from './units';
+export { pressBackKey, type BackKeyOutcome } from './back-key';
 export { connectApi } from './api-link';
 export type { PaintedPoster, PosterElement, PosterSpec } from './poster';
 export { lazyModule, preloadWhenIdle, whenIdle } from './lazy';

@@ -22,6 +22,7 @@ import {
   type PageRecord,
   type Transition,
 } from './stack';
+import { RepeatGuard } from './repeat-guard';
 import { parseUrl, toHash } from './url';
 
 export type Hook = (query: Query) => void;
@@ -307,6 +308,14 @@ function back(delta: number | undefined, viaHistory: boolean): Promise<NavResult
   });
 }
 
+/** A double tap on a button that pushes a page pushes it once. */
+const pushGuard = new RepeatGuard<NavResult>(() => machine.top()?.id ?? null);
+
+function push(url: string): Promise<NavResult> {
+  const { route, query } = parseUrl(typeof url === 'string' ? url : '', machine.top()?.route);
+  return pushGuard.run(toHash(route, query), () => open('navigateTo', url));
+}
+
 const noop = () => undefined;
 
 function toInfo(page: PageRecord): PageInfo {
@@ -314,7 +323,7 @@ function toInfo(page: PageRecord): PageInfo {
 }
 
 export const nav: Navigation = {
-  navigateTo: (url) => open('navigateTo', url),
+  navigateTo: (url) => push(url),
   redirectTo: (url) => open('redirectTo', url),
   reLaunch: (url) => open('reLaunch', url),
   switchTab: (url) => open('switchTab', url),
@@ -366,6 +375,7 @@ export function registerRoutes(routes: RouteDef[], opts: RegisterOptions): void 
   machine = newMachine();
   moduleCache.clear();
   queue = Promise.resolve();
+  pushGuard.reset();
   if (opts.openEntry !== false) {
     apply(machine.reLaunch(entry, {}));
     void loadPage(entry).catch(() => undefined);

@@ -5,6 +5,7 @@ import { DEFAULT_TIMEOUT_MS } from './http';
 import { downloadCache } from './download-cache';
 import { lazyModule } from '../lazy';
 import { sha256Hex } from './digest';
+import { trackPopup } from '../popups';
 
 export const loadImagePreview = lazyModule(() => import('./image-preview'));
 /** Picking, re-encoding and measuring pictures load on first use. */
@@ -97,13 +98,17 @@ export function createWebMedia(): Media {
       if (!images.length) return;
       const start = Math.min(Math.max(0, Math.trunc(Number(current) || 0)), images.length - 1);
       loadImagePreview().then(
-        ({ showImagePreview }) =>
-          showImagePreview({
+        ({ showImagePreview }) => {
+          let untrack = (): void => undefined;
+          const viewer = showImagePreview({
             images,
             startPosition: start,
             showIndex: indicator === 'number',
             closeable: false,
-          }),
+            onClose: () => untrack(),
+          });
+          untrack = trackPopup(() => viewer?.close());
+        },
         (err: unknown) => console.warn('[media] picture viewer unavailable', err),
       );
     },

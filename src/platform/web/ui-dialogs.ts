@@ -43,7 +43,10 @@ function mountOnce<T>(
 ): Shown<T> {
   const host = document.createElement('div');
   document.body.appendChild(host);
-  const show = ref(true);
+  // Mounted closed and then opened, so the kit takes its opening path, which moves the focus
+  // into a dialog; the focus goes back where it was once the pop-up closes.
+  const show = ref(false);
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   let settled = false;
   let resolve!: (v: T) => void;
   const result = new Promise<T>((r) => (resolve = r));
@@ -53,6 +56,9 @@ function mountOnce<T>(
     settled = true;
     show.value = false;
     resolve(v);
+    const now = document.activeElement;
+    if (before?.isConnected && (!now || now === document.body || host.contains(now) || isPopupFocus(now)))
+      before.focus({ preventScroll: true });
   };
   const cleanup = () => {
     if (!app) return;
@@ -78,6 +84,7 @@ function mountOnce<T>(
       }),
   });
   app.mount(host);
+  show.value = true;
   return {
     result,
     close: () => {
@@ -87,6 +94,9 @@ function mountOnce<T>(
     },
   };
 }
+
+/** The kit teleports its pop-ups to the body, outside the host: a focus inside one is ours. */
+const isPopupFocus = (el: Element): boolean => !!el.closest('.van-popup');
 
 export type DialogAnswer = 'confirm' | 'cancel' | 'dismiss';
 
@@ -103,6 +113,8 @@ export function openDialog(options: DialogOptions): Shown<DialogAnswer> {
       cancelButtonText: options.cancelButtonText,
       cancelButtonColor: options.cancelButtonColor,
       closeOnPopstate: options.closeOnPopstate,
+      // A modal dims the page the moment it shows (ui-layers.css), not a fade later.
+      overlayClass: 'tp-dialog-overlay',
       teleport: 'body',
       // The kit points aria-labelledby at the title's text, not at an element: name it here.
       'aria-labelledby': undefined,

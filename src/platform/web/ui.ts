@@ -9,6 +9,7 @@ import './ui-layers.css';
 import type { ActionSheetOptions, ModalOptions, ModalResult, PageWatch, UI, UiRecord } from '../types';
 import type { DialogAnswer, DialogOptions, Shown } from './ui-dialogs';
 import { TEST_HOOKS } from '../test-hooks';
+import { trackPopup } from '../popups';
 
 /** The newest records kept; older ones are dropped, so a long run does not grow the list. */
 export const UI_RECORDS_MAX = 200;
@@ -133,7 +134,16 @@ export function createWebUi(hooks: UiHooks = {}): UI {
           // With the page stack attached, a pop that moves the stack closes the dialog through
           // it; the history steps the stack makes itself (a tab switch) must not.
           shown = openDialog({ ...fields, closeOnPopstate: !hooks.pages });
-          settle(await shown.result);
+          // The back key closes it first, as a cancel.
+          const untrack = trackPopup(() => {
+            shown?.close();
+            settle('dismiss');
+          });
+          try {
+            settle(await shown.result);
+          } finally {
+            untrack();
+          }
         },
         cancel() {
           shown?.close();
@@ -265,5 +275,9 @@ async function openActionSheet(
   const stop = pages.subscribe(() => {
     if (owner !== pages.top()) shown.close();
   });
-  return shown.result.finally(stop);
+  const untrack = trackPopup(() => shown.close());
+  return shown.result.finally(() => {
+    stop();
+    untrack();
+  });
 }
