@@ -43,6 +43,14 @@ export const RegisterBody = Type.Object({
 });
 export type RegisterBody = Static<typeof RegisterBody>;
 
+/** Answer of the login and the registration: the new login `token` beside `code` on success. */
+export const TokenAnswer = Type.Object({
+  code: Type.Number(),
+  msg: Type.Optional(Type.String()),
+  token: Type.Optional(Type.String()),
+});
+export type TokenAnswer = Static<typeof TokenAnswer>;
+
 export const ResetPasswordBody = Type.Object({
   mobile: Mobile,
   password: Password,
@@ -69,6 +77,18 @@ export const WxLoginAnswer = Type.Object({
   gender: Type.Optional(Type.Number()),
 });
 export type WxLoginAnswer = Static<typeof WxLoginAnswer>;
+export const WxLoginReply = EnvelopeOf(WxLoginAnswer);
+
+/** A code the sandbox SMS inbox holds (`data` of GET "/sandbox/sms": newest first). */
+export const SandboxSms = Type.Object({
+  mobile: Type.String(),
+  scene: Type.Number(),
+  code: Type.String(),
+  /** When it was sent, epoch milliseconds. */
+  at: Type.Number(),
+});
+export type SandboxSms = Static<typeof SandboxSms>;
+export const SandboxSmsAnswer = EnvelopeOf(Type.Array(SandboxSms));
 
 /** POST "/center.Member/modify": the WeChat profile (gender 1 male, 2 female). */
 export const WxProfileBody = Type.Object({

@@ -115,3 +115,12 @@ export const VersionOffer = Type.Object({
   sha256: Type.Optional(Type.String()),
 });
 export type VersionOffer = Static<typeof VersionOffer>;
+
+/** `data` of GET "/sandbox/update" (sandbox only): the test resource package to offer. */
+export const UpdateTestPackage = Type.Object({
+  url: Type.String(),
+  sha256: Type.String(),
+  /** Bytes. */
+  size: Type.Number(),
+});
+export type UpdateTestPackage = Static<typeof UpdateTestPackage>;

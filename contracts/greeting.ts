@@ -1,6 +1,6 @@
 // Greeting records: the suggested members a batch greeting goes to.
 import { Type, type Static } from 'typebox';
-import { Int } from './envelope';
+import { EnvelopeOf, Int } from './envelope';
 
 /** Query of GET "/api/member/greetables". */
 export const GreetablesQuery = Type.Object({
@@ -17,3 +17,5 @@ export const GreetingCandidate = Type.Object({
   jpush: Type.Object({ account: Type.String() }),
 });
 export type GreetingCandidate = Static<typeof GreetingCandidate>;
+/** Answer of GET "/api/member/greetables": up to `maximum` suggested members, none when nobody fits. */
+export const GreetablesAnswer = EnvelopeOf(Type.Array(GreetingCandidate));

@@ -1,8 +1,9 @@
-// Member centre records not covered by member.ts: the verification kind in the path, and the
-// sandbox review of a pending verification.
+// Member centre records not covered by member.ts: the verification kind in the path, the
+// answers of the profile editor and the verifications, and the sandbox review of a pending
+// verification.
 import { Type, type Static } from 'typebox';
-import { Id } from './envelope';
-import { VerifyKind } from './member';
+import { EnvelopeOf, Id, PageOf } from './envelope';
+import { MemberEditRecord, VerifyKind, VerifyRecord, VerifyRow } from './member';
 
 /** Path parameter of "/api/member/verify/⟨type⟩". */
 export const VerifyParams = Type.Object({ type: VerifyKind });
@@ -17,3 +18,10 @@ export const VerifyReviewBody = Type.Object({
   reason: Type.Optional(Type.String({ maxLength: 200 })),
 });
 export type VerifyReviewBody = Static<typeof VerifyReviewBody>;
+
+/** Answer of GET "/api/member/edit". */
+export const MemberEditAnswer = EnvelopeOf(MemberEditRecord);
+/** Answer of GET "/api/member/verify": one row per kind, in kind order, all in one page. */
+export const VerifyListAnswer = PageOf(VerifyRow);
+/** Answer of GET "/api/member/verify/"⟨type⟩. */
+export const VerifyDetailAnswer = EnvelopeOf(VerifyRecord);

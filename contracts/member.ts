@@ -133,6 +133,7 @@ export const VerifyStatus = Int(0, 3);
 
 /** A row of `verifyList` (matched to the kinds by position). */
 export const VerifyRow = Type.Object({
+  type: Type.Optional(Type.String()),
   status: Type.Optional(Type.Number()),
   reason: Type.Optional(Type.String()),
 });

@@ -1,7 +1,7 @@
 // Payment records: the payment request every selling screen builds, the payment order the
 // server answers with, the payment log and the sandbox cashier.
 import { Type, type Static } from 'typebox';
-import { Int, MockFlag, PageQuery } from './envelope';
+import { EnvelopeOf, Int, MockFlag, PageQuery } from './envelope';
 
 /** What is paid for. */
 export const PayScene = Type.Union([
@@ -62,6 +62,8 @@ export type WxPayOrder = Static<typeof WxPayOrder>;
 /** `data` of the payment answer: the WeChat Pay order, or the Alipay order text. */
 export const PayOrder = Type.Union([WxPayOrder, Type.String()]);
 export type PayOrder = Static<typeof PayOrder>;
+/** Answer of POST "/api/payment". */
+export const PayOrderAnswer = EnvelopeOf(PayOrder);
 
 /** GET "/api/paylog": one page of the member's payments; `keyword` keeps those whose remark holds it. */
 export const PayLogQuery = Type.Object({
@@ -99,6 +101,8 @@ export const CashierPayment = Type.Object({
   scene: Type.String(),
   remark: Type.String(),
   payway: Type.String(),
-  status: Type.String(),
+  status: Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('cancelled')]),
 });
 export type CashierPayment = Static<typeof CashierPayment>;
+/** Answer of the sandbox cashier's routes: the payment as it stands after the step. */
+export const CashierAnswer = EnvelopeOf(CashierPayment);

@@ -1,7 +1,7 @@
 // Personality-test records: the questions, the answer slots sent for scoring, and the result
 // the poster is drawn from.
 import { Type, type Static } from 'typebox';
-import { Int } from './envelope';
+import { EnvelopeOf, Int, PageOf } from './envelope';
 
 /** Answer letters by position. */
 export const ANSWER_LETTERS = ['A', 'B', 'C', 'D', 'E', 'F'] as const;
@@ -13,6 +13,8 @@ export const SoulQuestion = Type.Object({
   data: Type.Array(Type.String({ maxLength: 100 }), { minItems: 2, maxItems: 6 }),
 });
 export type SoulQuestion = Static<typeof SoulQuestion>;
+/** Answer of GET "/api/soul": every question in one page. */
+export const SoulQuestionsAnswer = PageOf(SoulQuestion);
 
 /** One answer slot: the chosen answer's position and letter; -1 and "" while unanswered. */
 export const SoulSlot = Type.Object({
@@ -31,3 +33,5 @@ export const SoulResult = Type.Object({
   data: Type.Array(Type.String(), { maxItems: 5 }),
 });
 export type SoulResult = Static<typeof SoulResult>;
+/** Answer of POST "/api/soul". */
+export const SoulResultAnswer = EnvelopeOf(SoulResult);

@@ -7,6 +7,8 @@ import { newPhonePage, saveScreenshot } from './support/browser';
 import { useJourney } from './support/journey';
 
 import { createMember } from '../server/src/seed';
+import type { Envelope } from '../contracts/envelope';
+import type { SandboxSms } from '../contracts/account';
 import { slotUrl } from '../src/pages/my/use-slot-content';
 import type { Navigation } from '../src/platform/types';
 
@@ -84,7 +86,7 @@ async function waitForToast(page: Page, title: string): Promise<void> {
 /** The newest code the sandbox SMS inbox holds for this mobile and scene. */
 async function smsCode(mobile: string, scene: number): Promise<string> {
   const res = await fetch(`${journey.server.url}/sandbox/sms?mobile=${mobile}`);
-  const body = (await res.json()) as { code: number; data?: Array<{ scene: number | string; code: string }> };
+  const body = (await res.json()) as Envelope<SandboxSms[]>;
   const hit = body.data?.find((m) => Number(m.scene) === scene);
   if (!hit) throw new Error(`no SMS for ${mobile} in scene ${scene}`);
   return hit.code;

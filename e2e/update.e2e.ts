@@ -10,6 +10,7 @@ import { startFixtureApp } from './support/fixture-app';
 import { startTestServer, type TestServer } from './support/server';
 import { addAppVersion, type AppVersion } from '../server/src/domain/app-versions';
 import { MISSING_PACKAGE_PATH, TEST_PACKAGE_PATH } from '../server/src/routes/update-sandbox';
+import type { UpdateTestPackage } from '../contracts/common';
 import type { UpdateRun } from './fixtures/platform/update';
 
 const NOTES = '1. 新增语音消息\n2. 修复已知问题，优化使用体验';
@@ -103,7 +104,7 @@ describe('update download on a phone', () => {
     fixtureUrl = `${fixture.url}update.html`;
     server = await startTestServer({ corsOrigins: [new URL(fixture.url).origin] });
     const info = await server.app.inject({ method: 'GET', url: '/sandbox/update' });
-    sha256 = (info.json() as { data: { sha256: string } }).data.sha256;
+    sha256 = (info.json() as { data: UpdateTestPackage }).data.sha256;
     browser = await launchBrowser();
   });
   afterAll(async () => {

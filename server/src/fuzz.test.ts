@@ -70,6 +70,14 @@ const ROUTES: Array<{ method: 'GET' | 'POST'; url: string }> = [
   { method: 'GET', url: '/sandbox/sms' },
   { method: 'GET', url: '/sandbox/cashier/abc' },
   { method: 'POST', url: '/sandbox/cashier/abc/complete' },
+  { method: 'POST', url: '/sandbox/cashier/abc/cancel' },
+  { method: 'GET', url: '/api/member/edit' },
+  { method: 'POST', url: '/api/member/edit' },
+  { method: 'GET', url: '/api/member/verify' },
+  { method: 'GET', url: '/api/member/verify/id' },
+  { method: 'POST', url: '/api/member/verify/id' },
+  { method: 'POST', url: '/sandbox/verify/review' },
+  { method: 'GET', url: '/sandbox/update' },
 ];
 
 const fieldNames = fc.constantFrom(
@@ -95,6 +103,12 @@ const fieldNames = fc.constantFrom(
   '__proto__',
   'constructor',
   'ticksid',
+  'fieldName',
+  'fieldValue',
+  'fieldType',
+  'type',
+  'data',
+  'accept',
 );
 const values = fc.oneof(
   fc.string({ maxLength: 30 }),

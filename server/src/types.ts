@@ -6,15 +6,9 @@ import type { LoginGuard } from './auth/login-guard';
 import type { MemberPace } from './domain/member-rates';
 import type { MemberCache } from './domain/member-cache';
 import type { AuthApi, ImSessions } from './domain/session-api';
+import type { SandboxSms } from '../../contracts/account';
 
 export type { AuthApi, ImSessions } from './domain/session-api';
-
-export interface SandboxSms {
-  mobile: string;
-  scene: number;
-  code: string;
-  at: number;
-}
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,7 +1,15 @@
 // Account routes: login by password or SMS code, registration, password reset, the WeChat login.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { LoginBody, RegisterBody, ResetPasswordBody, WxLoginBody } from '../../../contracts/account';
+import {
+  LoginBody,
+  RegisterBody,
+  ResetPasswordBody,
+  TokenAnswer,
+  WxLoginBody,
+  WxLoginReply,
+} from '../../../contracts/account';
+import { Done } from '../../../contracts/envelope';
 import { ok, refuse } from '../envelope';
 import { checkPasswordLogin, newPasswordHash, setPassword } from '../domain/account-security';
 import { headerToken } from '../plugins/auth';
@@ -24,9 +32,7 @@ export async function loginRoutes(base: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/login/login',
-    {
-      schema: { body: LoginBody },
-    },
+    { schema: { body: LoginBody, response: { 200: TokenAnswer } } },
     async (req) => {
       const body = req.body;
       const member = getMemberByMobile(db, body.mobile);
@@ -46,9 +52,7 @@ export async function loginRoutes(base: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/login/register',
-    {
-      schema: { body: RegisterBody },
-    },
+    { schema: { body: RegisterBody, response: { 200: TokenAnswer } } },
     async (req) => {
       const { mobile, password, smsCode } = req.body;
       const problem = passwordProblem(password);
@@ -75,9 +79,7 @@ export async function loginRoutes(base: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/login/reset-password',
-    {
-      schema: { body: ResetPasswordBody },
-    },
+    { schema: { body: ResetPasswordBody, response: { 200: Done } } },
     async (req) => {
       const { mobile, password, smsCode } = req.body;
       const problem = passwordProblem(password);
@@ -96,9 +98,7 @@ export async function loginRoutes(base: FastifyInstance): Promise<void> {
 
   app.post(
     '/login.Auth/weapp',
-    {
-      schema: { body: WxLoginBody },
-    },
+    { schema: { body: WxLoginBody, response: { 200: WxLoginReply } } },
     async (req) => {
       if (!options.sandbox || !options.wechatLogin) return refuse('暂不支持微信登录');
       const { code, ticksid } = req.body;

@@ -1,7 +1,7 @@
 // Payments: the payment order for a purchase, and the member's payment log.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { PaymentRequest, PayLogPage, PayLogQuery } from '../../../contracts/payment';
+import { PaymentRequest, PayLogPage, PayLogQuery, PayOrderAnswer } from '../../../contracts/payment';
 import { ok, pageRows, paging, refuse } from '../envelope';
 import { requireMember } from '../plugins/auth';
 import { alipayOrder, createPayment, payLogPage, wxOrder } from '../domain/payments';
@@ -13,9 +13,7 @@ export async function paymentRoutes(base: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/payment',
-    {
-      schema: { body: PaymentRequest },
-    },
+    { schema: { body: PaymentRequest, response: { 200: PayOrderAnswer } } },
     async (req) => {
       const body = req.body;
       // Only the sandbox cashier can settle orders; no payment provider is wired in.

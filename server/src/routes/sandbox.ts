@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { CashierParams } from '../../../contracts/payment';
+import { CashierAnswer, CashierParams, type CashierPayment } from '../../../contracts/payment';
+import { SandboxSmsAnswer } from '../../../contracts/account';
 import { ok, refuse } from '../envelope';
 import { requireMember } from '../plugins/auth';
 import { cancelPayment, completePayment, getPayment, type PaymentRow } from '../domain/payments';
@@ -17,7 +18,7 @@ export async function sandboxRoutes(base: FastifyInstance): Promise<void> {
   app.get(
     '/sandbox/sms',
     {
-      schema: { querystring: Type.Object({ mobile: mobileSchema }) },
+      schema: { querystring: Type.Object({ mobile: mobileSchema }), response: { 200: SandboxSmsAnswer } },
     },
     async (req) => {
       const { mobile } = req.query;
@@ -39,7 +40,7 @@ export async function sandboxRoutes(base: FastifyInstance): Promise<void> {
       const p = getPayment(db, id);
       return p && p.member_id === memberId ? p : null;
     };
-    const view = (p: PaymentRow) => ({
+    const view = (p: PaymentRow): CashierPayment => ({
       id: p.id,
       amount: yuan(p.amount_cents),
       scene: p.scene,
@@ -48,26 +49,38 @@ export async function sandboxRoutes(base: FastifyInstance): Promise<void> {
       status: p.status,
     });
 
-    cashier.get('/sandbox/cashier/:paymentId', { schema: { params } }, async (req) => {
-      const p = own(req.memberId, req.params.paymentId);
-      return p ? ok(view(p)) : refuse('支付单不存在');
-    });
+    cashier.get(
+      '/sandbox/cashier/:paymentId',
+      { schema: { params, response: { 200: CashierAnswer } } },
+      async (req) => {
+        const p = own(req.memberId, req.params.paymentId);
+        return p ? ok(view(p)) : refuse('支付单不存在');
+      },
+    );
 
-    cashier.post('/sandbox/cashier/:paymentId/complete', { schema: { params } }, async (req) => {
-      const p = own(req.memberId, req.params.paymentId);
-      if (!p) return refuse('支付单不存在');
-      if (p.status === 'cancelled') return refuse('支付单已取消');
-      // A repeated notification of a paid order is acknowledged and changes nothing.
-      completePayment(db, app.paymentScenes, p.id, options.now(), options.commissionRates);
-      return ok(view(getPayment(db, p.id)!), '支付成功');
-    });
+    cashier.post(
+      '/sandbox/cashier/:paymentId/complete',
+      { schema: { params, response: { 200: CashierAnswer } } },
+      async (req) => {
+        const p = own(req.memberId, req.params.paymentId);
+        if (!p) return refuse('支付单不存在');
+        if (p.status === 'cancelled') return refuse('支付单已取消');
+        // A repeated notification of a paid order is acknowledged and changes nothing.
+        completePayment(db, app.paymentScenes, p.id, options.now(), options.commissionRates);
+        return ok(view(getPayment(db, p.id)!), '支付成功');
+      },
+    );
 
-    cashier.post('/sandbox/cashier/:paymentId/cancel', { schema: { params } }, async (req) => {
-      const p = own(req.memberId, req.params.paymentId);
-      if (!p) return refuse('支付单不存在');
-      if (p.status === 'paid') return refuse('支付单已支付');
-      cancelPayment(db, p.id, options.now());
-      return ok(view(getPayment(db, p.id)!), '已取消支付');
-    });
+    cashier.post(
+      '/sandbox/cashier/:paymentId/cancel',
+      { schema: { params, response: { 200: CashierAnswer } } },
+      async (req) => {
+        const p = own(req.memberId, req.params.paymentId);
+        if (!p) return refuse('支付单不存在');
+        if (p.status === 'paid') return refuse('支付单已支付');
+        cancelPayment(db, p.id, options.now());
+        return ok(view(getPayment(db, p.id)!), '已取消支付');
+      },
+    );
   });
 }

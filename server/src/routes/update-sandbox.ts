@@ -3,6 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
 import { ok } from '../envelope';
+import { EnvelopeOf } from '../../../contracts/envelope';
+import { UpdateTestPackage } from '../../../contracts/common';
 import { makeTestPackage } from '../domain/update-package';
 
 export const TEST_PACKAGE_PATH = '/sandbox/update/tirelle-test.wgt';
@@ -13,9 +15,11 @@ const PAUSE_MS = 25;
 export async function updateSandboxRoutes(app: FastifyInstance): Promise<void> {
   const pkg = makeTestPackage(app.serverOptions.update?.client ?? '1.0.5');
 
-  app.get('/sandbox/update', async () =>
+  app.get('/sandbox/update', { schema: { response: { 200: EnvelopeOf(UpdateTestPackage) } } }, async () =>
     ok({ url: TEST_PACKAGE_PATH, sha256: pkg.sha256, size: pkg.bytes.length }),
   );
+
+  // The package itself and the missing path answer bytes and plain text, not the JSON envelope.
 
   app.get(TEST_PACKAGE_PATH, async (_req, reply) => {
     let at = 0;

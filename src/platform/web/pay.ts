@@ -2,6 +2,7 @@
 // pending payment from the reference server, and completes or cancels it there, so the server
 // plays the provider's notification exactly as it would for a phone payment.
 import type { Envelope } from '@contracts/envelope';
+import type { CashierPayment } from '@contracts/payment';
 import type { ApiLink, Outcome, Payment, PayProvider, WxPayOrder } from '../types';
 import { apiLink } from '../api-link';
 
@@ -9,14 +10,6 @@ export interface WebPayEnv {
   /** The app's API client; default: the one the app connected at start. */
   api?: () => ApiLink | null;
   document?: Document;
-}
-
-interface CashierView {
-  id: string;
-  amount: string;
-  scene: string;
-  remark: string;
-  status: 'pending' | 'paid' | 'cancelled';
 }
 
 const fail = (message: string): Outcome => ({ ok: false, code: 'fail', message });
@@ -64,7 +57,7 @@ export function createWebPay(env: WebPayEnv = {}): Payment {
     }
   }
 
-  function showSheet(doc: Document, view: CashierView, provider: PayProvider): Promise<boolean> {
+  function showSheet(doc: Document, view: CashierPayment, provider: PayProvider): Promise<boolean> {
     if (!doc.getElementById('tl-cashier-style')) {
       const style = doc.createElement('style');
       style.id = 'tl-cashier-style';
@@ -120,7 +113,7 @@ export function createWebPay(env: WebPayEnv = {}): Payment {
     if (open) return fail('支付进行中');
     open = true;
     try {
-      const info = await call<CashierView>('GET', `/sandbox/cashier/${id}`);
+      const info = await call<CashierPayment>('GET', `/sandbox/cashier/${id}`);
       if (!info) return fail('网络错误');
       if (info.code !== 200 || !info.data) return fail(info.msg || '支付失败');
       if (info.data.status !== 'pending')
@@ -130,7 +123,7 @@ export function createWebPay(env: WebPayEnv = {}): Payment {
         await call('POST', `/sandbox/cashier/${id}/cancel`);
         return { ok: false, code: 'cancel', message: '用户取消支付' };
       }
-      const done = await call<CashierView>('POST', `/sandbox/cashier/${id}/complete`);
+      const done = await call<CashierPayment>('POST', `/sandbox/cashier/${id}/complete`);
       if (!done) return fail('网络错误');
       if (done.code !== 200) return fail(done.msg || '支付失败');
       return { ok: true, value: undefined };
