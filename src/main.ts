@@ -4,12 +4,11 @@ import { createApp, defineAsyncComponent } from 'vue';
 import { connectApi, initPlatform, platform, pressBackKey } from '@/platform';
 import { registerRoutes } from '@/platform/router';
 import { TEST_HOOKS } from '@/platform/test-hooks';
-import { createAppStore } from '@/store';
+import { createAppStore, readStoredToken } from '@/store';
 import { appGlobals, loadPictureLoader } from '@/globals';
 import type { RouteDef } from '@/platform/types';
 import { apiLink } from '@/common/utils/request';
 import { hasToken, HOME_URL, WELCOME_URL } from '@/app/launch';
-import { STORAGE_KEYS } from '@/ground/constants';
 import { entry, routes, tabPaths } from './routes';
 import App from './App.vue';
 import './styles/base.css';
@@ -35,7 +34,7 @@ async function main(): Promise<void> {
   // The launch opens home or the welcome screen once its timer has run; no page opens before
   // (the entry page would be created only to be closed again), and the code of the page the
   // launch will open comes down meanwhile. Without a login home's code is not fetched at all.
-  const signedIn = hasToken(platform.storage.get(STORAGE_KEYS.token));
+  const signedIn = hasToken(readStoredToken());
   registerRoutes(withPictureLoader(routes), {
     tabPaths,
     entry,

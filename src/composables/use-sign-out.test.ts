@@ -27,7 +27,7 @@ describe('signOut', () => {
     expect(im.logout).toHaveBeenCalledTimes(1);
     expect(user.token).toBe('');
     expect(user.userInfo).toBeNull();
-    expect(fake.store.get('token')).toBe('');
+    expect(fake.platform.storage.get('token')).toBe('');
     expect(buildHeaders().token).toBe('');
     expect(fake.platform.nav.reLaunch).toHaveBeenCalledWith('/pages/login/login_1/index');
   });

@@ -19,7 +19,7 @@ export async function signOut(): Promise<void> {
     console.warn('[sign-out] IM sign-out failed', err instanceof Error ? err.message : err);
   }
   const user = useUserStore();
-  user.forgetToken();
+  void user.saveToken();
   user.SET_USERINFO(null);
   try {
     await clearImCredentials();

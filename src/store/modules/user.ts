@@ -26,12 +26,10 @@ export const useUserStore = defineStore('user', {
     currentToken(): string {
       return this.token || readStoredToken();
     },
-    /** Sign-out: the login is forgotten here and in storage (kept as an empty value). */
-    forgetToken() {
-      this.token = '';
-      platform.storage.set(STORAGE_KEYS.token, '');
-    },
-    /** Given a token: keeps it and writes it to storage; given none: clears both. */
+    /**
+     * Given a token: keeps it and writes it to storage. Given none (sign-out, an expired login):
+     * forgets it in both; the storage key goes, and a missing key reads as empty, as no login.
+     */
     async saveToken(token?: string | null) {
       if (token) {
         this.token = token;
