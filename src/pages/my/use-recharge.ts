@@ -7,6 +7,7 @@ import { platform } from '@/platform';
 import { giftRecharge } from '@/api/member';
 import { $getUserInfoByCom, readPay } from '@/flows';
 import { SIGNALS } from '@/ground/constants';
+import { openAndRefresh } from '@/composables/open-and-refresh';
 import { useSubmitGuard } from '@/composables/use-submit-guard';
 
 export function useRecharge() {
@@ -14,7 +15,7 @@ export function useRecharge() {
   /** Id of the chosen package; null with no package. */
   const chosen = ref<number | null>(null);
   const consent = ref(false);
-  let pending: (() => void) | null = null;
+  const refresh = () => void $getUserInfoByCom();
   // A payment is under way from the tap until the payment flow has finished.
   const guard = useSubmitGuard();
 
@@ -30,8 +31,7 @@ export function useRecharge() {
 
   /** Forgets this page's pending refresh (the page is closing, or a new payment replaces it). */
   function dropPending(): void {
-    if (pending) platform.signals.$off(SIGNALS.refreshRecharge, pending);
-    pending = null;
+    platform.signals.$off(SIGNALS.refreshRecharge, refresh);
   }
 
   function pay(payway: Payway): Promise<void> {
@@ -42,14 +42,12 @@ export function useRecharge() {
       }
       const pkg = packages.value.find((p) => p.id === chosen.value);
       if (!pkg) return;
-      dropPending();
-      const refresh = () => {
-        if (pending === refresh) pending = null;
-        void $getUserInfoByCom();
-      };
-      pending = refresh;
-      platform.signals.$once(SIGNALS.refreshRecharge, refresh);
-      await readPay({ businessId: pkg.id, scene: 'recharge', payway, back: 'recharge' });
+      // The payment flow reports a paid recharge back; it never fails, so the refresh stays
+      // pending until then, the next payment or the page's unload.
+      await openAndRefresh(SIGNALS.refreshRecharge, refresh, async () => {
+        await readPay({ businessId: pkg.id, scene: 'recharge', payway, back: 'recharge' });
+        return true;
+      });
     });
   }
 
