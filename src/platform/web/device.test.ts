@@ -89,6 +89,25 @@ describe('web device', () => {
   });
 });
 
+describe('web cache clearing', () => {
+  it('skips a cache it cannot remove and removes the rest', async () => {
+    const kept = new Set(['pictures', 'locked', 'pages']);
+    vi.stubGlobal('caches', {
+      keys: async () => [...kept],
+      delete: async (name: string) => {
+        if (name === 'locked') throw new Error('in use');
+        return kept.delete(name);
+      },
+    });
+    try {
+      await createWebDevice().clearCache();
+      expect([...kept]).toEqual(['locked']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('isOpenableUrl', () => {
   it('accepts only web addresses', () => {
     expect(isOpenableUrl('HTTPS://EXAMPLE.COM')).toBe(true);

@@ -144,10 +144,20 @@ export function createWebDevice(): Device {
     async clearCache() {
       downloadCache.clear();
       if (typeof caches === 'undefined') return;
+      let names: string[];
       try {
-        for (const name of await caches.keys()) await caches.delete(name);
+        names = await caches.keys();
       } catch (err) {
-        console.warn('[device] cannot clear the cache storage', err);
+        console.warn('[device] cannot read the cache storage', err);
+        return;
+      }
+      // One cache that cannot be removed is skipped; the rest still go.
+      for (const name of names) {
+        try {
+          await caches.delete(name);
+        } catch (err) {
+          console.warn('[device] cache kept', name, err);
+        }
       }
     },
     onForeground: (fn) => onVisibility('visible', fn),
