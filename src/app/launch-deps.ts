@@ -1,5 +1,6 @@
 // The launch sequence wired to the real container, store, API and IM service.
 import { platform, preloadContainer, whenIdle } from '@/platform';
+import { pageWatch } from '@/platform/router';
 import { preloadIm } from '@/im';
 import { getConfig } from '@/api/common';
 import { corHelper } from '@/flows';
@@ -9,17 +10,11 @@ import { prefetchFirstRecommendation } from '@/composables/first-recommendation'
 import { startIm, useConfigStore, useSettingsStore } from '@/store';
 import { readStoredToken } from '@/store/modules/user';
 import { ROUTES } from '@/route-paths';
-import { HOME_URL, type LaunchDeps } from './launch';
+import { type LaunchDeps } from './launch';
+import { keepTabsAhead } from './tabs-ahead';
 
-/**
- * From home a member's next tap is a tab or a chat: their pages' code comes down in idle time,
- * one page per idle moment, so no fetch competes with home's own and each piece of work stays short.
- */
-function prefetchNextPages(urls: string[]): void {
-  const [first, ...rest] = urls;
-  if (!first) return;
-  whenIdle(() => void platform.nav.prefetch([first]).then(() => prefetchNextPages(rest)));
-}
+/** Started with the first screen; it lasts as long as the app. */
+let tabsAhead: (() => void) | null = null;
 
 /** Call after the store is installed: the store modules are resolved here. */
 export function createLaunchDeps(): LaunchDeps {
@@ -35,11 +30,17 @@ export function createLaunchDeps(): LaunchDeps {
     prepareHome: () => prefetchFirstRecommendation(),
     reLaunch: async (url) => {
       const result = await platform.nav.reLaunch(url);
-      // The first screen is decided: fetch what later screens use first, in idle time.
+      // The first screen is decided: fetch what later screens use first, in idle time, and
+      // from the first tab page on screen on (home, or home after the login) build the others.
       whenIdle(preloadIm);
       preloadContainer();
-      if (result.ok && url === HOME_URL)
-        prefetchNextPages([...settings.tabBarList.map((t) => t.pagePath), ROUTES.imChat]);
+      tabsAhead ??= keepTabsAhead({
+        nav: platform.nav,
+        pages: pageWatch,
+        tabUrls: () => settings.tabBarList.map((t) => t.pagePath),
+        codeAhead: [ROUTES.imChat],
+        idle: (fn) => whenIdle(fn),
+      });
       return result;
     },
     loginMark: () => loginMark(),

@@ -18,9 +18,11 @@ export {
   buildUrl,
   setNavErrorHandler,
   usePageInfo,
+  usePageOpen,
   PageStack,
   registerRoutes,
 } from './router';
+export type { PageOpen } from './router';
 export { rpx } from './units';
 export { pressBackKey, type BackKeyOutcome } from './back-key';
 export { connectApi } from './api-link';

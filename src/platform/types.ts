@@ -78,6 +78,14 @@ export interface Navigation {
    * Resolves once every one has loaded or failed.
    */
   prefetch(urls: string[]): Promise<void>;
+  /**
+   * Builds the tab pages at `urls` ahead, hidden, one after another once each one's code is
+   * there, so that the first switch to one shows a page that is ready. A page built ahead is
+   * not open: its `onLoad` and `onShow` run when the switch opens it, and parts that wait for
+   * the page to open (`whenOpen`) start then. Non-tab pages and tab pages open or built already
+   * are skipped; a relaunch drops the ones not opened.
+   */
+  prepare(urls: string[]): Promise<void>;
 }
 
 /** Builds a URL whose query values are each encoded exactly once. */

@@ -75,6 +75,7 @@ function createFake() {
       setNavigationBarAction: vi.fn(),
       getCurrentPages: vi.fn(() => []),
       prefetch: vi.fn(async () => undefined),
+      prepare: vi.fn(async () => undefined),
     },
     oauth: { getServices: vi.fn(async (): Promise<unknown[]> => []) },
     signals,
@@ -213,6 +214,8 @@ export function fakePlatformModule() {
     onShow: noHook,
     onHide: noHook,
     onUnload: noHook,
+    // Outside the page stack every part counts as open.
+    usePageOpen: () => ({ isOpen: () => true, whenOpen: (fn: () => void) => fn() }),
   };
 }
 

@@ -42,6 +42,43 @@ export function onUnload(fn: () => void): void {
   register('unload', () => fn());
 }
 
+export interface PageOpen {
+  /** False while the page is built ahead and not opened yet. */
+  isOpen(): boolean;
+  /** Runs `fn` at once on an open page, or as a page built ahead opens (dropped on unmount). */
+  whenOpen(fn: () => void): void;
+}
+
+/**
+ * For parts that start work by themselves once mounted (a list's first page): on a page built
+ * ahead that work waits until the page opens, as if the page had been built then. Outside the
+ * page stack a part counts as open.
+ */
+export function usePageOpen(): PageOpen {
+  const ctx = inject(PAGE_CONTEXT, null);
+  const waiting = new Set<() => void>();
+  if (getCurrentInstance())
+    onBeforeUnmount(() => {
+      for (const fn of waiting) ctx?.onOpen.delete(fn);
+      waiting.clear();
+    });
+  return {
+    isOpen: () => !ctx || ctx.opened,
+    whenOpen(fn) {
+      if (!ctx || ctx.opened) {
+        fn();
+        return;
+      }
+      const once = () => {
+        waiting.delete(once);
+        fn();
+      };
+      waiting.add(once);
+      ctx.onOpen.add(once);
+    },
+  };
+}
+
 /** The page's own route, query and instance id. */
 export function usePageInfo(): PageInfo {
   const ctx = inject(PAGE_CONTEXT, null);

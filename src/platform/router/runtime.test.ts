@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, onMounted } from 'vue';
 import type { RouteDef } from '../types';
 import {
   nav,
@@ -12,6 +12,7 @@ import {
   registerRoutes,
   setNavErrorHandler,
   settled,
+  usePageOpen,
 } from '.';
 
 let calls: string[] = [];
@@ -288,6 +289,94 @@ describe('page stack runtime', () => {
       await flushPromises();
       expect(calls).toEqual(expected);
       expect(w.findAll('.tp-page')).toHaveLength(1);
+    });
+  });
+
+  describe('tab pages built ahead', () => {
+    /** A tab page whose list asks for its first page by itself once mounted. */
+    const listPage = (name: string) =>
+      defineComponent({
+        setup() {
+          calls.push(`${name}:setup`);
+          const open = usePageOpen();
+          onMounted(() => open.whenOpen(() => calls.push(`${name}:first page`)));
+          onLoad(() => calls.push(`${name}:load`));
+          onShow(() => calls.push(`${name}:show`));
+          onUnload(() => calls.push(`${name}:unload`));
+          return () => h('p', { class: `page-${name}` }, name);
+        },
+      });
+    const tab = (name: string): RouteDef => ({
+      path: `pages/${name}/index`,
+      window: { title: name, custom: false },
+      load: async () => listPage(name),
+    });
+    const start = () => {
+      registerRoutes([tab('home'), tab('feed'), tab('shop'), counted()], {
+        tabPaths: ['pages/home/index', 'pages/feed/index', 'pages/shop/index'],
+        history: false,
+      });
+      return mount(PageStack, { attachTo: document.body });
+    };
+    const counted = (): RouteDef => ({
+      path: 'pages/other/index',
+      window: { title: 'other', custom: false },
+      load: async () => page('other'),
+    });
+
+    it('are built hidden with nothing started, and the first switch opens them', async () => {
+      const w = start();
+      await flushPromises();
+      calls = [];
+      await nav.prepare(['/pages/feed/index', '/pages/other/index', '/pages/home/index']);
+      await flushPromises();
+      // Only the tab page not open yet is built; its list waits.
+      expect(calls).toEqual(['feed:setup']);
+      const layer = w.find('[data-route="pages/feed/index"]');
+      expect(layer.exists()).toBe(true);
+      expect(layer.classes()).not.toContain('tp-page--top');
+      expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/index']);
+
+      await nav.switchTab('/pages/feed/index');
+      await flushPromises();
+      expect(calls).toEqual(['feed:setup', 'feed:first page', 'feed:load', 'feed:show']);
+      expect(w.find('[data-route="pages/feed/index"]').classes()).toContain('tp-page--top');
+      // Built once: no second page of the same tab.
+      expect(w.findAll('[data-route="pages/feed/index"]')).toHaveLength(1);
+    });
+
+    it('start at once on a page built on opening, as before', async () => {
+      start();
+      await flushPromises();
+      calls = [];
+      await nav.switchTab('/pages/shop/index');
+      await flushPromises();
+      expect(calls).toEqual(['shop:setup', 'shop:first page', 'shop:load', 'shop:show']);
+    });
+
+    it('are dropped by a relaunch and by registering anew, without any hook', async () => {
+      const w = start();
+      await flushPromises();
+      await nav.prepare(['/pages/feed/index', '/pages/shop/index']);
+      await flushPromises();
+      calls = [];
+      await nav.reLaunch('/pages/other/index');
+      await flushPromises();
+      expect(calls).toEqual(['home:unload', 'other:load {}', 'other:show']);
+      expect(w.findAll('[data-route="pages/feed/index"]')).toHaveLength(0);
+      // Opened after the relaunch, the tab page is built afresh and starts at once.
+      calls = [];
+      await nav.switchTab('/pages/feed/index');
+      await flushPromises();
+      expect(calls).toEqual(['other:unload', 'feed:setup', 'feed:first page', 'feed:load', 'feed:show']);
+
+      await nav.prepare(['/pages/shop/index']);
+      await flushPromises();
+      calls = [];
+      start();
+      await flushPromises();
+      expect(calls).not.toContain('shop:unload');
+      expect(calls).toContain('feed:unload');
     });
   });
 });

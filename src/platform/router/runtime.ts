@@ -38,6 +38,10 @@ export interface PageContext {
   pending: LifecycleEvent[];
   ready: boolean;
   closed: boolean;
+  /** Its load event has come: false while a page built ahead waits to be opened. */
+  opened: boolean;
+  /** Run once when a page built ahead opens (`whenOpen` of the parts that wait for it). */
+  onOpen: Set<() => void>;
 }
 
 export interface RegisterOptions {
@@ -136,7 +140,7 @@ function runHook(ctx: PageContext, event: LifecycleEvent): void {
   }
 }
 
-function createContext(page: PageRecord): void {
+function createContext(page: PageRecord, opened = true): void {
   contexts.set(page.id, {
     record: page,
     window: routeWindow(page.route),
@@ -146,6 +150,8 @@ function createContext(page: PageRecord): void {
     pending: [],
     ready: false,
     closed: false,
+    opened,
+    onOpen: new Set(),
   });
 }
 
@@ -154,9 +160,22 @@ function deliver(event: LifecycleEvent): void {
   if (event.kind === 'load' && !contexts.has(page.id)) createContext(page);
   const ctx = contexts.get(page.id);
   if (!ctx) return;
+  if (event.kind === 'load' && !ctx.opened) {
+    // A page built ahead opens: what waited for it starts now, before its own hooks.
+    ctx.opened = true;
+    const waiting = [...ctx.onOpen];
+    ctx.onOpen.clear();
+    for (const fn of waiting) {
+      try {
+        fn();
+      } catch (err) {
+        console.error(`[router] a part of ${page.route} failed as the page opened`, err);
+      }
+    }
+  }
   if (event.kind === 'unload') {
-    // A page that never got on screen has nothing to close.
-    if (ctx.ready) runHook(ctx, event);
+    // A page that never got on screen, or was built ahead and never opened, has nothing to close.
+    if (ctx.ready && ctx.opened) runHook(ctx, event);
     ctx.closed = true;
     contexts.delete(page.id);
     return;
@@ -205,18 +224,32 @@ function topHash(): string {
 
 /** The page built ahead, until a navigation adopts or drops it. */
 let preparedId: number | null = null;
+/** Tab pages built ahead, until a switch adopts or a relaunch drops them. */
+const readyTabIds = new Set<number>();
+
+/** Forgets a page built ahead that a navigation dropped: it was never open, so it gets no hooks. */
+function dropUnopened(id: number): void {
+  const ctx = contexts.get(id);
+  if (ctx) ctx.closed = true;
+  contexts.delete(id);
+}
 
 function apply(result: Transition | NavError): Transition | NavError {
   if (!result.ok) return result;
   if (preparedId !== null && machine.preparedPage()?.id !== preparedId) {
     const adopted = machine.pages().some((p) => p.id === preparedId);
-    // Dropped: it was never open, so it gets no hooks; its view goes with the next publish.
-    if (!adopted) {
-      const ctx = contexts.get(preparedId);
-      if (ctx) ctx.closed = true;
-      contexts.delete(preparedId);
-    }
+    // Dropped: its view goes with the next publish.
+    if (!adopted) dropUnopened(preparedId);
     preparedId = null;
+  }
+  if (readyTabIds.size) {
+    const waiting = new Set(machine.readyTabPages().map((p) => p.id));
+    const open = new Set(machine.pages().map((p) => p.id));
+    for (const id of [...readyTabIds]) {
+      if (waiting.has(id)) continue;
+      readyTabIds.delete(id);
+      if (!open.has(id)) dropUnopened(id);
+    }
   }
   for (const event of result.events) deliver(event);
   publish();
@@ -235,7 +268,7 @@ function prepareAhead(url: string): void {
         if (machine !== owner || owner.pages().length > 0 || owner.preparedPage()) return;
         const page = owner.prepare(route, query);
         if (!page) return;
-        createContext(page);
+        createContext(page, false);
         preparedId = page.id;
         publish();
       }),
@@ -343,6 +376,27 @@ export const nav: Navigation = {
     const routes = urls.map((url) => parseUrl(String(url ?? ''), undefined).route);
     await Promise.all(routes.filter((r) => routeTable.has(r)).map((r) => loadPage(r).then(noop, noop)));
   },
+  async prepare(urls) {
+    for (const url of urls) {
+      const { route } = parseUrl(String(url ?? ''), undefined);
+      if (!isTabRoute(route)) continue;
+      const owner = machine;
+      const loaded = await loadPage(route).then(
+        () => true,
+        () => false,
+      );
+      if (!loaded) continue;
+      await enqueue(async () => {
+        // Registered afresh meanwhile (tests, hot reload): not this table's page any more.
+        if (machine !== owner) return;
+        const page = machine.prepareTab(route);
+        if (!page) return;
+        createContext(page, false);
+        readyTabIds.add(page.id);
+        publish();
+      });
+    }
+  },
 };
 
 export function pageInfo(page: PageRecord): PageInfo {
@@ -374,6 +428,7 @@ export function registerRoutes(routes: RouteDef[], opts: RegisterOptions): void 
   entryRoute = entry;
   machine = newMachine();
   moduleCache.clear();
+  readyTabIds.clear();
   queue = Promise.resolve();
   pushGuard.reset();
   if (opts.openEntry !== false) {

@@ -143,3 +143,71 @@ describe('PageStackMachine refusals leave the stack as it was', () => {
     expect({ stack: [...m.pages()], alive: m.alive() }).toEqual(before);
   });
 });
+
+describe('PageStackMachine tab pages built ahead', () => {
+  // C is a third tab page for these cases.
+  const withC = () => {
+    const m = new PageStackMachine({
+      hasRoute: (r) => ROUTES.has(r) || r === 'C',
+      isTab: (r) => TABS.has(r) || r === 'C',
+    });
+    m.reLaunch('A', {});
+    return m;
+  };
+
+  it('builds a tab page with no events, and the first switch to it adopts it with load and show', () => {
+    const m = withC();
+    const b = m.prepareTab('B')!;
+    expect(b).toMatchObject({ route: 'B', isTab: true });
+    expect(routes(m)).toEqual(['A']);
+    expect(m.alive().map((p) => p.route)).toEqual(['A', 'B']);
+    expect(events(m.switchTab('B', {}))).toEqual(['hide A', 'load B', 'show B']);
+    expect(m.top()).toBe(b);
+    expect(m.readyTabPages()).toEqual([]);
+    // Kept from now on: the next switch only shows it.
+    m.switchTab('A', {});
+    expect(events(m.switchTab('B', {}))).toEqual(['hide A', 'show B']);
+  });
+
+  it.each<[string, string]>([
+    ['an ordinary page', 'P'],
+    ['an unknown route', 'nope'],
+    ['the open tab page', 'A'],
+  ])('builds nothing for %s', (_name, route) => {
+    const m = withC();
+    expect(m.prepareTab(route)).toBeNull();
+    expect(m.alive().map((p) => p.route)).toEqual(['A']);
+  });
+
+  it('builds a page once, keeps creation order among the tab pages, and survives other navigations', () => {
+    const m = withC();
+    const c = m.prepareTab('C')!;
+    expect(m.prepareTab('C')).toBeNull();
+    m.switchTab('B', {});
+    m.navigateTo('P', {});
+    m.navigateBack();
+    // C was created before B: its place among the tab pages does not move when it opens.
+    expect(m.alive().map((p) => p.route)).toEqual(['A', 'C', 'B']);
+    m.switchTab('C', {});
+    expect(m.top()).toBe(c);
+    expect(m.alive().map((p) => p.route)).toEqual(['A', 'C', 'B']);
+  });
+
+  it('drops the pages not opened on a relaunch, with no events for them', () => {
+    const m = withC();
+    m.prepareTab('B');
+    m.prepareTab('C');
+    expect(events(m.reLaunch('A', {}))).toEqual(['unload A', 'load A', 'show A']);
+    expect(m.alive().map((p) => p.route)).toEqual(['A']);
+    expect(m.readyTabPages()).toEqual([]);
+  });
+
+  it('opens a fresh page when the switch carries a query the built page does not have', () => {
+    const m = withC();
+    const b = m.prepareTab('B')!;
+    m.switchTab('B', { x: '1' });
+    expect(m.top()).not.toBe(b);
+    expect(m.top()!.query).toEqual({ x: '1' });
+    expect(m.alive().map((p) => p.route)).toEqual(['A', 'B']);
+  });
+});

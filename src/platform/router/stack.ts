@@ -65,6 +65,8 @@ export class PageStackMachine {
   private nextId = 1;
   /** A page mounted ahead, hidden, for the next navigation that opens the same URL to adopt. */
   private prepared: PageRecord | null = null;
+  /** Tab pages built ahead, hidden, not opened yet: the first switch to each adopts it. */
+  private readyTabs = new Map<string, PageRecord>();
 
   constructor(private readonly rules: StackRules) {}
 
@@ -72,9 +74,13 @@ export class PageStackMachine {
     return this.stack;
   }
 
-  /** Every mounted page: kept tab pages first (in creation order), then the stack's non-tab pages. */
+  /**
+   * Every mounted page: tab pages first (kept and built ahead, in creation order, so adopting
+   * one moves nothing), then the stack's non-tab pages.
+   */
   alive(): PageRecord[] {
-    const open = [...this.tabs.values(), ...this.stack.filter((p) => !p.isTab)];
+    const tabs = [...this.tabs.values(), ...this.readyTabs.values()].sort((a, b) => a.id - b.id);
+    const open = [...tabs, ...this.stack.filter((p) => !p.isTab)];
     return this.prepared ? [...open, this.prepared] : open;
   }
 
@@ -92,6 +98,24 @@ export class PageStackMachine {
     if (this.check('reLaunch', route)) return null;
     this.prepared = this.record(route, query);
     return this.prepared;
+  }
+
+  /**
+   * Creates the record of a tab page built ahead (no events: it is not open), kept until the
+   * first switch to it adopts it or a relaunch drops it. Null for a page that is not a tab or
+   * is open or built already.
+   */
+  prepareTab(route: string): PageRecord | null {
+    if (this.check('switchTab', route)) return null;
+    if (this.tabs.has(route) || this.readyTabs.has(route) || this.prepared?.route === route) return null;
+    const page = this.record(route, {});
+    this.readyTabs.set(route, page);
+    return page;
+  }
+
+  /** Tab pages built ahead and not opened yet. */
+  readyTabPages(): PageRecord[] {
+    return [...this.readyTabs.values()];
   }
 
   top(): PageRecord | undefined {
@@ -144,6 +168,8 @@ export class PageStackMachine {
       if (!inStack.has(tab.id)) events.push({ kind: 'unload', page: tab });
     this.stack = [];
     this.tabs.clear();
+    // Built for the pages being closed (another member, another session): built anew later.
+    this.readyTabs.clear();
     this.open(route, query, events);
     return this.done('reLaunch', before, events);
   }
@@ -196,8 +222,14 @@ export class PageStackMachine {
   private open(route: string, query: Query, events: LifecycleEvent[]): void {
     const ready = this.prepared;
     this.prepared = null;
+    const built = this.readyTabs.get(route);
+    this.readyTabs.delete(route);
     const page =
-      ready && ready.route === route && sameQuery(ready.query, query) ? ready : this.record(route, query);
+      ready && ready.route === route && sameQuery(ready.query, query)
+        ? ready
+        : built && sameQuery(built.query, query)
+          ? built
+          : this.record(route, query);
     if (page.isTab) this.tabs.set(route, page);
     this.stack.push(page);
     events.push({ kind: 'load', page }, { kind: 'show', page });
