@@ -6,7 +6,15 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { newPhonePage, saveScreenshot } from './support/browser';
 import { useJourney } from './support/journey';
-import { go, signInWithPassword, signedInPage, toasts, top, waitForToast } from './support/member-centre';
+import {
+  go,
+  pictureFile,
+  signInWithPassword,
+  signedInPage,
+  toasts,
+  top,
+  waitForToast,
+} from './support/member-centre';
 import { buildUrl } from '../src/platform/router/url';
 import { createMember, type MemberFields } from './support/server';
 
@@ -147,6 +155,22 @@ describe('the back key closes the pop-up first', () => {
     expect(await depth(page)).toBe(1);
     expect(await backKey(page)).toBe('leave');
     expect(await leftApp(page)).toBe(1);
+    await page.context().close();
+  });
+
+  it('the picture viewer over a post being written closes, and the post stays', async () => {
+    const page = await signedInPage(journey.browser, journey.server, member().token);
+    await go(page, '/pages/cart/release');
+    const screen = await top(page, 'pages/cart/release');
+    await screen.locator('input[type="file"]').setInputFiles(pictureFile('a.png', 200));
+    await expect.poll(() => screen.locator('.van-uploader__preview').count()).toBe(1);
+    await screen.locator('.van-uploader__preview-image').first().click();
+    const viewer = page.locator('.van-image-preview:visible');
+    await viewer.waitFor();
+    expect(await backKey(page)).toBe('closed-popup');
+    await viewer.waitFor({ state: 'hidden' });
+    await top(page, 'pages/cart/release');
+    expect(await screen.locator('.van-uploader__preview').count()).toBe(1);
     await page.context().close();
   });
 

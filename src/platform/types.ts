@@ -56,7 +56,11 @@ export interface BarAction {
 }
 
 export interface Navigation {
-  /** Push a page. `url` is absolute ("/pages/my/index?id=5") or relative to the current page. */
+  /**
+   * Push a page. `url` is absolute ("/pages/my/index?id=5") or relative to the current page.
+   * The same push again while the first is on its way, or just after it landed and is still on
+   * top, is the same tap: it answers the first and opens nothing.
+   */
   navigateTo(url: string): Promise<NavResult>;
   /** Replace the current page. */
   redirectTo(url: string): Promise<NavResult>;
