@@ -323,6 +323,55 @@ describe('messaging', () => {
     await page.context().close();
   });
 
+  it('a long chat draws only the messages near the screen: older pages open at their first message, a new one behind "新消息" brings the end back', async () => {
+    const a = member({ vipDays: 30 });
+    const b = member({ nickName: '长聊' });
+    seedMessages(
+      b.username,
+      a.username,
+      Array.from({ length: 150 }, (_, i) => `第${i + 1}条`),
+    );
+    const page = await signIn(a.member.mobile ?? '');
+    await openHub(page);
+    await pullUntil(page, 1);
+    await openChatRoute(page, { fromUser: b.username, title: '长聊', appkey: '' });
+    await expect.poll(() => rows(page).count()).toBe(20);
+    const more = chat(page).locator('button', { hasText: '查看更多' });
+    const list = chat(page).locator('[data-testid="chat-list"]');
+    // Six older pages: 140 messages listed, past the length a chat draws whole.
+    for (let n = 1; n <= 6; n++) {
+      await more.click();
+      await expect
+        .poll(async () => (await rows(page).first().textContent()) ?? '')
+        .toContain(`第${131 - 20 * n}条`);
+    }
+    expect(await rows(page).count()).toBeLessThan(140);
+    expect(await list.evaluate((el) => el.scrollTop)).toBeLessThan(200);
+
+    // Scrolled down by hand into messages not drawn before: they are drawn, in order.
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    await expect
+      .poll(async () => {
+        const texts = await rows(page).allTextContents();
+        const n = texts.map((t) => Number(/第(\d+)条/.exec(t)?.[1]));
+        return n.length > 3 && n.every((x, i) => i === 0 || x === n[i - 1] + 1) && n[0] > 30;
+      })
+      .toBe(true);
+
+    const phone = await imPhone(b.token);
+    expect(await phoneSend(phone, a.username, '新来的')).toBe(0);
+    const pill = chat(page).locator('[data-testid="new-pill"]');
+    await pill.click();
+    await expect.poll(async () => (await rows(page).last().textContent()) ?? '').toContain('新来的');
+    await expect
+      .poll(() => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight))
+      .toBeLessThan(48);
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await saveScreenshot(page, 'messaging-long-chat');
+    await phone.context().close();
+    await page.context().close();
+  });
+
   it('a second phone: the first is told at once, nothing is lost, and only a tap takes the session back', async () => {
     const b = member({ vipDays: 30, nickName: '双机' });
     const c = member({ nickName: '对方' });

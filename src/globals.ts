@@ -11,21 +11,14 @@ export const loadPagedList = lazyModule(() => import('@/components/paged-list/in
 let appRef: App | null = null;
 
 /**
- * Vant's picture lazy-loader: `<van-image lazy-load>` draws through its directive, and without
- * it no picture loads; it loads a picture only as it scrolls into view.
- * It is installed before the first page that may show member pictures opens (main.ts), not
- * with the entry: the welcome screen shows none.
+ * The picture lazy-loader: `<van-image lazy-load>` draws through its directive, and without it
+ * no picture loads; it loads a picture only as it comes near the screen (within a third of a
+ * screen). It is installed before the first page that may show member pictures opens (main.ts),
+ * not with the entry: the welcome screen shows none.
  */
 export const loadPictureLoader = lazyModule(async () => {
-  const { Lazyload } = await import('vant/es/lazyload');
-  // Pictures are found by the browser's intersection observer, not by measuring every picture
-  // on each scroll (which, over a thousand list rows, made scrolling stall); they load when
-  // within a third of a screen of coming into view.
-  appRef?.use(Lazyload, {
-    lazyComponent: false,
-    observer: true,
-    observerOptions: { rootMargin: '33% 0px', threshold: 0 },
-  });
+  const { createPictureLoader } = await import('@/ground/picture-loader');
+  appRef?.use(createPictureLoader({ rootMargin: '33% 0px' }));
 });
 
 export const appGlobals: Plugin = {

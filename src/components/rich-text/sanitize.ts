@@ -51,6 +51,10 @@ function purifier(): typeof DOMPurify {
 /** Sanitised HTML for rendering; anything that is not text renders as nothing. */
 export function sanitizeHtml(html: unknown, base: string = appConfig.apiBaseUrl): string {
   if (typeof html !== 'string' || html === '') return '';
+  // Text without a tag or an entity (most chat messages) is safe as it is: it parses to one
+  // text node, the same as the sanitiser's output, and skips a parse that costs a chat of
+  // short messages milliseconds each on a slow phone.
+  if (!/[<&]/.test(html)) return html;
   apiBase = base;
   return purifier().sanitize(html, {
     USE_PROFILES: { html: true },

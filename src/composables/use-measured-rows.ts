@@ -1,0 +1,263 @@
+// The rows of a long list of rows of different heights (a chat's messages) that are on or near
+// the screen. Each drawn row is measured as it is laid out; rows never drawn count a guess. The
+// room of the rows not drawn is kept above and below them, so the scroll bar and the position
+// behave as with every row drawn. When a row above the reading position turns out taller or
+// shorter than counted, the list scrolls by the difference before the frame is painted, so
+// what the member reads stays where it is; a list kept at its end stays at its end.
+import {
+  computed,
+  nextTick,
+  onBeforeUnmount,
+  onMounted,
+  shallowRef,
+  toRaw,
+  watch,
+  type Directive,
+  type Ref,
+} from 'vue';
+
+export interface RowRange {
+  start: number;
+  end: number;
+}
+
+/** Where each row starts: `offsets[i]` is the height of rows [0, i); `offsets[n]` is the total. */
+export function prefixOffsets(heights: readonly number[]): number[] {
+  const out = new Array<number>(heights.length + 1);
+  out[0] = 0;
+  for (let i = 0; i < heights.length; i++) out[i + 1] = out[i] + heights[i];
+  return out;
+}
+
+/** The first row whose bottom is below `y` (a row count when `y` is past the end). */
+export function rowAt(offsets: readonly number[], y: number): number {
+  const n = offsets.length - 1;
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid + 1] <= y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Rows [start, end) that meet the band [top, bottom) of the list, in list coordinates. */
+export function rowsIn(offsets: readonly number[], top: number, bottom: number): RowRange {
+  const n = offsets.length - 1;
+  if (n <= 0) return { start: 0, end: 0 };
+  const start = Math.min(rowAt(offsets, Math.max(0, top)), n);
+  const end = Math.max(start, Math.min(n, rowAt(offsets, bottom) + 1));
+  return { start, end };
+}
+
+/** How near (in screens) the screen may come to the drawn rows' edge before more are drawn. */
+const NEAR = 0.25;
+
+export interface MeasuredRowsOptions<T> {
+  key: (row: T) => string;
+  /** A row's height in px until it is drawn (and after it is no longer listed). */
+  estimate: (row: T) => number;
+  /** Lists of up to this many rows draw every row. */
+  drawAllUpTo?: number;
+  /** Drawn beyond the screen on each side, in screens. */
+  overscan?: number;
+  /** The list is kept at its end (the newest message in view): it stays there as rows change. */
+  pinned?: () => boolean;
+  /** Scrolled by the list itself: from one measurement to the next. */
+  onScroll?: () => void;
+}
+
+export function useMeasuredRows<T>(
+  rows: Ref<readonly T[]>,
+  scroller: Ref<HTMLElement | null>,
+  options: MeasuredRowsOptions<T>,
+) {
+  const drawAllUpTo = options.drawAllUpTo ?? 100;
+  const overscan = options.overscan ?? 1;
+  /** Put before the first drawn row: its place in the scroller is the list's top. */
+  const head = shallowRef<HTMLElement | null>(null);
+  const measured = new Map<string, number>();
+  /** Bumped when a height changes, so the offsets are worked out again. */
+  const version = shallowRef(0);
+  const range = shallowRef<RowRange>({ start: 0, end: 0 });
+
+  /** The rows' keys, worked out again only when the rows change (not at each measurement). */
+  const keys = computed(() => rows.value.map(options.key));
+  const offsets = computed(() => {
+    void version.value;
+    const raw = toRaw(rows.value);
+    return prefixOffsets(keys.value.map((k, i) => measured.get(k) ?? options.estimate(raw[i])));
+  });
+  const windowed = computed(() => rows.value.length > drawAllUpTo);
+
+  function listTop(): number {
+    return head.value?.offsetTop ?? 0;
+  }
+
+  function place(): void {
+    const el = scroller.value;
+    const n = rows.value.length;
+    if (!windowed.value || !el) {
+      if (range.value.start !== 0 || range.value.end !== n) range.value = { start: 0, end: n };
+      return;
+    }
+    const view = el.clientHeight || window.innerHeight;
+    const top = el.scrollTop - listTop();
+    // The drawn rows change only when the screen comes near their edge, then a screen's worth
+    // at once: most scrolled frames change nothing in the page.
+    const o = offsets.value;
+    const r = range.value;
+    const near = view * NEAR;
+    const covered =
+      r.end > r.start &&
+      r.end <= n &&
+      (r.start === 0 || o[r.start] <= top - near) &&
+      (r.end === n || o[r.end] >= top + view + near);
+    if (covered) return;
+    const next = rowsIn(o, top - view * overscan, top + view * (1 + overscan));
+    if (next.start !== r.start || next.end !== r.end) range.value = next;
+  }
+
+  let frame = 0;
+  function schedule(): void {
+    if (!frame) {
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        place();
+        options.onScroll?.();
+      });
+    }
+  }
+
+  // Rows measured as they are laid out, before the frame is painted.
+  const keyOf = new WeakMap<Element, string>();
+  const observer =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver((entries) => {
+          const el = scroller.value;
+          const listY = el ? el.scrollTop - listTop() : 0;
+          const reading = rowAt(offsets.value, listY);
+          let above = 0;
+          let changed = false;
+          for (const e of entries) {
+            const key = keyOf.get(e.target);
+            if (key === undefined) continue;
+            const index = indexOf(key);
+            if (index < 0) continue;
+            const h = (e.target as HTMLElement).offsetHeight + gap(e.target as HTMLElement);
+            const before = measured.get(key) ?? options.estimate(rows.value[index]);
+            if (h === before || !(h > 0)) continue;
+            measured.set(key, h);
+            changed = true;
+            if (index < reading) above += h - before;
+          }
+          if (!changed) return;
+          version.value++;
+          if (!el) return;
+          if (options.pinned?.()) el.scrollTop = el.scrollHeight;
+          else if (above) el.scrollTop += above;
+        })
+      : null;
+
+  /** The rows' spacing below each (their bottom margin), read once. */
+  let rowGap: number | null = null;
+  function gap(el: HTMLElement): number {
+    rowGap ??= parseFloat(getComputedStyle(el).marginBottom) || 0;
+    return rowGap;
+  }
+
+  const indexByKey = computed(() => new Map(keys.value.map((k, i) => [k, i])));
+  const indexOf = (key: string) => indexByKey.value.get(key) ?? -1;
+
+  /** `v-measure="key"` on each drawn row's element. */
+  const vMeasure: Directive<HTMLElement, string> = {
+    mounted(el, binding) {
+      keyOf.set(el, binding.value);
+      observer?.observe(el);
+    },
+    updated(el, binding) {
+      keyOf.set(el, binding.value);
+    },
+    unmounted(el) {
+      observer?.unobserve(el);
+    },
+  };
+
+  // Rows added at the end while the end is drawn (a new message) are drawn at once; rows put
+  // before the first (an older page) move the drawn range along with the rows it showed.
+  let firstKey: string | undefined;
+  watch(
+    () => rows.value.length,
+    (n, old) => {
+      const r = range.value;
+      const first = n ? options.key(rows.value[0]) : undefined;
+      const moved = firstKey !== undefined && first !== firstKey ? indexOf(firstKey) : -1;
+      firstKey = first;
+      if (!windowed.value) range.value = { start: 0, end: n };
+      else if (moved > 0) range.value = { start: r.start + moved, end: r.end + moved };
+      else if (r.end >= old) range.value = { start: r.start, end: n };
+      schedule();
+    },
+  );
+
+  onMounted(() => {
+    firstKey = rows.value.length ? options.key(rows.value[0]) : undefined;
+    scroller.value?.addEventListener('scroll', schedule, { passive: true });
+    window.addEventListener('resize', schedule, { passive: true });
+    place();
+  });
+  onBeforeUnmount(() => {
+    scroller.value?.removeEventListener('scroll', schedule);
+    window.removeEventListener('resize', schedule);
+    if (frame) cancelAnimationFrame(frame);
+    observer?.disconnect();
+  });
+
+  const end = computed(() => Math.min(range.value.end, rows.value.length));
+  const start = computed(() => Math.min(range.value.start, end.value));
+
+  /** The rows of the last screens: drawn before the list is scrolled to its end. */
+  function drawEnd(): void {
+    const el = scroller.value;
+    if (!windowed.value || !el) return;
+    const o = offsets.value;
+    const total = o[o.length - 1];
+    const view = el.clientHeight || window.innerHeight;
+    range.value = rowsIn(o, total - view * (1 + overscan), total);
+  }
+
+  /** Draws row `index` and scrolls it to the top of the screen (an older page's first message). */
+  function reveal(index: number): void {
+    if (index < 0 || index >= rows.value.length) return;
+    const el = scroller.value;
+    if (windowed.value && el) {
+      const view = el.clientHeight || window.innerHeight;
+      const at = offsets.value[index];
+      range.value = rowsIn(offsets.value, at - view * overscan, at + view * (1 + overscan));
+    }
+    void nextTick(() => {
+      const s = scroller.value;
+      if (s) s.scrollTop = listTop() + offsets.value[index];
+    });
+  }
+
+  return {
+    head,
+    vMeasure,
+    drawEnd,
+    reveal,
+    place,
+    windowed,
+    /** The rows to draw, each with its index in the whole list. */
+    visible: computed(() =>
+      rows.value.slice(start.value, end.value).map((row, i) => ({ row, index: start.value + i })),
+    ),
+    /** Room of the rows not drawn, above and below the drawn ones. */
+    before: computed(() => offsets.value[start.value] ?? 0),
+    after: computed(() => {
+      const o = offsets.value;
+      return Math.max(0, (o[o.length - 1] ?? 0) - (o[end.value] ?? 0));
+    }),
+  };
+}
