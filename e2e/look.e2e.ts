@@ -133,6 +133,31 @@ describe('the main screens', () => {
     await page.context().close();
   });
 
+  it('signed in: the further screens (about, agreement, verification, comments, shop, test, recharge, notices)', async () => {
+    // The member of the test before, with its seeded interactions and verifications.
+    const page = await signInByLogin('13900000011', 'tirelle123');
+    const found: string[] = [];
+    const screens: Array<[string, string, 'navigateTo' | 'switchTab']> = [
+      ['about', '/pages/my/about', 'navigateTo'],
+      ['agreement', '/pages/my/dangerInfo?id=1', 'navigateTo'],
+      ['verifications', '/pages/my/identList', 'navigateTo'],
+      ['comments-on-mine', '/pages/order/commentMe', 'navigateTo'],
+      ['shop', '/pages/shop/shop', 'switchTab'],
+      ['question', '/pages/index/soulText', 'navigateTo'],
+      ['recharge', '/pages/my/myRecharge', 'navigateTo'],
+      ['notices', '/pagesA/news/index', 'navigateTo'],
+    ];
+    for (const [name, url, kind] of screens) {
+      await go(page, url, kind);
+      await top(page, url.slice(1).split('?')[0]);
+      // Lists and rich text arrive after the page: look once they are there.
+      await page.waitForLoadState('networkidle');
+      found.push(...(await look(page, name)));
+    }
+    expect(found).toEqual([]);
+    await page.context().close();
+  });
+
   it('a new member: empty lists, a profile that fails, gifts, posts and the member-centre pages', async () => {
     const me = createMember(journey.server.app.db, {
       mobile: '13900000031',

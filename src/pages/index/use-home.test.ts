@@ -185,6 +185,19 @@ describe('home actions', () => {
     h.unloaded();
   });
 
+  it('takes one next member per tap: taps and swipes before the answer skip no one', async () => {
+    const { h } = home();
+    h.created();
+    await vi.waitFor(() => expect(randomCalls()).toBe(1));
+    useUserStore().SET_USERINFO({ id: 1, isCompleteInformation: 1 });
+    h.nextPeople();
+    h.nextPeople();
+    await vi.waitFor(() => expect(randomCalls()).toBe(2));
+    h.nextPeople();
+    await vi.waitFor(() => expect(randomCalls()).toBe(3));
+    h.unloaded();
+  });
+
   it('keeps the criteria of "refreshIndex" for every later recommendation', async () => {
     const { h } = home();
     h.created();

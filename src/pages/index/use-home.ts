@@ -91,11 +91,15 @@ export function useHome(popups: PopupHandles) {
     }
   }
 
+  // One next member per tap: a second tap (or swipe) before the answer would skip the one
+  // that was on its way.
+  let nextPending = false;
   function nextPeople(): void {
-    if (!isComInfo()) return;
+    if (nextPending || !isComInfo()) return;
+    nextPending = true;
     scale.value = 2;
     setTimeout(() => {
-      void init(searchData.value);
+      void init(searchData.value).finally(() => (nextPending = false));
       report.text.value = '';
     }, NEXT_DELAY_MS);
   }
