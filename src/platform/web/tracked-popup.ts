@@ -1,6 +1,6 @@
 // The kit's pop-up as every template's `<van-popup>` (vite.config.ts resolves the tag here): the
 // same component, noted while it shows, so that the back key closes it before it leaves a page.
-import { defineComponent, h, onBeforeUnmount, watch } from 'vue';
+import { defineComponent, getCurrentInstance, h, onBeforeUnmount, watch } from 'vue';
 import { Popup } from 'vant';
 import { trackPopup } from '../popups';
 
@@ -10,6 +10,10 @@ export default defineComponent({
   props: { show: { type: Boolean, default: false } },
   emits: ['update:show'],
   setup(props, { attrs, slots, emit }) {
+    // The owner's scoped styles name its own scope attribute; the kit puts attributes on the
+    // pop-up itself, so hand it on, or a class like `.report-pop` would style nothing.
+    const scopeId = getCurrentInstance()?.vnode.scopeId;
+    const scope = scopeId ? { [scopeId]: '' } : {};
     let untrack: (() => void) | null = null;
     const follow = (show: boolean): void => {
       if (show && !untrack) {
@@ -25,7 +29,7 @@ export default defineComponent({
     return () =>
       h(
         Popup,
-        { ...attrs, show: props.show, 'onUpdate:show': (v: boolean) => emit('update:show', v) },
+        { ...attrs, ...scope, show: props.show, 'onUpdate:show': (v: boolean) => emit('update:show', v) },
         slots,
       );
   },
