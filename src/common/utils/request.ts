@@ -33,6 +33,14 @@ export function isNetworkFailure(err: unknown): boolean {
   return err instanceof RequestFailure && (err.kind === 'network' || err.kind === 'timeout');
 }
 
+/**
+ * Says so when a caller's request failed for want of a network: the client itself stays quiet
+ * on those, and a tap must not end in silence. Other failures have been told already.
+ */
+export function tellNetworkFailure(err: unknown): void {
+  if (isNetworkFailure(err)) toast('网络连接不可用，请检查网络设置');
+}
+
 export const REQUEST_TIMEOUT_MS = 60000;
 const EXPIRED_GUARD_MS = 500;
 

@@ -5,6 +5,7 @@ import { Lazyload } from 'vant';
 import { fake } from '@/common/testing/fake-platform';
 import { useUserStore } from '@/store/modules/user';
 import type { UserInfo } from '@contracts/member';
+import { RequestFailure } from '@/common/utils/request';
 import CommentList from './index.vue';
 
 vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).fakePlatformModule());
@@ -87,6 +88,14 @@ describe('comment list', () => {
     await flushPromises();
     expect(api.releaseCommentCom).toHaveBeenCalledTimes(1);
     expect(api.releaseCommentCom).toHaveBeenCalledWith({ id: 30, content: '太好看了' });
+    expect(box.value).toBe('太好看了');
+
+    // The network gone: the client itself says nothing, so the list says why; the text stays.
+    fake.toasts.length = 0;
+    api.releaseCommentCom.mockRejectedValue(new RequestFailure('network', 'offline'));
+    submit.click();
+    await flushPromises();
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络连接不可用，请检查网络设置']);
     expect(box.value).toBe('太好看了');
     w.unmount();
   });
