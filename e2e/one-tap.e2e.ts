@@ -149,8 +149,13 @@ describe('the back key closes the pop-up first', () => {
     await home.locator('button', { hasText: '开通会员' }).click();
     const vip = page.locator('[data-testid="recharge-pop"]:visible');
     await vip.waitFor();
+    const focusIn = (selector: string) =>
+      page.evaluate((s) => !!document.activeElement?.closest(s), selector);
+    await expect.poll(() => focusIn('[data-testid="recharge-pop"]')).toBe(true);
     expect(await backKey(page)).toBe('closed-popup');
     await vip.waitFor({ state: 'hidden' });
+    // The focus is back on the button that opened it.
+    await expect.poll(() => focusIn('.my1__vip-btn')).toBe(true);
     expect(await leftApp(page)).toBe(0);
     expect(await depth(page)).toBe(1);
     expect(await backKey(page)).toBe('leave');

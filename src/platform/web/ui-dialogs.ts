@@ -142,6 +142,8 @@ export function openActionSheet(options: ActionSheetOptions): Shown<number | nul
       cancelText: '取消',
       closeOnClickAction: true,
       overlayProps: OVERLAY_CLOSE,
+      // The kit moves the focus into a pop-up that carries a tabindex.
+      tabindex: 0,
       teleport: 'body',
       'onUpdate:show': (v: boolean) => {
         if (!v) hide();
