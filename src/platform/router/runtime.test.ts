@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, onMounted } from 'vue';
+import { defineComponent, h, nextTick, onMounted } from 'vue';
 import type { RouteDef } from '../types';
 import {
   nav,
@@ -343,6 +343,21 @@ describe('page stack runtime', () => {
       expect(w.find('[data-route="pages/feed/index"]').classes()).toContain('tp-page--top');
       // Built once: no second page of the same tab.
       expect(w.findAll('[data-route="pages/feed/index"]')).toHaveLength(1);
+    });
+
+    it('are drawn before their hooks run: the switch shows the page, its hooks follow the frame', async () => {
+      const w = start();
+      await flushPromises();
+      await nav.prepare(['/pages/feed/index']);
+      await flushPromises();
+      calls = [];
+      const switching = nav.switchTab('/pages/feed/index');
+      // The page is on top before any of its hooks has run.
+      for (let i = 0; i < 20; i++) await nextTick();
+      expect(w.find('[data-route="pages/feed/index"]').classes()).toContain('tp-page--top');
+      expect(calls).toEqual([]);
+      await switching;
+      expect(calls).toEqual(['feed:first page', 'feed:load', 'feed:show']);
     });
 
     it('start at once on a page built on opening, as before', async () => {

@@ -234,7 +234,12 @@ function dropUnopened(id: number): void {
   contexts.delete(id);
 }
 
-function apply(result: Transition | NavError): Transition | NavError {
+/**
+ * Applies a transition: its events go to the pages and the views follow. With `later`, the
+ * events of a page built ahead that this transition opens are put there instead of delivered:
+ * the page is ready to be drawn, so it is drawn first and its hooks run after that frame.
+ */
+function apply(result: Transition | NavError, later?: LifecycleEvent[]): Transition | NavError {
   if (!result.ok) return result;
   if (preparedId !== null && machine.preparedPage()?.id !== preparedId) {
     const adopted = machine.pages().some((p) => p.id === preparedId);
@@ -251,9 +256,35 @@ function apply(result: Transition | NavError): Transition | NavError {
       if (!open.has(id)) dropUnopened(id);
     }
   }
-  for (const event of result.events) deliver(event);
+  for (const event of result.events) {
+    const ctx = contexts.get(event.page.id);
+    if (later && ctx?.ready && !ctx.opened) later.push(event);
+    else deliver(event);
+  }
   publish();
   return result;
+}
+
+/** Resolves once the next frame has been drawn (or soon, where no frame comes). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(finish, 0));
+    setTimeout(finish, 100);
+  });
+}
+
+/** Delivers events held back for a page's first frame, unless the page has gone meanwhile. */
+async function deliverAfterFrame(events: LifecycleEvent[]): Promise<void> {
+  if (events.length === 0) return;
+  await afterNextFrame();
+  const open = new Set(machine.pages().map((p) => p.id));
+  for (const event of events) if (open.has(event.page.id)) deliver(event);
 }
 
 /** Builds a page ahead once its code is there, if nothing has opened meanwhile. */
@@ -325,8 +356,10 @@ function open(kind: Exclude<NavKind, 'navigateBack'>, url: string): Promise<NavR
     const early = machine.check(kind, route);
     if (early) return fail(early, true);
     await preload(route);
-    const result = apply(machine[kind](route, query));
+    const later: LifecycleEvent[] = [];
+    const result = apply(machine[kind](route, query), later);
     if (!result.ok) return fail(result, true);
+    await deliverAfterFrame(later);
     await syncHistory(result);
     return { ok: true, value: undefined };
   });
