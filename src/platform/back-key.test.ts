@@ -88,9 +88,11 @@ describe('the back key', () => {
     },
   );
 
-  it('closes an action sheet as dismissed', async () => {
+  it('closes an action sheet as dismissed (the sheet had the focus)', async () => {
     const picked = ui.showActionSheet({ itemList: ['拍照', '相册'] });
     await showing('.van-action-sheet');
+    await nextTick();
+    expect(document.activeElement?.closest('.van-action-sheet')).not.toBeNull();
     expect(press()).toBe('closed-popup');
     expect(await picked).toBeNull();
     expect(leave).not.toHaveBeenCalled();
