@@ -24,7 +24,10 @@ async function openCentre(page: Page): Promise<Locator> {
   await go(page, '/pages/my/index', 'switchTab');
   const my = await top(page, 'pages/my/index');
   await my.getByRole('button', { name: /开通婚介/ }).click();
-  return top(page, CENTRE);
+  const centre = await top(page, CENTRE);
+  // The tiles answer once the member's record is known (the name replaces its skeleton).
+  await centre.locator('.centre__nick').waitFor();
+  return centre;
 }
 
 const tile = (centre: Locator, type: number) => centre.locator(`.centre__tile[data-type="${type}"]`);

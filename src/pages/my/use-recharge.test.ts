@@ -28,7 +28,11 @@ beforeEach(() => {
 describe('coin recharge', () => {
   it('asks for 100 packages on every showing and chooses the first each time; a failed answer keeps the list', async () => {
     const r = useRecharge();
-    await r.load();
+    const first = r.load();
+    // The packages' place is held by a skeleton until the first answer.
+    expect(r.loaded.value).toBe(false);
+    await first;
+    expect(r.loaded.value).toBe(true);
     expect(giftRecharge).toHaveBeenCalledWith({ pageSize: 100, pageNum: 1 });
     r.chosen.value = 2;
     giftRecharge.mockRejectedValueOnce(new Error('offline'));

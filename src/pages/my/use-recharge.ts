@@ -15,6 +15,8 @@ export function useRecharge() {
   /** Id of the chosen package; null with no package. */
   const chosen = ref<number | null>(null);
   const consent = ref(false);
+  /** False until the first answer (or failure): the packages' place shows a skeleton meanwhile. */
+  const loaded = ref(false);
   const refresh = () => void $getUserInfoByCom();
   // A payment is under way from the tap until the payment flow has finished.
   const guard = useSubmitGuard();
@@ -25,6 +27,8 @@ export function useRecharge() {
       if (res.code === 200 && Array.isArray(res.rows)) packages.value = res.rows;
     } catch {
       // The list shown stays; the API client has said why.
+    } finally {
+      loaded.value = true;
     }
     chosen.value = packages.value[0]?.id ?? null;
   }
@@ -51,5 +55,5 @@ export function useRecharge() {
     });
   }
 
-  return { packages, chosen, consent, load, pay, dropPending };
+  return { packages, chosen, consent, loaded, load, pay, dropPending };
 }
