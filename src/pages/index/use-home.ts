@@ -135,15 +135,18 @@ export function useHome(popups: PopupHandles) {
     if (signingIn || im.hasLogin || im.elsewhere) return;
     signingIn = true;
     try {
-      const credentials = await readImCredentials();
-      if (!credentials) return;
-      const result = await jpushIM.userLogin({
-        username: credentials.account,
-        password: credentials.password,
+      const signedIn = await im.signIn(async () => {
+        const credentials = await readImCredentials();
+        if (!credentials) return false;
+        const result = await jpushIM.userLogin({
+          username: credentials.account,
+          password: credentials.password,
+        });
+        if (result?.errorCode !== 0) return false;
+        im.login(credentials.account);
+        return true;
       });
-      if (result?.errorCode !== 0) return;
-      im.login(credentials.account);
-      setMessageBadge(await jpushIM.getAllUnreadCount());
+      if (signedIn) setMessageBadge(await jpushIM.getAllUnreadCount());
     } catch {
       // The next showing tries again while hasLogin is false.
     } finally {

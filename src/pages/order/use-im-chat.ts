@@ -161,8 +161,11 @@ export function useImChat(options: ImChatOptions) {
     } else {
       im.checkCurrentIMUser().then(
         (user) => {
-          platform.ui.toast({ title: '自动登录中..' });
-          im.login(user.username);
+          // Signed in meanwhile by the sign-in this look-up waited for: nothing to say.
+          if (!im.hasLogin) {
+            platform.ui.toast({ title: '自动登录中..' });
+            im.login(user.username);
+          }
           void history.loadFirstPage();
         },
         () => {

@@ -30,6 +30,13 @@ function failure(result: ImResult<unknown> | undefined, fallback: string): ImFai
   return new ImFailure(result?.errorCode ?? -1, result?.errorMsg || fallback);
 }
 
+/** The sign-in under way, if any: a look-up or a send meanwhile waits for it to settle. */
+let pendingSignIn: Promise<unknown> | null = null;
+
+async function signInSettled(): Promise<void> {
+  if (pendingSignIn) await pendingSignIn.catch(() => undefined);
+}
+
 export const useImStore = defineStore('im', {
   state: () => ({
     hasLogin: false,
@@ -82,6 +89,19 @@ export const useImStore = defineStore('im', {
       this.connection = 'connected';
       this.loginStateChanged = {};
     },
+    /**
+     * Runs one sign-in to the IM service. A chat opened or a text sent while it runs waits for
+     * it, instead of finding nobody signed in and saying the account was taken elsewhere.
+     */
+    async signIn<T>(run: () => Promise<T>): Promise<T> {
+      const running = run();
+      pendingSignIn = running;
+      try {
+        return await running;
+      } finally {
+        if (pendingSignIn === running) pendingSignIn = null;
+      }
+    },
     setRetractMessage(event: RetractEvent) {
       this.retractMessage = event;
     },
@@ -90,12 +110,14 @@ export const useImStore = defineStore('im', {
     },
     /** The user the IM service is signed in as; rejects when nobody is. */
     async checkCurrentIMUser(): Promise<ImUser> {
+      await signInSettled();
       const result = await jpushIM.getMyInfo();
       if (result?.errorCode === 0 && result.data?.username) return result.data;
       throw failure(result, '未登录');
     },
     /** Sends one message; resolves with the sent message, rejects with the failure. */
     async submitChatMsg(record: SendMessageRecord): Promise<ImMessage> {
+      await signInSettled();
       const result = await jpushIM.sendMessage(record);
       if (result?.errorCode === 0 && result.data) return result.data;
       throw failure(result, '发送失败');
