@@ -65,8 +65,19 @@ export function useWindowedRows<T>(rows: Ref<T[]>, options: WindowedRowsOptions)
     const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
     const viewport = scroller ? scroller.clientHeight : window.innerHeight;
     // The padding above the drawn rows belongs to the list: its top is the anchor's top.
-    const next = rowWindow(rows.value.length, rowHeight(), viewTop - top, viewport, overscan);
-    if (next.start !== range.value.start || next.end !== range.value.end) range.value = next;
+    const total = rows.value.length;
+    const seen = rowWindow(total, rowHeight(), viewTop - top, viewport, 0);
+    // The drawn rows change only when the screen comes within half the spare rows of their
+    // edge, then that many at once: most scrolled frames change nothing in the page.
+    const keep = Math.ceil(overscan / 2);
+    const r = range.value;
+    const covered =
+      r.end <= total &&
+      (r.start === 0 || seen.start - r.start >= keep) &&
+      (r.end === total || r.end - seen.end >= keep);
+    if (covered && r.end > r.start) return;
+    const next = rowWindow(total, rowHeight(), viewTop - top, viewport, overscan);
+    if (next.start !== r.start || next.end !== r.end) range.value = next;
   }
 
   function schedule(): void {

@@ -71,4 +71,24 @@ describe('paged list component', () => {
     expect(fetch).toHaveBeenCalledWith({ pageNum: 1, pageSize: 10 });
     expect(w.find('.paged-list--inner .row').text()).toBe('0:甲');
   });
+
+  it('with revealStep draws a landed page a few rows a frame, the end text once all are drawn', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const rows: Row[] = ['甲', '乙', '丙', '丁', '戊'].map((name, id) => ({ id, name }));
+    const w = mountList(async () => ({ code: 200, rows }), { endMin: 5, revealStep: 2 });
+    await flushPromises();
+    const drawn = () => w.findAll('.row').length;
+    expect(drawn()).toBe(2);
+    expect(w.text()).not.toContain('--我也是有底线的--');
+    for (const expected of [4, 5]) {
+      frames.shift()?.(0);
+      await flushPromises();
+      expect(drawn()).toBe(expected);
+    }
+    expect(frames).toHaveLength(0);
+    expect(w.text()).toContain('--我也是有底线的--');
+    vi.unstubAllGlobals();
+  });
 });
