@@ -9,7 +9,9 @@
 // the finger landing, the next page's first frame and its content from the finger lifting (the
 // click), the content less the data's own round trip; per screen: layout shift (every shift
 // counted, input or not); while the feed or a chat opens or scrolls: the longest task; while
-// scrolling: frame intervals p95. All against absolute goals (no bare page taps a tab).
+// scrolling: frame intervals p95. All against absolute goals; the pressed state is printed
+// beside a bare page's button lit on pointer-down and tapped the same way, the floor of this
+// tap under the throttle.
 // BENCH_PROFILE=<folder> writes a CPU profile of the first run's page (.cpuprofile, DevTools).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -314,6 +316,68 @@ async function fill(
   return { height, drawn: await page.locator(row).count() };
 }
 
+/** A fresh browser context (an empty cache) of a phone's screen and touch. */
+const phoneContext = (browser: Browser) =>
+  browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+
+/**
+ * The floor of the pressed-state figure: a bare page whose button toggles a class on pointer-down,
+ * tapped as the journey taps (a finger resting 80 ms, touch events through the DevTools protocol)
+ * under the same throttle, in a fresh context. The median of `taps` taps, in ms.
+ */
+async function barePressMs(browser: Browser, taps = 9): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.setContent(`<!doctype html><meta name="viewport" content="width=device-width">
+<style>button{position:fixed;left:0;bottom:0;width:100%;height:60px}.lit{color:#e9c3ac}</style>
+<button id="tab">tab</button><script>
+const x = (window.__bare = { downs: [], mark: null });
+const tab = document.getElementById('tab');
+document.addEventListener('pointerdown', (e) => x.downs.push(e.timeStamp), { capture: true, passive: true });
+tab.addEventListener('pointerdown', () => tab.classList.toggle('lit'));
+x.watch = (lit) => {
+  x.mark = null;
+  const tick = () => (tab.classList.contains('lit') === lit ? (x.mark = performance.now()) : requestAnimationFrame(tick));
+  requestAnimationFrame(tick);
+};
+</script>`);
+    await throttle(cdp, { cache: true });
+    type Bare = { downs: number[]; mark: number | null; watch(lit: boolean): void };
+    const out: number[] = [];
+    for (let i = 0; i < taps; i++) {
+      await page.waitForTimeout(500);
+      const n = await page.evaluate(
+        (lit) => {
+          const x = (window as unknown as { __bare: Bare }).__bare;
+          x.watch(lit);
+          return x.downs.length;
+        },
+        i % 2 === 0,
+      );
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 640 }] });
+      await pause(TAP_HOLD_MS);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(200);
+      out.push(
+        await page.evaluate((k) => {
+          const x = (window as unknown as { __bare: Bare }).__bare;
+          return (x.mark ?? Number.NaN) - x.downs[k];
+        }, n),
+      );
+    }
+    return median(out.filter(Number.isFinite));
+  } finally {
+    await context.close();
+  }
+}
+
 const MOBILE = '13100000022';
 const PASSWORD = 'tirelle123';
 
@@ -334,12 +398,7 @@ async function signIn(page: Page, url: string): Promise<void> {
 }
 
 async function journey(browser: Browser, url: string, profileFile: string | null): Promise<RunResult> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     page.setDefaultTimeout(30_000);
@@ -495,7 +554,8 @@ export default async function interactionBench(): Promise<BenchRow[]> {
     const url = await server.listen({ host: '127.0.0.1', port: 0 });
     await journey(browser, `${url}/`, null); // warm the server and the disk cache; not counted
     const runs: RunResult[] = [];
-    for (let i = 0; i < RUNS; i++)
+    const bare: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
       runs.push(
         await journey(
           browser,
@@ -503,16 +563,27 @@ export default async function interactionBench(): Promise<BenchRow[]> {
           i === 0 && profileDir ? join(profileDir, 'journey.cpuprofile') : null,
         ),
       );
+      bare.push(await barePressMs(browser));
+    }
+    const bareStat = stat(bare);
 
     const cond = `${THROTTLE.cpuRate}× CPU, 1.6 Mbit/s, ${THROTTLE.latencyMs} ms, median of ${RUNS} journeys`;
     const rows: BenchRow[] = [];
-    const row = (metric: string, xs: number[], max: number, unit = 'ms', digits = 0, extra = '') => {
+    const row = (
+      metric: string,
+      xs: number[],
+      max: number,
+      unit = 'ms',
+      digits = 0,
+      extra = '',
+      baseline = 0,
+    ) => {
       const s = stat(xs);
       rows.push({
         metric,
         unit,
         app: s.median,
-        baseline: 0,
+        baseline,
         absoluteGoal: { max },
         note: `${cond}; runs ${spreadOf(s, digits)} ${unit}${extra}`,
       });
@@ -523,6 +594,10 @@ export default async function interactionBench(): Promise<BenchRow[]> {
         `first tap on "${t.text}": pressed state`,
         taps.map((x) => x.pressed),
         Math.ceil(FRAME_MS),
+        'ms',
+        0,
+        `; baseline: a bare page's button lit on pointer-down, tapped the same way, runs ${spreadOf(bareStat)} ms`,
+        bareStat.median,
       );
       row(
         `first tap on "${t.text}": next page's first frame`,
