@@ -85,6 +85,29 @@ describe('one tap, one page', () => {
   });
 });
 
+describe('one tap, one pop-up', () => {
+  it('a double tap on home\'s "聊天" leaves the VIP pop-up open: the second tap lands on its overlay', async () => {
+    member({ gender: 1, nickName: '小雨', city: '杭州市', birthday: '1996-03-02', height: 165 });
+    const page = await signedInPage(journey.browser, journey.server, member().token);
+    const chat = page.locator('.home__chat:visible');
+    const vip = page.locator('[data-testid="recharge-pop"]:visible');
+    // Once opened and closed, so the pop-up shows within the double tap, as on a phone that has it.
+    await chat.click();
+    await vip.waitFor();
+    await page.waitForTimeout(500);
+    await page.mouse.click(195, 60);
+    await vip.waitFor({ state: 'hidden' });
+    await doubleTapAt(page, chat, 80);
+    await vip.waitFor();
+    await page.waitForTimeout(500);
+    expect(await vip.isVisible()).toBe(true);
+    // A tap on the overlay a moment later closes it as before.
+    await page.mouse.click(195, 60);
+    await vip.waitFor({ state: 'hidden' });
+    await page.context().close();
+  });
+});
+
 describe('one tap, one message', () => {
   it('a double tap on "发送" while the first send is held 500 ms sends once and opens nothing', async () => {
     const me = member({ vipDays: 30 });

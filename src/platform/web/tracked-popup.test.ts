@@ -1,5 +1,5 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import TrackedPopup from './tracked-popup';
 import { openPopupCount } from '../popups';
@@ -44,5 +44,26 @@ describe('the tracked pop-up', () => {
     await nextTick();
     expect(document.activeElement?.id).toBe('opener');
     expect(openPopupCount()).toBe(0);
+  });
+
+  it.each([
+    ['the twin of the opening tap, on its spot at once', 80, 0, true],
+    ['a tap on the opening spot a moment later', 480, 0, false],
+    ['a quick tap elsewhere on the overlay', 80, 120, false],
+  ])('an overlay tap: %s, keeps it open = %s', async (_name, afterMs, offsetPx, stays) => {
+    let clock = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const wrapper = mount(Host, { attachTo: document.body });
+    const vm = wrapper.vm as unknown as { show: boolean };
+    document.dispatchEvent(new PointerEvent('pointerdown', { clientX: 100, clientY: 200 }));
+    vm.show = true;
+    await nextTick();
+    await nextTick();
+    clock += afterMs;
+    const overlay = document.querySelector<HTMLElement>('.van-overlay');
+    overlay?.dispatchEvent(new MouseEvent('click', { clientX: 100 + offsetPx, clientY: 200, bubbles: true }));
+    await nextTick();
+    expect(vm.show).toBe(stays);
+    vi.restoreAllMocks();
   });
 });

@@ -5,6 +5,7 @@
 import { defineComponent, getCurrentInstance, h, onBeforeUnmount, watch } from 'vue';
 import { Popup } from 'vant';
 import { trackPopup } from '../popups';
+import { freshOverlay } from './fresh-overlay';
 
 export default defineComponent({
   name: 'TrackedPopup',
@@ -14,8 +15,10 @@ export default defineComponent({
   setup(props, { attrs, slots, emit }) {
     let untrack: (() => void) | null = null;
     let before: HTMLElement | null = null;
+    const overlay = freshOverlay();
     const follow = (show: boolean): void => {
       if (show && !untrack) {
+        overlay.opened();
         before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
         // Closed the way its own close button closes it: the owner's `show` turns false.
         untrack = trackPopup(() => emit('update:show', false));
@@ -39,6 +42,7 @@ export default defineComponent({
         {
           tabindex: 0,
           ...attrs,
+          ...overlay.props,
           show: props.show,
           'onUpdate:show': (v: boolean) => emit('update:show', v),
         },

@@ -8,6 +8,7 @@ import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import 'vant/es/action-sheet/index.css';
 import type { ActionSheetOptions } from '../types';
+import { freshOverlay } from './fresh-overlay';
 
 export interface DialogOptions {
   title?: string;
@@ -134,9 +135,12 @@ const OVERLAY_CLOSE: Partial<OverlayProps> & { 'aria-label': string } = { 'aria-
 
 export function openActionSheet(options: ActionSheetOptions): Shown<number | null> {
   const actions = options.itemList.map((name) => ({ name, color: options.itemColor }));
+  const overlay = freshOverlay();
+  overlay.opened();
   return mountOnce<number | null>(null, ({ show, finish, hide, closed }) =>
     h(ActionSheet, {
       show,
+      ...overlay.props,
       actions,
       description: options.title,
       cancelText: '取消',
