@@ -202,6 +202,15 @@ export const IM_OP_NAMES = Object.keys(ImOpParams) as ImOpName[];
 export const LoginResult = Type.Object({ username: Type.String(), uploadToken: Type.String() });
 export type LoginResult = Static<typeof LoginResult>;
 
+/** The refusal of the picture and voice upload (`IM_UPLOAD_PATH`), for every status it answers with. */
+export const UploadRefusal = Type.Object({ errorCode: Type.Number(), errorMsg: Type.String() });
+/** The upload's answer: the stored file, server-relative. */
+export const UploadAnswer = Type.Object({
+  ...UploadRefusal.properties,
+  data: Type.Object({ url: Type.String() }),
+});
+export type UploadAnswer = Static<typeof UploadAnswer>;
+
 /** The answer to a send: the sender knows the rest of the message. */
 export const SendResult = Type.Object({ serverMessageId: Type.String(), createTime: EpochMs });
 export type SendResult = Static<typeof SendResult>;

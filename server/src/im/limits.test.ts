@@ -254,6 +254,32 @@ describe('IM uploads', () => {
     expect((await up()).body.errorCode).toBe(0);
     r.ws.close();
   });
+
+  it('answers exactly in its own format: the stored file, and each refusal', async () => {
+    const { up, r } = await uploader({ imLimits: { ...DEFAULT_IM_LIMITS, uploadsPerMinute: 1 } });
+    expect(await up()).toEqual({
+      status: 200,
+      body: {
+        errorCode: 0,
+        errorMsg: '',
+        data: { url: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.png$/) },
+      },
+    });
+    expect(await up()).toEqual({
+      status: 429,
+      body: { errorCode: ERR.rateLimited, errorMsg: '上传过于频繁，请稍后再试' },
+    });
+    r.ws.close();
+    const h = hosts[0];
+    const post = async (headers: Record<string, string>, body: typeof PNG) => {
+      const resp = await fetch(h.httpUrl + IM_UPLOAD_PATH, { method: 'POST', headers, body });
+      return { status: resp.status, body: (await resp.json()) as unknown };
+    };
+    expect(await post({ 'content-type': 'image/png' }, PNG)).toEqual({
+      status: 401,
+      body: { errorCode: ERR.notLoggedIn, errorMsg: expect.any(String) },
+    });
+  });
 });
 
 describe('password reset and IM sessions', () => {

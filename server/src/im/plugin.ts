@@ -16,6 +16,7 @@ import {
   IM_LIMITS as LIMITS,
 } from '../../../contracts/im-codes';
 import rateLimit from '@fastify/rate-limit';
+import { UploadAnswer, UploadRefusal } from '../../../contracts/im';
 import type { LoginGuard } from '../auth/login-guard';
 import type { ImSessions } from '../domain/session-api';
 import { clientAddress, type TrustFn } from '../plugins/client-address';
@@ -222,24 +223,31 @@ export async function imPlugin(app: FastifyInstance, given: Partial<ImPluginOpti
       keyGenerator: (req: { headers: { authorization?: string }; ip: string }) => uploader(req) ?? req.ip,
       errorResponseBuilder: () => uploadRefusal(ERR.rateLimited, '上传过于频繁，请稍后再试'),
     };
-    scope.post(IM_UPLOAD_PATH, { config: { rateLimit: uploadLimit } }, async (req, res) => {
-      const user = uploader(req);
-      if (!user) {
-        return res.code(401).send({ errorCode: ERR.notLoggedIn, errorMsg: ERR_TEXT[ERR.notLoggedIn] });
-      }
-      if (!daily.take(user, now())) {
-        return res.code(429).send({ errorCode: ERR.quotaExceeded, errorMsg: ERR_TEXT[ERR.quotaExceeded] });
-      }
-      const body = req.body;
-      const ext = Buffer.isBuffer(body) ? sniffMedia(body) : null;
-      if (!ext || !Buffer.isBuffer(body)) {
-        return res.code(415).send({ errorCode: ERR.invalidParam, errorMsg: '只能上传图片或语音' });
-      }
-      const name = `${randomBytes(16).toString('hex')}.${ext}`;
-      await mkdir(settings.uploadDir, { recursive: true });
-      await writeFile(join(settings.uploadDir, name), body);
-      return { errorCode: ERR.ok, errorMsg: '', data: { url: `uploads/${name}` } };
-    });
+    scope.post(
+      IM_UPLOAD_PATH,
+      {
+        config: { rateLimit: uploadLimit },
+        schema: { response: { 200: UploadAnswer, '4xx': UploadRefusal, '5xx': UploadRefusal } },
+      },
+      async (req, res) => {
+        const user = uploader(req);
+        if (!user) {
+          return res.code(401).send({ errorCode: ERR.notLoggedIn, errorMsg: ERR_TEXT[ERR.notLoggedIn] });
+        }
+        if (!daily.take(user, now())) {
+          return res.code(429).send({ errorCode: ERR.quotaExceeded, errorMsg: ERR_TEXT[ERR.quotaExceeded] });
+        }
+        const body = req.body;
+        const ext = Buffer.isBuffer(body) ? sniffMedia(body) : null;
+        if (!ext || !Buffer.isBuffer(body)) {
+          return res.code(415).send({ errorCode: ERR.invalidParam, errorMsg: '只能上传图片或语音' });
+        }
+        const name = `${randomBytes(16).toString('hex')}.${ext}`;
+        await mkdir(settings.uploadDir, { recursive: true });
+        await writeFile(join(settings.uploadDir, name), body);
+        return { errorCode: ERR.ok, errorMsg: '', data: { url: `uploads/${name}` } };
+      },
+    );
   });
 }
 

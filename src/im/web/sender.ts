@@ -5,6 +5,7 @@ import { fail, type Connection } from './connection';
 import type { createKnownTargets } from './events';
 import type { Outbox } from './outbox';
 import { ERR, IM_UPLOAD_PATH, LIMITS, MSG_STATUS, type SendParams } from './protocol';
+import type { UploadAnswer } from '@contracts/im';
 
 function randomId(): string {
   const c = (globalThis as { crypto?: Crypto }).crypto;
@@ -57,7 +58,7 @@ export function createUploader(conn: Connection, httpBase: string, doFetch: type
         },
         body: blob,
       });
-      const body = (await res.json()) as { errorCode?: number; data?: { url?: string } };
+      const body = (await res.json()) as Partial<UploadAnswer>;
       return body.errorCode === 0 && typeof body.data?.url === 'string' ? body.data.url : null;
     } catch {
       return null;
