@@ -2,7 +2,8 @@
 // road from home through the VIP purchase to the chat and back to the hub), history pages back,
 // a second phone takes the session (the first is told, and only a tap takes it back), offline
 // states and a text that waits for the network, the VIP
-// gate on a conversation, deleting a conversation, and a list longer than one page.
+// gate on a conversation, deleting a conversation, a list longer than one page, and the backlog of
+// unread messages pushed at sign-in.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -525,6 +526,30 @@ describe('messaging', () => {
     await conversations(page).last().scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'messaging-paged-hub');
     await phone.context().close();
+    await page.context().close();
+  });
+
+  it('a backlog of 1 500 unread messages at sign-in: the badge shows the total and the hub lists the conversations', async () => {
+    const a = member({ vipDays: 30, nickName: '久别' });
+    const others = Array.from({ length: 50 }, (_, i) => member({ nickName: `积压${i + 1}` }));
+    // Undelivered: the IM service pushes them (a thousand at most) right after the sign-in.
+    others.forEach((o, i) =>
+      seedMessages(
+        o.username,
+        a.username,
+        Array.from({ length: 30 }, (_, k) => `积压${i + 1}的第${k + 1}条`),
+      ),
+    );
+    const page = await signIn(a.member.mobile ?? '');
+    await expect.poll(() => tabBadge(page).textContent(), { timeout: 20_000 }).toBe('1500');
+    await openHub(page);
+    // No pull: the first load lists them, and the empty state never shows.
+    await expect.poll(() => conversations(page).count(), { timeout: 10_000 }).toBe(20);
+    expect(await hub(page).getByText('暂无消息').count()).toBe(0);
+    expect(await conversations(page).first().textContent()).toContain('积压50的第30条');
+    // The loading mask of the first load does not outstay the backlog's pushes for long.
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 5000 });
+    await saveScreenshot(page, 'messaging-backlog-hub');
     await page.context().close();
   });
 

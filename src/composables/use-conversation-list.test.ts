@@ -225,6 +225,19 @@ describe('the conversation list, page by page', () => {
     expect(list.loading.value).toBe(false);
   });
 
+  it('reloads asked for by every message of a burst read the list once more after the one running, not once each', async () => {
+    const list = effectScope().run(() => useConversationList())!;
+    await list.getList();
+    const page = vi.spyOn(me, 'getConversationPage');
+    const sends = Array.from({ length: 100 }, (_, i) => say(peers[i % 5], `第${i}条`));
+    const asks = Array.from({ length: 100 }, () => list.getList());
+    await Promise.all([...sends, ...asks]);
+    expect(page.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(list.lists.value).toHaveLength(20);
+    expect(list.loading.value).toBe(false);
+    expect(list.error.value).toBe(false);
+  });
+
   it('empties the list while the IM service is signed out', async () => {
     const onSignedOut = vi.fn();
     const list = effectScope().run(() => useConversationList({ onSignedOut }))!;

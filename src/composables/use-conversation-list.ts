@@ -10,7 +10,8 @@ import { readImCredentials } from '@/common/im-credentials';
 import { imUtils, jpushIM } from '@/im';
 import type { Conversation, ConversationPage, ConversationTarget, ImResult } from '@/im/types';
 import { useImStore } from '@/store/modules/im';
-import { setMessageBadge } from '@/store/modules/settings';
+import { refreshUnreadBadge } from '@/store/im-listeners';
+import { oneAtATime } from '@/ground/one-at-a-time';
 
 export interface ConversationRow extends Conversation {
   lastMessageText: string;
@@ -62,13 +63,12 @@ export async function completeMembers(rows: ConversationRow[]): Promise<void> {
   }
 }
 
-/** Writes the IM unread total into the "消息" tab badge (nothing when that item is gone). */
-export async function refreshMessageBadge(): Promise<void> {
-  try {
-    setMessageBadge(await jpushIM.getAllUnreadCount());
-  } catch {
-    // No answer: the badge keeps what it shows.
-  }
+/**
+ * Writes the IM unread total into the "消息" tab badge (nothing when that item is gone, or
+ * without an answer); asks made while a count is on its way share the one after it.
+ */
+export function refreshMessageBadge(): Promise<void> {
+  return refreshUnreadBadge();
 }
 
 export interface ConversationListOptions {
@@ -135,7 +135,14 @@ export function useConversationList(options: ConversationListOptions = {}) {
     return rows.concat(page.filter((row) => !seen.has(rowKey(row))));
   }
 
-  async function getList(): Promise<void> {
+  /**
+   * One reload at a time; asked again meanwhile (every pushed message asks), one more follows
+   * it. A reload per message of the sign-in backlog would be a thousand page requests, which
+   * the IM service refuses for rate, and the refused first page would show an empty list.
+   */
+  const getList = oneAtATime(reload);
+
+  async function reload(): Promise<void> {
     const gen = ++generation;
     error.value = false;
     if (!im.hasLogin) {

@@ -46,6 +46,15 @@ describe('received-message listener', () => {
     });
   });
 
+  it('a burst of pushed messages (the sign-in backlog) asks for the unread total once at a time, and the badge ends at the total', async () => {
+    const count = vi.spyOn(alice, 'getAllUnreadCount');
+    await Promise.all(Array.from({ length: 200 }, (_, i) => bob.sendMessage(text('alice', `m${i}`))));
+    await flush();
+    await flush();
+    expect(badge()).toBe(200);
+    expect(count.mock.calls.length).toBeLessThanOrEqual(2);
+  });
+
   it('stays silent for a do-not-disturb conversation but still stores the message', async () => {
     hub.setNoDisturb('alice', 'bob', true);
     await bob.sendMessage(text('alice', 'quiet'));

@@ -4,8 +4,32 @@ import { jpushIM } from '@/im';
 import type { JpushIM, ReceivedEvent } from '@/im/types';
 import { useImStore } from './modules/im';
 import { setMessageBadge } from './modules/settings';
+import { oneAtATime } from '@/ground/one-at-a-time';
 
 const registered = new WeakSet<JpushIM>();
+const badgeRefreshers = new WeakMap<JpushIM, () => Promise<void>>();
+
+/**
+ * Writes the IM unread total into the "消息" tab badge. One count at a time, and one more after
+ * it for whatever arrived meanwhile: the backlog pushed at sign-in (up to a thousand messages)
+ * would otherwise send as many requests, which the service refuses or closes the socket for,
+ * and the badge and the hub's first page would go unanswered with them.
+ */
+export function refreshUnreadBadge(im: JpushIM = jpushIM): Promise<void> {
+  let refresh = badgeRefreshers.get(im);
+  if (!refresh) {
+    refresh = oneAtATime(async () => {
+      try {
+        const total = await im.getAllUnreadCount();
+        if (typeof total === 'number' && Number.isFinite(total)) setMessageBadge(total > 0 ? total : 0);
+      } catch (err) {
+        console.warn('[im] unread count failed', err);
+      }
+    });
+    badgeRefreshers.set(im, refresh);
+  }
+  return refresh();
+}
 
 export function handleReceivedMessage(event: ReceivedEvent, im: JpushIM = jpushIM): void {
   if (!event || typeof event !== 'object' || !event.messageType) return;
@@ -17,12 +41,7 @@ export function handleReceivedMessage(event: ReceivedEvent, im: JpushIM = jpushI
   if (event.target?.isNoDisturb !== true) {
     // The badge follows when the count answers; the message reaches the store at once so
     // open chats see messages in arrival order.
-    im.getAllUnreadCount().then(
-      (total) => {
-        if (typeof total === 'number' && Number.isFinite(total)) setMessageBadge(total > 0 ? total : 0);
-      },
-      (err: unknown) => console.warn('[im] unread count failed', err),
-    );
+    void refreshUnreadBadge(im);
     platform.device.vibrateLong();
   }
   store.setReceiveMessage(event);

@@ -8,7 +8,7 @@ export { useUserStore, readStoredToken } from './modules/user';
 export { useConfigStore } from './modules/config';
 export { useSettingsStore, setMessageBadge, defaultTabBarList } from './modules/settings';
 export { useImStore, ImFailure } from './modules/im';
-export { registerImListeners, startIm, handleReceivedMessage } from './im-listeners';
+export { registerImListeners, startIm, handleReceivedMessage, refreshUnreadBadge } from './im-listeners';
 export type * from './types';
 
 /** The app's store; `app.use()` it before anything reads a module. */

@@ -14,7 +14,8 @@ import { useCompletionGate } from '@/composables/use-completion-gate';
 import { useReport } from '@/composables/use-report';
 import { useImStore } from '@/store/modules/im';
 import { useUserStore } from '@/store/modules/user';
-import { setMessageBadge, useSettingsStore } from '@/store/modules/settings';
+import { useSettingsStore } from '@/store/modules/settings';
+import { refreshUnreadBadge } from '@/store/im-listeners';
 import type { AppSection, TabBarItem } from '@/store/types';
 import type { SearchCriteria } from '@contracts/discovery';
 import { useMemberActions, type PopupHandles } from '@/composables/use-member-actions';
@@ -146,7 +147,7 @@ export function useHome(popups: PopupHandles) {
         im.login(credentials.account);
         return true;
       });
-      if (signedIn) setMessageBadge(await jpushIM.getAllUnreadCount());
+      if (signedIn) await refreshUnreadBadge();
     } catch {
       // The next showing tries again while hasLogin is false.
     } finally {
