@@ -53,9 +53,6 @@ export function rowsIn(offsets: readonly number[], top: number, bottom: number):
 
 /** How near (in screens) the screen may come to the drawn rows' edge before more are drawn. */
 const NEAR = 0.25;
-/** Rows drawn at first from the end of a list kept at its end, then more a frame. */
-const FIRST_DRAW = 8;
-const GROW_STEP = 4;
 
 export interface MeasuredRowsOptions<T> {
   key: (row: T) => string;
@@ -102,7 +99,6 @@ export function useMeasuredRows<T>(
     const el = scroller.value;
     const n = rows.value.length;
     if (!windowed.value || !el) {
-      if (growFrame) return; // still drawing the first rows up from the end
       if (range.value.start !== 0 || range.value.end !== n) range.value = { start: 0, end: n };
       return;
     }
@@ -188,17 +184,6 @@ export function useMeasuredRows<T>(
     },
   };
 
-  // The first rows of a list kept at its end are drawn from the end up, a screen's worth
-  // first and a few more each frame, so no one task builds them all.
-  let growFrame = 0;
-  function growUp(): void {
-    growFrame = 0;
-    const r = range.value;
-    if (windowed.value || r.start === 0) return;
-    range.value = { start: Math.max(0, r.start - GROW_STEP), end: r.end };
-    if (range.value.start > 0) growFrame = requestAnimationFrame(growUp);
-  }
-
   // Rows added at the end while the end is drawn (a new message) are drawn at once; rows put
   // before the first (an older page) move the drawn range along with the rows it showed.
   let firstKey: string | undefined;
@@ -209,12 +194,7 @@ export function useMeasuredRows<T>(
       const first = n ? options.key(rows.value[0]) : undefined;
       const moved = firstKey !== undefined && first !== firstKey ? indexOf(firstKey) : -1;
       firstKey = first;
-      if (growFrame) cancelAnimationFrame(growFrame);
-      growFrame = 0;
-      if (old === 0 && n > FIRST_DRAW && options.pinned?.() && typeof requestAnimationFrame === 'function') {
-        range.value = { start: n - FIRST_DRAW, end: n };
-        growFrame = requestAnimationFrame(growUp);
-      } else if (!windowed.value) range.value = { start: 0, end: n };
+      if (!windowed.value) range.value = { start: 0, end: n };
       else if (moved > 0) range.value = { start: r.start + moved, end: r.end + moved };
       else if (r.end >= old) range.value = { start: r.start, end: n };
       schedule();
@@ -231,7 +211,6 @@ export function useMeasuredRows<T>(
     scroller.value?.removeEventListener('scroll', schedule);
     window.removeEventListener('resize', schedule);
     if (frame) cancelAnimationFrame(frame);
-    if (growFrame) cancelAnimationFrame(growFrame);
     observer?.disconnect();
   });
 
