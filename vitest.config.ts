@@ -7,6 +7,7 @@ export default mergeConfig(
     test: {
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'happy-dom',
+      setupFiles: ['src/common/testing/kit-timers.ts'],
       restoreMocks: true,
       testTimeout: 20000,
       // Vant's style entries import CSS; let Vite handle them instead of Node.

@@ -140,12 +140,15 @@ export async function pickInColumn(column: Locator, text: string): Promise<void>
     await column.locator('.van-picker-column__item').nth(step.index).click();
     // The column glides to the tapped option; wait until it sits in the middle.
     await expect
-      .poll(() =>
-        column.evaluate((col, index) => {
-          const box = col.getBoundingClientRect();
-          const r = col.querySelectorAll('.van-picker-column__item')[index].getBoundingClientRect();
-          return Math.abs(r.top + r.height / 2 - (box.top + box.height / 2)) < 2;
-        }, step.index),
+      .poll(
+        () =>
+          column.evaluate((col, index) => {
+            const box = col.getBoundingClientRect();
+            const r = col.querySelectorAll('.van-picker-column__item')[index].getBoundingClientRect();
+            return Math.abs(r.top + r.height / 2 - (box.top + box.height / 2)) < 2;
+          }, step.index),
+        // The glide takes a fifth of a second; a loaded machine draws it later.
+        { timeout: 5000 },
       )
       .toBe(true);
     if (hit) return;
