@@ -62,8 +62,9 @@ const pageShown = (route: string) =>
 
 /** In the page from its first script: pointer-downs, layout shifts, long tasks, a frame clock. */
 const PROBE = `(() => {
-  const x = (window.__ix = { downs: [], ups: [], shifts: [], tasks: [], frames: null, marks: {} });
-  document.addEventListener('pointerdown', (e) => x.downs.push(e.timeStamp), { capture: true, passive: true });
+  const x = (window.__ix = { downs: [], handled: [], ups: [], shifts: [], tasks: [], frames: null, marks: {} });
+  // When the finger landed (the event's time stamp) and when the page got to handle it.
+  document.addEventListener('pointerdown', (e) => { x.downs.push(e.timeStamp); x.handled.push(performance.now()); }, { capture: true, passive: true });
   document.addEventListener('pointerup', (e) => x.ups.push(e.timeStamp), { capture: true, passive: true });
   new PerformanceObserver((l) => {
     const name = (n) => !n ? '?' : n.nodeType === 1 ? n.tagName.toLowerCase() + (typeof n.className === 'string' && n.className ? '.' + n.className.trim().split(/\\s+/)[0] : '') : '#text';
@@ -102,6 +103,7 @@ const PROBE = `(() => {
 
 interface Probe {
   downs: number[];
+  handled: number[];
   ups: number[];
   shifts: Array<{ at: number; value: number; from: string }>;
   tasks: Array<{ at: number; d: number }>;
@@ -113,6 +115,8 @@ type ProbeWindow = {
 
 interface Tap {
   pressed: number;
+  /** From the page handling the pointer-down to the frame that shows the tab lit. */
+  pressedAfterHandled: number;
   frame: number;
   /** Content less the slowest data request in between (or one round trip for the IM socket). */
   content: number;
@@ -145,7 +149,7 @@ interface RunResult {
 async function probe(page: Page): Promise<Probe> {
   return page.evaluate(() => {
     const x = (window as unknown as ProbeWindow).__ix;
-    return { downs: x.downs, ups: x.ups, shifts: x.shifts, tasks: x.tasks, marks: x.marks };
+    return { downs: x.downs, handled: x.handled, ups: x.ups, shifts: x.shifts, tasks: x.tasks, marks: x.marks };
   });
 }
 
@@ -214,6 +218,7 @@ async function tap(
   const data = sels.content ? await dataMs(page, at, contentAt) : 0;
   return {
     pressed: sels.pressed ? p.marks.pressed - down : Number.NaN,
+    pressedAfterHandled: sels.pressed ? p.marks.pressed - p.handled[before.downs.length] : Number.NaN,
     frame,
     // Content drawn from what the app already held comes with the first frame, not before it.
     content: Math.max(frame, contentAt - at - data),
@@ -325,12 +330,18 @@ const phoneContext = (browser: Browser) =>
     hasTouch: true,
   });
 
+/** The bare page's press: from the finger landing, and from the page handling the pointer-down. */
+interface BarePress {
+  total: number;
+  afterHandled: number;
+}
+
 /**
- * The floor of the pressed-state figure: a bare page whose button toggles a class on pointer-down,
- * tapped as the journey taps (a finger resting 80 ms, touch events through the DevTools protocol)
- * under the same throttle, in a fresh context. The median of `taps` taps, in ms.
+ * The floor of the pressed-state figures: a bare page whose button toggles a class on
+ * pointer-down, tapped as the journey taps (a finger resting 80 ms, touch events through the
+ * DevTools protocol) under the same throttle, in a fresh context. Medians of `taps` taps, in ms.
  */
-async function barePressMs(browser: Browser, taps = 9): Promise<number> {
+async function barePress(browser: Browser, taps = 9): Promise<BarePress> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -338,9 +349,9 @@ async function barePressMs(browser: Browser, taps = 9): Promise<number> {
     await page.setContent(`<!doctype html><meta name="viewport" content="width=device-width">
 <style>button{position:fixed;left:0;bottom:0;width:100%;height:60px}.lit{color:#e9c3ac}</style>
 <button id="tab">tab</button><script>
-const x = (window.__bare = { downs: [], mark: null });
+const x = (window.__bare = { downs: [], handled: [], mark: null });
 const tab = document.getElementById('tab');
-document.addEventListener('pointerdown', (e) => x.downs.push(e.timeStamp), { capture: true, passive: true });
+document.addEventListener('pointerdown', (e) => { x.downs.push(e.timeStamp); x.handled.push(performance.now()); }, { capture: true, passive: true });
 tab.addEventListener('pointerdown', () => tab.classList.toggle('lit'));
 x.watch = (lit) => {
   x.mark = null;
@@ -349,8 +360,9 @@ x.watch = (lit) => {
 };
 </script>`);
     await throttle(cdp, { cache: true });
-    type Bare = { downs: number[]; mark: number | null; watch(lit: boolean): void };
-    const out: number[] = [];
+    type Bare = { downs: number[]; handled: number[]; mark: number | null; watch(lit: boolean): void };
+    const total: number[] = [];
+    const afterHandled: number[] = [];
     for (let i = 0; i < taps; i++) {
       await page.waitForTimeout(500);
       const n = await page.evaluate(
@@ -365,14 +377,18 @@ x.watch = (lit) => {
       await pause(TAP_HOLD_MS);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await page.waitForTimeout(200);
-      out.push(
-        await page.evaluate((k) => {
-          const x = (window as unknown as { __bare: Bare }).__bare;
-          return (x.mark ?? Number.NaN) - x.downs[k];
-        }, n),
-      );
+      const [t, h] = await page.evaluate((k) => {
+        const x = (window as unknown as { __bare: Bare }).__bare;
+        const mark = x.mark ?? Number.NaN;
+        return [mark - x.downs[k], mark - x.handled[k]];
+      }, n);
+      total.push(t);
+      afterHandled.push(h);
     }
-    return median(out.filter(Number.isFinite));
+    return {
+      total: median(total.filter(Number.isFinite)),
+      afterHandled: median(afterHandled.filter(Number.isFinite)),
+    };
   } finally {
     await context.close();
   }
@@ -554,7 +570,7 @@ export default async function interactionBench(): Promise<BenchRow[]> {
     const url = await server.listen({ host: '127.0.0.1', port: 0 });
     await journey(browser, `${url}/`, null); // warm the server and the disk cache; not counted
     const runs: RunResult[] = [];
-    const bare: number[] = [];
+    const bare: BarePress[] = [];
     for (let i = 0; i < RUNS; i++) {
       runs.push(
         await journey(
@@ -563,9 +579,10 @@ export default async function interactionBench(): Promise<BenchRow[]> {
           i === 0 && profileDir ? join(profileDir, 'journey.cpuprofile') : null,
         ),
       );
-      bare.push(await barePressMs(browser));
+      bare.push(await barePress(browser));
     }
-    const bareStat = stat(bare);
+    const bareStat = stat(bare.map((b) => b.total));
+    const bareHandled = stat(bare.map((b) => b.afterHandled));
 
     const cond = `${THROTTLE.cpuRate}× CPU, 1.6 Mbit/s, ${THROTTLE.latencyMs} ms, median of ${RUNS} journeys`;
     const rows: BenchRow[] = [];
@@ -598,6 +615,17 @@ export default async function interactionBench(): Promise<BenchRow[]> {
         0,
         `; baseline: a bare page's button lit on pointer-down, tapped the same way, runs ${spreadOf(bareStat)} ms`,
         bareStat.median,
+      );
+      // The browser's input path alone takes over a frame under the throttle (the bare page's
+      // figure above); the app's own part starts when the page gets the pointer-down.
+      row(
+        `first tap on "${t.text}": pressed state, from the pointer-down reaching the page`,
+        taps.map((x) => x.pressedAfterHandled),
+        Math.ceil(FRAME_MS),
+        'ms',
+        0,
+        `; baseline: the bare page's button, runs ${spreadOf(bareHandled)} ms`,
+        bareHandled.median,
       );
       row(
         `first tap on "${t.text}": next page's first frame`,

@@ -225,7 +225,7 @@ describe('the back key closes the pop-up first', () => {
 });
 
 describe('a dialog', () => {
-  it('dims the page at once, takes the focus, closes on Escape as a cancel and gives the focus back', async () => {
+  it('dims the page at once, takes the focus, keeps Tab within it, closes on Escape as a cancel and gives the focus back', async () => {
     const page = await signedInPage(journey.browser, journey.server, member().token);
     const view = await settings(page);
     const clear = view.locator('.van-cell', { hasText: '清除缓存' });
@@ -248,6 +248,11 @@ describe('a dialog', () => {
 
     const focusInDialog = () => page.evaluate(() => !!document.activeElement?.closest('.van-dialog'));
     await expect.poll(focusInDialog).toBe(true);
+    // Round the dialog's two buttons and on, both ways: the page behind is never reached.
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusInDialog(), key).toBe(true);
+    }
     await page.keyboard.press('Escape');
     await dialog(page, '确定清除缓存?').waitFor({ state: 'hidden' });
     await page.waitForTimeout(300);

@@ -3,6 +3,7 @@
 // or the app. Each pop-up belongs to the page that was on top when it opened; one whose page is
 // covered stays open and waits for its page.
 import { pageWatch } from './router';
+import { keepTabWithin } from './web/focus-trap';
 
 interface OpenPopup {
   owner: number | null;
@@ -13,14 +14,20 @@ const open: OpenPopup[] = [];
 
 let keyboardWired = false;
 
-/** Escape closes the pop-up on top, as the back key does (and as a cancel, whichever it is). */
-function wireEscape(): void {
+/**
+ * Escape closes the pop-up on top, as the back key does (and as a cancel, whichever it is);
+ * Tab stays within it.
+ */
+function wireKeyboard(): void {
   if (keyboardWired || typeof window === 'undefined') return;
   keyboardWired = true;
   window.addEventListener(
     'keydown',
     (e) => {
-      if (e.key !== 'Escape' || e.isComposing || !closeTopPopup()) return;
+      if (e.isComposing) return;
+      const handled =
+        e.key === 'Escape' ? closeTopPopup() : e.key === 'Tab' && open.length > 0 && keepTabWithin(e);
+      if (!handled) return;
       e.preventDefault();
       e.stopPropagation();
     },
@@ -30,7 +37,7 @@ function wireEscape(): void {
 
 /** Notes a pop-up that just opened; call the returned function once it has closed. */
 export function trackPopup(close: () => void): () => void {
-  wireEscape();
+  wireKeyboard();
   const entry: OpenPopup = { owner: pageWatch.top(), close };
   open.push(entry);
   return () => {

@@ -33,11 +33,11 @@ const STYLE = `
 .tl-cashier-mask{position:fixed;inset:0;background:rgba(0,0,0,.5);z-index:3000;display:flex;align-items:flex-end}
 .tl-cashier{width:100%;background:#fff;border-radius:12px 12px 0 0;padding:20px 16px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box;font-family:inherit;color:#333}
 .tl-cashier h3{margin:0;font-size:17px;text-align:center}
-.tl-cashier .tl-mark{display:inline-block;margin-left:6px;padding:1px 6px;border-radius:4px;background:#ff976a;color:#fff;font-size:11px;vertical-align:middle}
+.tl-cashier .tl-mark{display:inline-block;margin-left:6px;padding:1px 6px;border-radius:4px;background:#c2410c;color:#fff;font-size:11px;vertical-align:middle}
 .tl-cashier .tl-amount{margin:18px 0 6px;text-align:center;font-size:30px;font-weight:600}
-.tl-cashier .tl-remark{text-align:center;color:#888;font-size:13px;margin-bottom:18px}
+.tl-cashier .tl-remark{text-align:center;color:#666;font-size:13px;margin-bottom:18px}
 .tl-cashier button{display:block;width:100%;height:44px;border:0;border-radius:22px;font-size:15px;margin-top:10px}
-.tl-cashier .tl-ok{background:#07c160;color:#fff}
+.tl-cashier .tl-ok{background:#04833f;color:#fff}
 .tl-cashier .tl-cancel{background:#f2f3f5;color:#666}
 .tl-cashier button:disabled{opacity:.6}
 `;
