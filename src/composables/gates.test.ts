@@ -57,8 +57,9 @@ describe('profile-completion gate', () => {
     showModal.mockResolvedValueOnce(answer);
     const { isComInfo } = useCompletionGate({ prompt: true });
     isComInfo();
-    // A second refused tap while the prompt is up asks nothing more.
+    // A second refused tap while the prompt is up asks nothing more, and listens no more.
     isComInfo();
+    expect(fake.signals.count('refreshInfomation')).toBe(1);
     await new Promise((r) => setTimeout(r, 10));
     expect(showModal.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title)).toEqual(
       ['温馨提示', '提示'].slice(0, modals),

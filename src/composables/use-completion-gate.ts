@@ -21,6 +21,8 @@ export function profileIncomplete(info: { isCompleteInformation?: unknown } | nu
 
 let prompting = false;
 
+const refreshOnEditorClosed = (): void => void $getUserInfoByCom();
+
 export function useCompletionGate(options: CompletionGateOptions = {}) {
   const user = useUserStore();
   const settings = useSettingsStore();
@@ -57,7 +59,9 @@ export function useCompletionGate(options: CompletionGateOptions = {}) {
   /** `isComInfo`: true lets the action go on; false refuses it. */
   function isComInfo(): boolean {
     if (!profileIncomplete(user.userInfo)) return true;
-    platform.signals.$once(SIGNALS.refreshInfomation, () => void $getUserInfoByCom());
+    // One refresh however many taps were refused meanwhile.
+    platform.signals.$off(SIGNALS.refreshInfomation, refreshOnEditorClosed);
+    platform.signals.$once(SIGNALS.refreshInfomation, refreshOnEditorClosed);
     if (options.prompt) void showPrompt();
     return false;
   }
