@@ -117,6 +117,8 @@ interface Tap {
   pressed: number;
   /** From the page handling the pointer-down to the frame that shows the tab lit. */
   pressedAfterHandled: number;
+  /** The task the page was in when the finger landed (0: none over 50 ms), which the press waited out. */
+  busyAtDown: number;
   frame: number;
   /** Content less the slowest data request in between (or one round trip for the IM socket). */
   content: number;
@@ -219,6 +221,7 @@ async function tap(
   return {
     pressed: sels.pressed ? p.marks.pressed - down : Number.NaN,
     pressedAfterHandled: sels.pressed ? p.marks.pressed - p.handled[before.downs.length] : Number.NaN,
+    busyAtDown: Math.max(0, ...p.tasks.filter((t) => t.at <= down && t.at + t.d >= down).map((t) => t.d)),
     frame,
     // Content drawn from what the app already held comes with the first frame, not before it.
     content: Math.max(frame, contentAt - at - data),
@@ -613,7 +616,8 @@ export default async function interactionBench(): Promise<BenchRow[]> {
         Math.ceil(FRAME_MS),
         'ms',
         0,
-        `; baseline: a bare page's button lit on pointer-down, tapped the same way, runs ${spreadOf(bareStat)} ms`,
+        `; baseline: a bare page's button lit on pointer-down, tapped the same way, runs ${spreadOf(bareStat)} ms` +
+          `; a long task under way when the finger landed: ${taps.map((x) => (x.busyAtDown ? `${fmt(x.busyAtDown)} ms` : 'none')).join('/')}`,
         bareStat.median,
       );
       // The browser's input path alone takes over a frame under the throttle (the bare page's
