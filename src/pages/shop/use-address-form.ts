@@ -5,22 +5,12 @@ import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { addressAddApi, addressEditApi } from '@/api/shop';
 import { STORAGE_KEYS } from '@/ground/constants';
+import { areaCode as areaCodeFor } from '@/composables/profile-rules';
 import { joinAddress, routeRecord, splitAddress, storedAddress } from '@/composables/shop-records';
 import { leaveAfter, useSubmitGuard } from '@/composables/use-submit-guard';
 import type { Address, AddressInput } from '@contracts/shop';
 
 export const BACK_AFTER_SAVE_MS = 1000;
-
-/** The county code for "省-市-区" names, so the picker opens where the address is; "" if unknown. */
-export function areaCodeOf(area: string): string {
-  const [p, c, d] = area.split('-');
-  const find = (names: Record<string, string>, name: string | undefined, prefix: string) =>
-    Object.keys(names).find((code) => code.startsWith(prefix) && names[code] === name);
-  const province = find(areaList.province_list, p, '');
-  const city = province ? find(areaList.city_list, c, province.slice(0, 2)) : undefined;
-  const county = city ? find(areaList.county_list, d, city.slice(0, 4)) : undefined;
-  return county ?? '';
-}
 
 export function useAddressForm() {
   const type = ref('');
@@ -43,7 +33,8 @@ export function useAddressForm() {
     number.value = String(record.recipientPhone ?? '');
     const parts = splitAddress(record.recipientAddress);
     area.value = parts.area;
-    areaCode.value = areaCodeOf(parts.area);
+    // The picker opens where the address is ("" when its names are unknown).
+    areaCode.value = areaCodeFor(parts.area, 3, areaList);
     addressDetail.value = parts.detail;
     checked.value = record.isDefault === 1;
   }
