@@ -151,7 +151,14 @@ interface RunResult {
 async function probe(page: Page): Promise<Probe> {
   return page.evaluate(() => {
     const x = (window as unknown as ProbeWindow).__ix;
-    return { downs: x.downs, handled: x.handled, ups: x.ups, shifts: x.shifts, tasks: x.tasks, marks: x.marks };
+    return {
+      downs: x.downs,
+      handled: x.handled,
+      ups: x.ups,
+      shifts: x.shifts,
+      tasks: x.tasks,
+      marks: x.marks,
+    };
   });
 }
 
