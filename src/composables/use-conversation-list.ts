@@ -12,6 +12,7 @@ import type { Conversation, ConversationPage, ConversationTarget, ImResult } fro
 import { useImStore } from '@/store/modules/im';
 import { refreshUnreadBadge } from '@/store/im-listeners';
 import { oneAtATime } from '@/ground/one-at-a-time';
+import { useDataAhead } from './use-data-ahead';
 
 export interface ConversationRow extends Conversation {
   lastMessageText: string;
@@ -76,6 +77,8 @@ export interface ConversationListOptions {
   withMembers?: boolean;
   /** Called when the IM service is not signed in (the list is emptied either way). */
   onSignedOut?: () => void;
+  /** A tab page's list: its first page is asked for as the finger lands on the tab. */
+  ahead?: boolean;
 }
 
 const rowKey = (row: ConversationRow) => `${row.conversationType}:${row.target.username ?? row.target.id}`;
@@ -98,6 +101,14 @@ export function useConversationList(options: ConversationListOptions = {}) {
   let next: string | null = null;
   let generation = 0;
 
+  const askPage = (after: string | null, limit: number) =>
+    jpushIM.getConversationPage(after ? { limit, after } : { limit });
+  const firstAhead = options.ahead
+    ? useDataAhead('conversations', () =>
+        im.hasLogin ? askPage(null, CONVERSATION_PAGE_SIZE) : Promise.reject(new Error('IM not signed in')),
+      )
+    : null;
+
   /** One page after `after`, converted; null when it failed. */
   async function fetchPage(
     after: string | null,
@@ -105,7 +116,8 @@ export function useConversationList(options: ConversationListOptions = {}) {
   ): Promise<{ rows: ConversationRow[]; next: string | null } | null> {
     let r: ImResult<ConversationPage> | undefined;
     try {
-      r = await jpushIM.getConversationPage(after ? { limit, after } : { limit });
+      const first = !after && limit === CONVERSATION_PAGE_SIZE && firstAhead;
+      r = await (first ? first.ask(() => askPage(after, limit)) : askPage(after, limit));
     } catch {
       r = undefined;
     }

@@ -50,6 +50,9 @@ function positiveInt(value: number, fallback: number): number {
   return Number.isFinite(value) && value >= 1 ? Math.floor(value) : fallback;
 }
 
+/** The rows a page holds, as the list asks for them, for a `pageSize` as given. */
+export const pageSizeOf = (value: number): number => positiveInt(value, DEFAULT_PAGE_SIZE);
+
 export function usePagedList<T = unknown>(fetch: PageFetch, options: PagedListOptions<T> = {}): PagedList<T> {
   const rows = ref([]) as Ref<T[]>;
   const loading = ref(false);
@@ -63,7 +66,7 @@ export function usePagedList<T = unknown>(fetch: PageFetch, options: PagedListOp
   /** Generation of the request on its way, if any. */
   let inFlight: number | null = null;
 
-  const pageSize = () => positiveInt(toValue(options.pageSize ?? DEFAULT_PAGE_SIZE), DEFAULT_PAGE_SIZE);
+  const pageSize = () => pageSizeOf(toValue(options.pageSize ?? DEFAULT_PAGE_SIZE));
   const endMin = () => Math.max(1, Math.floor(toValue(options.endMin ?? DEFAULT_END_MIN) || 0));
 
   const isEmpty = computed(() => finished.value && rows.value.length === 0);

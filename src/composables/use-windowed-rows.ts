@@ -48,12 +48,22 @@ export function useWindowedRows<T>(rows: Ref<T[]>, options: WindowedRowsOptions)
   const overscan = options.overscan ?? 20;
   /** Put on the element that holds the rows (and nothing else). */
   const anchor = ref<HTMLElement | null>(null);
-  const range = shallowRef<RowRange>({ start: 0, end: overscan * 2 });
+  // The guess is taken once (and again on a resize): reading the screen's size while the rows
+  // are being drawn would make the browser lay out the whole document there and then.
+  let guess = options.rowHeight();
   const height = ref(0);
+  const rowHeight = () => height.value || guess;
+  /** Rows that fill `px` of screen (at least one); a few dozen without a row height. */
+  const rowsIn = (px: number) =>
+    rowHeight() > 0 ? Math.max(1, Math.ceil(Math.max(0, px) / rowHeight())) : overscan * 2;
+  // Until the list is measured, the rows of one screen: the first frame after the rows land
+  // draws what can be seen, and the spare rows around it follow in the next frames.
+  const range = shallowRef<RowRange>({
+    start: 0,
+    end: typeof window !== 'undefined' ? rowsIn(window.innerHeight) : overscan * 2,
+  });
   let scroller: HTMLElement | null = null;
   let frame = 0;
-
-  const rowHeight = () => height.value || options.rowHeight();
 
   function measure(): void {
     frame = 0;
@@ -66,6 +76,12 @@ export function useWindowedRows<T>(rows: Ref<T[]>, options: WindowedRowsOptions)
     const viewport = scroller ? scroller.clientHeight : window.innerHeight;
     // The padding above the drawn rows belongs to the list: its top is the anchor's top.
     const total = rows.value.length;
+    // An empty list keeps ready the rows that fit below its top on the screen, for the rows to come.
+    if (total === 0) {
+      const first = rowsIn(viewport - Math.max(0, top - viewTop));
+      if (range.value.start !== 0 || range.value.end !== first) range.value = { start: 0, end: first };
+      return;
+    }
     const seen = rowWindow(total, rowHeight(), viewTop - top, viewport, 0);
     // The drawn rows change only when the screen comes within half the spare rows of their
     // edge, then that many at once: most scrolled frames change nothing in the page.
@@ -84,18 +100,30 @@ export function useWindowedRows<T>(rows: Ref<T[]>, options: WindowedRowsOptions)
     if (!frame && typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(measure);
   }
 
+  function resized(): void {
+    guess = options.rowHeight();
+    schedule();
+  }
+
   onMounted(() => {
     scroller = anchor.value ? scrollParent(anchor.value) : null;
     (scroller ?? window).addEventListener('scroll', schedule, { passive: true });
-    window.addEventListener('resize', schedule, { passive: true });
+    window.addEventListener('resize', resized, { passive: true });
     schedule();
   });
   onBeforeUnmount(() => {
     (scroller ?? window).removeEventListener('scroll', schedule);
-    window.removeEventListener('resize', schedule);
+    window.removeEventListener('resize', resized);
     if (frame) cancelAnimationFrame(frame);
   });
-  watch(() => rows.value.length, schedule);
+  watch(
+    () => rows.value.length,
+    (n, old) => {
+      // The first rows get a frame of their own before the spare rows around them are built.
+      if (old === 0 && n > 0 && typeof requestAnimationFrame === 'function') requestAnimationFrame(schedule);
+      else schedule();
+    },
+  );
 
   const end = computed(() => Math.min(range.value.end, rows.value.length));
   const start = computed(() => Math.min(range.value.start, end.value));

@@ -82,13 +82,19 @@ describe('paged list component', () => {
     const drawn = () => w.findAll('.row').length;
     expect(drawn()).toBe(2);
     expect(w.text()).not.toContain('--我也是有底线的--');
-    for (const expected of [4, 5]) {
+    // Frame by frame (other work waits for frames too): never more than two rows at once.
+    const seen = [drawn()];
+    while (frames.length) {
       frames.shift()?.(0);
+      await new Promise((r) => setTimeout(r, 0));
       await flushPromises();
-      expect(drawn()).toBe(expected);
+      seen.push(drawn());
     }
-    expect(frames).toHaveLength(0);
+    expect([...new Set(seen)]).toEqual([2, 4, 5]);
     expect(w.text()).toContain('--我也是有底线的--');
+    // The owner hears once that the first page is on screen.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.emitted('firstPage')).toHaveLength(1);
     vi.unstubAllGlobals();
   });
 });

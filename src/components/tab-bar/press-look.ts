@@ -28,9 +28,3 @@ export function paintPress(bar: Element, items: PressItem[], litPath: string, pr
       first.before(second);
   });
 }
-
-/** Runs `fn` after the next frame has been drawn (soon after, where there are no frames). */
-export function afterPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
-}

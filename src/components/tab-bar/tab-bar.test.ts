@@ -8,6 +8,8 @@ import TabBar from './index.vue';
 
 vi.mock('@/platform', async () => (await import('@/common/testing/fake-platform')).fakePlatformModule());
 import { fake } from '@/common/testing/fake-platform';
+vi.mock('@/composables/use-data-ahead', () => ({ askAhead: vi.fn() }));
+import { askAhead } from '@/composables/use-data-ahead';
 
 // Unmounted after each case, so no timer of the UI kit outlives the test environment.
 enableAutoUnmount(afterEach);
@@ -22,6 +24,7 @@ beforeEach(() => {
   pinia = createPinia();
   setActivePinia(pinia);
   fake.reset();
+  vi.mocked(askAhead).mockClear();
 });
 afterEach(() => {
   vi.runOnlyPendingTimers();
@@ -108,6 +111,16 @@ describe('tab bar', () => {
     await flushPromises();
     expect(switchTab).toHaveBeenCalledWith('/pages/my/index');
     expect(lit('我的')).toBe(false);
+  });
+
+  it("asks for the pressed tab's data once the lit tab is drawn, while the finger still rests", async () => {
+    const w = mountBar({ current: '/pages/index/index' });
+    // (Frames of the earlier cases' presses may still come: only this tab's asks count.)
+    const asked = () => vi.mocked(askAhead).mock.calls.filter(([route]) => route === '/pages/order/index');
+    await tab(w, '消息').trigger('pointerdown');
+    expect(asked()).toHaveLength(0);
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null))));
+    expect(asked()).toHaveLength(1);
   });
 
   it('drops the light when the before-change check refuses', async () => {
