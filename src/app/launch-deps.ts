@@ -38,7 +38,8 @@ export function createLaunchDeps(): LaunchDeps {
         nav: platform.nav,
         pages: pageWatch,
         tabUrls: () => settings.tabBarList.map((t) => t.pagePath),
-        codeAhead: [ROUTES.imChat],
+        codeAhead: [],
+        sparesAhead: [ROUTES.imChat],
         idle: (fn) => whenIdle(fn),
       });
       return result;

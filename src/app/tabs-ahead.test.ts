@@ -95,4 +95,26 @@ describe('tab pages made ready ahead', () => {
       '/pages/order/index',
     ]);
   });
+
+  it('then builds a spare chat, but only while a tab page is still on top', async () => {
+    const h = harness(at('pages/index/index'));
+    const deps = { ...h.deps, codeAhead: [], sparesAhead: ['/pages/order/im-chat'] };
+    keepTabsAhead(deps);
+    await h.drain();
+    expect(h.log.slice(-2)).toEqual(['code /pages/order/im-chat', 'build /pages/order/im-chat']);
+
+    // A chat opened in the middle of a round: its spare waits for the next tab page on top.
+    h.log.length = 0;
+    h.open(at('pages/order/index'));
+    while (!h.log.includes('code /pages/order/im-chat')) {
+      h.idle.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    h.open(at('pages/order/im-chat', false));
+    await h.drain();
+    expect(h.log).not.toContain('build /pages/order/im-chat');
+    h.open(at('pages/order/index'));
+    await h.drain();
+    expect(h.log.at(-1)).toBe('build /pages/order/im-chat');
+  });
 });

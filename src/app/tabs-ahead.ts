@@ -1,8 +1,9 @@
 // Once a tab page is on screen, the other tab pages are made ready in idle time, so the first tap
 // on each finds its page built: one step per idle moment (a page's code, then the page itself,
-// built hidden and not opened), so no step competes with the screen the member is on, and the
-// chat's code comes last. A relaunch drops the pages built ahead; the next tab page on screen
-// builds them again.
+// built hidden and not opened), so no step competes with the screen the member is on; then the
+// chat's code, and a chat built ahead (a spare, which the next chat opened adopts, whoever the
+// partner). A relaunch drops the pages built ahead, and an opened spare is used up: the next tab
+// page on screen builds them again.
 import type { Navigation, PageInfo, PageWatch } from '@/platform/types';
 
 export interface TabsAheadDeps {
@@ -12,6 +13,8 @@ export interface TabsAheadDeps {
   tabUrls(): string[];
   /** Further pages whose code comes down after the tab pages (the chat). */
   codeAhead: string[];
+  /** Non-tab pages then built ahead as spares (`Navigation.prepare`), once their code is there. */
+  sparesAhead?: string[];
   idle(fn: () => void): void;
 }
 
@@ -32,6 +35,11 @@ export function keepTabsAhead(deps: TabsAheadDeps): () => void {
       }),
     );
 
+  const onTab = () => {
+    const pages = deps.nav.getCurrentPages();
+    return pages[pages.length - 1]?.isTab === true;
+  };
+
   async function round(top: PageInfo): Promise<void> {
     const here = top.route;
     for (const url of deps.tabUrls()) {
@@ -41,6 +49,12 @@ export function keepTabsAhead(deps: TabsAheadDeps): () => void {
       await step(() => deps.nav.prepare([url]));
     }
     for (const url of deps.codeAhead) await step(() => deps.nav.prefetch([url]));
+    for (const url of deps.sparesAhead ?? []) {
+      if (stopped) return;
+      await step(() => deps.nav.prefetch([url]));
+      // Built only while a tab page is on top, never behind a page the member is using meanwhile.
+      await step(() => (onTab() ? deps.nav.prepare([url]) : Promise.resolve()));
+    }
   }
 
   function check(): void {

@@ -83,11 +83,13 @@ export interface Navigation {
    */
   prefetch(urls: string[]): Promise<void>;
   /**
-   * Builds the tab pages at `urls` ahead, hidden, one after another once each one's code is
-   * there, so that the first switch to one shows a page that is ready. A page built ahead is
-   * not open: its `onLoad` and `onShow` run when the switch opens it, and parts that wait for
-   * the page to open (`whenOpen`) start then. Non-tab pages and tab pages open or built already
-   * are skipped; a relaunch drops the ones not opened.
+   * Builds the pages at `urls` ahead, hidden, one after another once each one's code is there,
+   * so that the next opening shows a page that is ready. A page built ahead is not open: its
+   * `onLoad` and `onShow` run when it opens, and parts that wait for the page to open
+   * (`whenOpen`) start then. A tab page is built once (the first switch to it adopts it; open or
+   * built already: skipped). A non-tab page is built as a spare: the next opening of its route
+   * adopts it whatever the query, which the page gets in `onLoad` — so only for pages that read
+   * their query there alone; one spare per route. A relaunch drops the ones not opened.
    */
   prepare(urls: string[]): Promise<void>;
 }

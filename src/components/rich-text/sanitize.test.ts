@@ -1,7 +1,7 @@
 // The DOM pass itself runs in Chromium (e2e/server-hardening.e2e.ts); happy-dom's parser does
 // not carry DOMPurify faithfully, so only the picture rule is checked here.
 import { describe, expect, it } from 'vitest';
-import { allowedPictureSrc } from './sanitize';
+import { allowedPictureSrc, isPlainText, sanitizeHtml } from './sanitize';
 
 const API = 'https://api.tirelle.example';
 
@@ -22,5 +22,21 @@ describe('allowedPictureSrc', () => {
 
   it('keeps relative paths when there is no base', () => {
     expect(allowedPictureSrc('uploads/a.png', '')).toBe('uploads/a.png');
+  });
+});
+
+describe('plain text (put in as a text node, not parsed)', () => {
+  it.each([
+    ['words and punctuation', '你好呀！see you at 8:30 "then"', true],
+    ['a greater-than sign alone', '3 > 2', true],
+    ['a tag', 'hi <b>there</b>', false],
+    ['an entity', 'fish &amp; chips', false],
+    ['an escaped tag', '&lt;b&gt;', false],
+    ['a carriage return the parser would drop', 'line\r\nnext', false],
+    ['a NUL the parser would replace', 'a\0b', false],
+  ])('%s', (_name, html, plain) => {
+    expect(isPlainText(html)).toBe(plain);
+    // Plain text passes the sanitiser unchanged, so the text node shows what the HTML would.
+    if (plain) expect(sanitizeHtml(html, API)).toBe(html);
   });
 });

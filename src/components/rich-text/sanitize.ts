@@ -48,13 +48,20 @@ function purifier(): typeof DOMPurify {
   return DOMPurify;
 }
 
+/**
+ * Text without a tag or an entity (most chat messages): it parses to one text node of the same
+ * characters, so it is safe as it is and can be put in as text, without the HTML parser. (A
+ * carriage return or a NUL the parser would rewrite, so those go the long way.)
+ */
+export function isPlainText(html: string): boolean {
+  return !/[<&\r\0]/.test(html);
+}
+
 /** Sanitised HTML for rendering; anything that is not text renders as nothing. */
 export function sanitizeHtml(html: unknown, base: string = appConfig.apiBaseUrl): string {
   if (typeof html !== 'string' || html === '') return '';
-  // Text without a tag or an entity (most chat messages) is safe as it is: it parses to one
-  // text node, the same as the sanitiser's output, and skips a parse that costs a chat of
-  // short messages milliseconds each on a slow phone.
-  if (!/[<&]/.test(html)) return html;
+  // Skips a parse that costs a chat of short messages milliseconds each on a slow phone.
+  if (isPlainText(html)) return html;
   apiBase = base;
   return purifier().sanitize(html, {
     USE_PROFILES: { html: true },

@@ -1,7 +1,7 @@
 // The one-to-one chat: the thread of rows (chat-thread) with its history pager, sender and
 // live events, and the opening, taps and closing of the screen. The page supplies scrolling.
 import { ref, watch } from 'vue';
-import { platform, type Query } from '@/platform';
+import { afterPaint, platform, type Query } from '@/platform';
 import { SIGNALS } from '@/ground/constants';
 import { getMemberIdApi } from '@/api/discovery';
 import { imUtils, jpushIM } from '@/im';
@@ -174,9 +174,14 @@ export function useImChat(options: ImChatOptions) {
         },
       );
     }
-    void memberIdOf(chatUsername.value).then((id) => {
-      if (id) memberId.value = id;
-    });
+    // Only a tap on the partner's picture needs it: asked for once the chat's first frame is up.
+    const partner = chatUsername.value;
+    afterPaint(
+      () =>
+        void memberIdOf(partner).then((id) => {
+          if (id) memberId.value = id;
+        }),
+    );
   }
 
   /** The first page follows a later sign-in (the session taken back) while the chat is open. */

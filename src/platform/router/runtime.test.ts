@@ -328,7 +328,7 @@ describe('page stack runtime', () => {
       const w = start();
       await flushPromises();
       calls = [];
-      await nav.prepare(['/pages/feed/index', '/pages/other/index', '/pages/home/index']);
+      await nav.prepare(['/pages/feed/index', '/pages/home/index']);
       await flushPromises();
       // Only the tab page not open yet is built; its list waits.
       expect(calls).toEqual(['feed:setup']);
@@ -393,5 +393,82 @@ describe('page stack runtime', () => {
       expect(calls).not.toContain('shop:unload');
       expect(calls).toContain('feed:unload');
     });
+  });
+});
+
+describe('spares (a non-tab page built ahead for its next opening, whatever the query)', () => {
+  const chat = defineComponent({
+    setup() {
+      calls.push('chat:setup');
+      const open = usePageOpen();
+      onMounted(() => open.whenOpen(() => calls.push('chat:opened')));
+      onLoad((q) => {
+        calls.push(`chat:load ${q.u}`);
+        nav.setNavigationBarTitle(q.u ?? '');
+      });
+      onShow(() => calls.push('chat:show'));
+      onUnload(() => calls.push('chat:unload'));
+      return () => h('p', { class: 'page-chat' }, 'chat');
+    },
+  });
+  const start = () => {
+    registerRoutes(
+      [
+        {
+          path: 'pages/home/index',
+          window: { title: '首页', custom: false },
+          load: async () => page('home'),
+        },
+        { path: 'pages/chat/index', window: { title: '聊天', custom: false }, load: async () => chat },
+      ],
+      { tabPaths: ['pages/home/index'], history: false },
+    );
+    return mount(PageStack, { attachTo: document.body });
+  };
+  const layers = (w: ReturnType<typeof start>) => w.findAll('[data-route="pages/chat/index"]');
+
+  it('is built hidden with no hook run, and the next opening adopts it with its query before its frame', async () => {
+    const w = start();
+    await flushPromises();
+    await nav.prepare(['/pages/chat/index']);
+    await flushPromises();
+    expect(calls).toEqual(['home:load {}', 'home:show', 'chat:setup']);
+    expect(layers(w)).toHaveLength(1);
+    expect(layers(w)[0].classes()).not.toContain('tp-page--top');
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/index']);
+    const built = layers(w)[0].element;
+
+    calls = [];
+    const opening = nav.navigateTo('/pages/chat/index?u=bob');
+    // Its hooks run with the opening (its title is the query's), not a frame later.
+    for (let i = 0; i < 20; i++) await nextTick();
+    expect(calls).toEqual(['home:hide', 'chat:opened', 'chat:load bob', 'chat:show']);
+    expect(layers(w)).toHaveLength(1);
+    expect(layers(w)[0].element).toBe(built);
+    expect(layers(w)[0].classes()).toContain('tp-page--top');
+    expect(layers(w)[0].text()).toContain('bob');
+    await opening;
+    expect(nav.getCurrentPages().map((p) => p.query)).toEqual([{}, { u: 'bob' }]);
+
+    // Used up: closed as any page, and the next opening builds its own.
+    calls = [];
+    await nav.navigateBack();
+    await flushPromises();
+    expect(calls).toEqual(['chat:unload', 'home:show']);
+    await nav.navigateTo('/pages/chat/index?u=eve');
+    await flushPromises();
+    expect(calls.slice(2)).toEqual(['home:hide', 'chat:setup', 'chat:opened', 'chat:load eve', 'chat:show']);
+  });
+
+  it('is dropped by a relaunch without any hook', async () => {
+    const w = start();
+    await flushPromises();
+    await nav.prepare(['/pages/chat/index']);
+    await flushPromises();
+    calls = [];
+    await nav.reLaunch('/pages/home/index');
+    await flushPromises();
+    expect(calls).toEqual(['home:unload', 'home:load {}', 'home:show']);
+    expect(layers(w)).toHaveLength(0);
   });
 });

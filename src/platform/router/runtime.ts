@@ -12,6 +12,7 @@ import type {
   RouteDef,
   WindowSettings,
 } from '../types';
+import { afterPaint } from '../lazy';
 import { HistorySync } from './history';
 import {
   PageStackMachine,
@@ -29,7 +30,8 @@ export type Hook = (query: Query) => void;
 
 /** What one opened page instance owns: its hooks, its title and events not yet delivered. */
 export interface PageContext {
-  readonly record: PageRecord;
+  /** Replaced once, when a spare opens with its query (same page, same id). */
+  record: PageRecord;
   readonly window: WindowSettings;
   readonly title: Ref<string>;
   readonly barAction: ShallowRef<BarAction | null>;
@@ -163,6 +165,7 @@ function deliver(event: LifecycleEvent): void {
   if (event.kind === 'load' && !ctx.opened) {
     // A page built ahead opens: what waited for it starts now, before its own hooks.
     ctx.opened = true;
+    ctx.record = page;
     const waiting = [...ctx.onOpen];
     ctx.onOpen.clear();
     for (const fn of waiting) {
@@ -226,6 +229,8 @@ function topHash(): string {
 let preparedId: number | null = null;
 /** Tab pages built ahead, until a switch adopts or a relaunch drops them. */
 const readyTabIds = new Set<number>();
+/** Spares built ahead, until an opening adopts or a relaunch drops them. */
+const spareIds = new Set<number>();
 
 /** Forgets a page built ahead that a navigation dropped: it was never open, so it gets no hooks. */
 function dropUnopened(id: number): void {
@@ -247,18 +252,29 @@ function apply(result: Transition | NavError, later?: LifecycleEvent[]): Transit
     if (!adopted) dropUnopened(preparedId);
     preparedId = null;
   }
+  const open = new Set(machine.pages().map((p) => p.id));
   if (readyTabIds.size) {
     const waiting = new Set(machine.readyTabPages().map((p) => p.id));
-    const open = new Set(machine.pages().map((p) => p.id));
     for (const id of [...readyTabIds]) {
       if (waiting.has(id)) continue;
       readyTabIds.delete(id);
       if (!open.has(id)) dropUnopened(id);
     }
   }
+  /** A spare opened now: its hooks run before its first frame, whose title comes from its query. */
+  const adopted = new Set<number>();
+  if (spareIds.size) {
+    const waiting = new Set(machine.sparePages().map((p) => p.id));
+    for (const id of [...spareIds]) {
+      if (waiting.has(id)) continue;
+      spareIds.delete(id);
+      if (open.has(id)) adopted.add(id);
+      else dropUnopened(id);
+    }
+  }
   for (const event of result.events) {
     const ctx = contexts.get(event.page.id);
-    if (later && ctx?.ready && !ctx.opened) later.push(event);
+    if (later && ctx?.ready && !ctx.opened && !adopted.has(event.page.id)) later.push(event);
     else deliver(event);
   }
   publish();
@@ -266,18 +282,7 @@ function apply(result: Transition | NavError, later?: LifecycleEvent[]): Transit
 }
 
 /** Resolves once the next frame has been drawn (or soon, where no frame comes). */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      resolve();
-    };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(finish, 0));
-    setTimeout(finish, 100);
-  });
-}
+const afterNextFrame = () => new Promise<void>((resolve) => afterPaint(resolve));
 
 /** Delivers events held back for a page's first frame, unless the page has gone meanwhile. */
 async function deliverAfterFrame(events: LifecycleEvent[]): Promise<void> {
@@ -412,7 +417,7 @@ export const nav: Navigation = {
   async prepare(urls) {
     for (const url of urls) {
       const { route } = parseUrl(String(url ?? ''), undefined);
-      if (!isTabRoute(route)) continue;
+      if (!routeTable.has(route)) continue;
       const owner = machine;
       const loaded = await loadPage(route).then(
         () => true,
@@ -422,10 +427,11 @@ export const nav: Navigation = {
       await enqueue(async () => {
         // Registered afresh meanwhile (tests, hot reload): not this table's page any more.
         if (machine !== owner) return;
-        const page = machine.prepareTab(route);
+        const tab = isTabRoute(route);
+        const page = tab ? machine.prepareTab(route) : machine.prepareSpare(route);
         if (!page) return;
         createContext(page, false);
-        readyTabIds.add(page.id);
+        (tab ? readyTabIds : spareIds).add(page.id);
         publish();
       });
     }
@@ -462,6 +468,7 @@ export function registerRoutes(routes: RouteDef[], opts: RegisterOptions): void 
   machine = newMachine();
   moduleCache.clear();
   readyTabIds.clear();
+  spareIds.clear();
   queue = Promise.resolve();
   pushGuard.reset();
   if (opts.openEntry !== false) {

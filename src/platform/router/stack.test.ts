@@ -211,3 +211,64 @@ describe('PageStackMachine tab pages built ahead', () => {
     expect(m.alive().map((p) => p.route)).toEqual(['A', 'B']);
   });
 });
+
+describe('PageStackMachine spares (non-tab pages built ahead for any query)', () => {
+  const fresh = () => machineAfter([]);
+  const alive = (m: PageStackMachine) =>
+    m.alive().map((p) => `${p.route}${p.query.u ? `:${p.query.u}` : ''}`);
+
+  it.each<[string, 'navigateTo' | 'redirectTo']>([
+    ['a push', 'navigateTo'],
+    ['a redirect', 'redirectTo'],
+  ])('%s of the route adopts the spare with its own query: same page, load and show', (_n, kind) => {
+    const m = fresh();
+    const spare = m.prepareSpare('P')!;
+    expect(spare).toMatchObject({ route: 'P', isTab: false, query: {} });
+    expect(routes(m)).toEqual(['A']);
+    expect(alive(m)).toEqual(['A', 'P']);
+    const t = m[kind]('P', { u: 'bob' });
+    // Over a tab page a redirect only hides it, as a push does.
+    expect(events(t)).toEqual(['hide A', 'load P', 'show P']);
+    expect(m.top()).toMatchObject({ id: spare.id, query: { u: 'bob' } });
+    expect(Object.isFrozen(m.top()!.query)).toBe(true);
+    expect(m.sparePages()).toEqual([]);
+    // Used up: the next opening builds a page of its own.
+    m.navigateTo('P', { u: 'eve' });
+    expect(m.top()!.id).not.toBe(spare.id);
+  });
+
+  it('stays behind the open pages, survives other navigations, and a relaunch drops it', () => {
+    const m = fresh();
+    const spare = m.prepareSpare('P')!;
+    expect(m.prepareSpare('P')).toBeNull();
+    m.navigateTo('Q', {});
+    m.switchTab('B', {});
+    // The spare after the stack's pages: the one adopted on top of them moves nothing.
+    expect(alive(m)).toEqual(['A', 'B', 'P']);
+    m.navigateTo('Q', {});
+    expect(alive(m)).toEqual(['A', 'B', 'Q', 'P']);
+    m.navigateTo('P', { u: 'x' });
+    expect(alive(m)).toEqual(['A', 'B', 'Q', 'P:x']);
+    expect(m.top()!.id).toBe(spare.id);
+    m.prepareSpare('R');
+    expect(events(m.reLaunch('A', {}))).toEqual([
+      'unload P',
+      'unload Q',
+      'unload B',
+      'unload A',
+      'load A',
+      'show A',
+    ]);
+    expect(m.sparePages()).toEqual([]);
+    expect(alive(m)).toEqual(['A']);
+  });
+
+  it.each([
+    ['a tab page', 'B'],
+    ['an unknown route', 'nope'],
+  ])('builds no spare of %s', (_n, route) => {
+    const m = fresh();
+    expect(m.prepareSpare(route)).toBeNull();
+    expect(alive(m)).toEqual(['A']);
+  });
+});

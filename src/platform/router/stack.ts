@@ -67,6 +67,11 @@ export class PageStackMachine {
   private prepared: PageRecord | null = null;
   /** Tab pages built ahead, hidden, not opened yet: the first switch to each adopts it. */
   private readyTabs = new Map<string, PageRecord>();
+  /**
+   * Non-tab pages built ahead, hidden, not opened yet: the next opening of the same route adopts
+   * one whatever its query, which the page then reads as it opens.
+   */
+  private spares = new Map<string, PageRecord>();
 
   constructor(private readonly rules: StackRules) {}
 
@@ -76,11 +81,12 @@ export class PageStackMachine {
 
   /**
    * Every mounted page: tab pages first (kept and built ahead, in creation order, so adopting
-   * one moves nothing), then the stack's non-tab pages.
+   * one moves nothing), then the stack's non-tab pages, then the spares (after the stack, so the
+   * one adopted next, on top of it, moves nothing either).
    */
   alive(): PageRecord[] {
     const tabs = [...this.tabs.values(), ...this.readyTabs.values()].sort((a, b) => a.id - b.id);
-    const open = [...tabs, ...this.stack.filter((p) => !p.isTab)];
+    const open = [...tabs, ...this.stack.filter((p) => !p.isTab), ...this.spares.values()];
     return this.prepared ? [...open, this.prepared] : open;
   }
 
@@ -113,9 +119,28 @@ export class PageStackMachine {
     return page;
   }
 
+  /**
+   * Creates the record of a non-tab page built ahead (no events: it is not open), kept until
+   * the next opening of its route adopts it, with that opening's query, or a relaunch drops it.
+   * Only for pages that read their query as they open (`onLoad`), never while being built.
+   * Null for a tab page, an unknown route, or a route that has a spare already.
+   */
+  prepareSpare(route: string): PageRecord | null {
+    if (this.check('navigateTo', route)) return null;
+    if (this.spares.has(route)) return null;
+    const page = this.record(route, {});
+    this.spares.set(route, page);
+    return page;
+  }
+
   /** Tab pages built ahead and not opened yet. */
   readyTabPages(): PageRecord[] {
     return [...this.readyTabs.values()];
+  }
+
+  /** Spares not adopted yet. */
+  sparePages(): PageRecord[] {
+    return [...this.spares.values()];
   }
 
   top(): PageRecord | undefined {
@@ -170,6 +195,7 @@ export class PageStackMachine {
     this.tabs.clear();
     // Built for the pages being closed (another member, another session): built anew later.
     this.readyTabs.clear();
+    this.spares.clear();
     this.open(route, query, events);
     return this.done('reLaunch', before, events);
   }
@@ -229,10 +255,18 @@ export class PageStackMachine {
         ? ready
         : built && sameQuery(built.query, query)
           ? built
-          : this.record(route, query);
+          : (this.adoptSpare(route, query) ?? this.record(route, query));
     if (page.isTab) this.tabs.set(route, page);
     this.stack.push(page);
     events.push({ kind: 'load', page }, { kind: 'show', page });
+  }
+
+  /** The spare of `route` as opened with `query`: the same page (its id), now with that query. */
+  private adoptSpare(route: string, query: Query): PageRecord | null {
+    const spare = this.spares.get(route);
+    if (!spare) return null;
+    this.spares.delete(route);
+    return Object.freeze({ ...spare, query: Object.freeze({ ...query }) });
   }
 
   private done(kind: NavKind, depthBefore: number, events: LifecycleEvent[]): Transition {
