@@ -11,8 +11,10 @@
 // counted, input or not); while the feed or a chat opens or scrolls: the longest task; while
 // scrolling: frame intervals p95. All against absolute goals; the pressed state is printed
 // beside a bare page's button lit on pointer-down and tapped the same way, the floor of this
-// tap under the throttle.
-// BENCH_PROFILE=<folder> writes a CPU profile of the first run's page (.cpuprofile, DevTools).
+// tap under the throttle; the scrolling frames beside a bare page of plain rows swiped the same
+// way, the floor of a swipe.
+// BENCH_PROFILE=<folder> writes a CPU profile of the first run's page (.cpuprofile, DevTools);
+// BENCH_TRACE=<folder> a timeline trace of each swipe session of the first run (and the bare one).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -265,15 +267,28 @@ async function drag(cdp: CDPSession, dy: number): Promise<void> {
 }
 
 /** Swipes at the middle of the screen; positive `dy` drags content up (scrolls down). */
-async function swipe(page: Page, cdp: CDPSession, dy: number, scroller: string): Promise<Scroll> {
+async function swipe(
+  page: Page,
+  cdp: CDPSession,
+  dy: number,
+  scroller: string,
+  /** A file for a trace of the swipes (Chromium's timeline: style, layout, paint, scripts). */
+  traceFile: string | null = null,
+): Promise<Scroll> {
   const top = () => page.evaluate((sel) => document.querySelector(sel)?.scrollTop ?? Number.NaN, scroller);
   const from = await top();
+  const browser = page.context().browser();
+  if (traceFile && browser) await browser.startTracing(page, { path: traceFile });
   const start = await page.evaluate(() => performance.now());
   await page.evaluate(() => (window as unknown as ProbeWindow).__ix.record(true));
   for (let i = 0; i < SWIPES; i++) await drag(cdp, dy);
   await page.waitForTimeout(500);
   const frames = (await page.evaluate(() => (window as unknown as ProbeWindow).__ix.record(false))) ?? [];
   const end = await page.evaluate(() => performance.now());
+  if (traceFile && browser) {
+    await browser.stopTracing();
+    console.log(`  trace written to ${traceFile}`);
+  }
   const gaps = frames
     .slice(1)
     .map((t, i) => t - frames[i])
@@ -404,6 +419,45 @@ x.watch = (lit) => {
   }
 }
 
+/**
+ * The floor of the scrolling figures: a plain page of the app's shape (a bar, a scroller of
+ * 1 000 plain two-line rows, a tab bar), nothing listening, swiped as the journey swipes the
+ * lists (the same `drag`, the same throttle), in a fresh context. Frames are timed by the same
+ * probe.
+ */
+async function bareScroll(browser: Browser, traceFile: string | null = null): Promise<Scroll> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const rows = Array.from(
+      { length: CONVERSATIONS },
+      (_, i) => `<div class="row"><b>第${i + 1}位</b><p>你好，我是第${i + 1}位</p></div>`,
+    ).join('');
+    await page.setContent(`<!doctype html><meta name="viewport" content="width=device-width">
+<style>
+html,body{margin:0;height:100%;background:#1f2025;color:#fff;font:14px sans-serif}
+.app{display:flex;flex-direction:column;height:100%}
+.bar,.tabs{flex:none;height:46px;background:#1f2025}.tabs{height:50px;background:#272731}
+.body{flex:1;min-height:0;overflow-y:auto;overscroll-behavior:none}
+.row{height:72px;padding:12px 16px;box-sizing:border-box;border-bottom:1px solid #333}
+.row p{margin:4px 0 0;color:#999}
+</style><script>${PROBE}</script>
+<div class="app"><div class="bar"></div><div class="body" id="list">${rows}</div><div class="tabs"></div></div>`);
+    await throttle(cdp, { cache: true });
+    await page.waitForTimeout(1000);
+    return {
+      ...(await swipe(page, cdp, 500, '#list', traceFile)),
+      list: {
+        height: await page.evaluate(() => document.getElementById('list')!.scrollHeight),
+        drawn: CONVERSATIONS,
+      },
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 const MOBILE = '13100000022';
 const PASSWORD = 'tirelle123';
 
@@ -423,7 +477,14 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.goto('about:blank');
 }
 
-async function journey(browser: Browser, url: string, profileFile: string | null): Promise<RunResult> {
+async function journey(
+  browser: Browser,
+  url: string,
+  profileFile: string | null,
+  /** A folder for traces of the swipes (feed, list, chat), when asked for. */
+  traceDir: string | null = null,
+): Promise<RunResult> {
+  const traceOf = (name: string) => (traceDir ? join(traceDir, `${name}-scroll.trace.json`) : null);
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -468,11 +529,11 @@ async function journey(browser: Browser, url: string, profileFile: string | null
         frame: pageShown(t.route),
         content: t.content ? `.tp-page--top[data-route="${t.route}"] ${t.content}` : undefined,
       });
-      if (t.text === '动态') feedScroll = await swipe(page, cdp, 500, TOP_BODY);
+      if (t.text === '动态') feedScroll = await swipe(page, cdp, 500, TOP_BODY, traceOf('feed'));
       if (t.text === '消息') {
         const list = await fill(page, cdp, TOP_BODY, CONVERSATION_ROW, 'bottom');
         // From the end of the full list back up through it.
-        listScroll = { ...(await swipe(page, cdp, -500, TOP_BODY)), list };
+        listScroll = { ...(await swipe(page, cdp, -500, TOP_BODY, traceOf('list'))), list };
         await page.evaluate((sel) => document.querySelector(sel)?.scrollTo(0, 0), TOP_BODY);
       }
     }
@@ -488,7 +549,7 @@ async function journey(browser: Browser, url: string, profileFile: string | null
     const chatFirst = await openChat();
     const chatList = await fill(page, cdp, CHAT_LIST, CHAT_ROW, 'top', CHAT_MORE);
     // From the oldest message down through the whole chat.
-    const chatScroll = { ...(await swipe(page, cdp, 500, CHAT_LIST)), list: chatList };
+    const chatScroll = { ...(await swipe(page, cdp, 500, CHAT_LIST, traceOf('chat'))), list: chatList };
     await page.goBack();
     await page.waitForSelector(pageShown('pages/order/index'));
     await page.waitForTimeout(1000);
@@ -574,6 +635,8 @@ export default async function interactionBench(): Promise<BenchRow[]> {
   });
   const profileDir = process.env.BENCH_PROFILE ? resolve(process.env.BENCH_PROFILE) : null;
   if (profileDir) mkdirSync(profileDir, { recursive: true });
+  const traceDir = process.env.BENCH_TRACE ? resolve(process.env.BENCH_TRACE) : null;
+  if (traceDir) mkdirSync(traceDir, { recursive: true });
   const browser = await launchBrowser();
   try {
     seedViewer(server.db);
@@ -581,15 +644,20 @@ export default async function interactionBench(): Promise<BenchRow[]> {
     await journey(browser, `${url}/`, null); // warm the server and the disk cache; not counted
     const runs: RunResult[] = [];
     const bare: BarePress[] = [];
+    const bareScrolls: Scroll[] = [];
     for (let i = 0; i < RUNS; i++) {
       runs.push(
         await journey(
           browser,
           `${url}/`,
           i === 0 && profileDir ? join(profileDir, 'journey.cpuprofile') : null,
+          i === 0 ? traceDir : null,
         ),
       );
       bare.push(await barePress(browser));
+      bareScrolls.push(
+        await bareScroll(browser, i === 0 && traceDir ? join(traceDir, 'bare-scroll.trace.json') : null),
+      );
     }
     const bareStat = stat(bare.map((b) => b.total));
     const bareHandled = stat(bare.map((b) => b.afterHandled));
@@ -695,26 +763,32 @@ export default async function interactionBench(): Promise<BenchRow[]> {
       runs.map((r) => Math.max(r.chatFirst.longest, r.chatAgain.longest)),
       100,
     );
-    for (const [name, pick] of [
-      ['feed', (r: RunResult) => r.feedScroll],
-      [`chat of ${CHAT_MESSAGES} messages`, (r: RunResult) => r.chatScroll],
-      [`list of ${CONVERSATIONS} conversations`, (r: RunResult) => r.listScroll],
+    // The bare scroller first: the floor of the three lists below, each printed beside it.
+    const bareP95 = stat(bareScrolls.map((b) => b.p95));
+    const bareNote = `; baseline: a bare page of ${CONVERSATIONS} plain rows swiped the same way, runs ${spreadOf(bareP95, 1)} ms`;
+    for (const [name, scrolls, baseline] of [
+      [`bare page of ${CONVERSATIONS} plain rows`, bareScrolls, 0],
+      ['feed', runs.map((r) => r.feedScroll), bareP95.median],
+      [`chat of ${CHAT_MESSAGES} messages`, runs.map((r) => r.chatScroll), bareP95.median],
+      [`list of ${CONVERSATIONS} conversations`, runs.map((r) => r.listScroll), bareP95.median],
     ] as const) {
-      const worst = stat(runs.map((r) => pick(r).worstFrame));
+      const worst = stat(scrolls.map((s) => s.worstFrame));
       row(
         `scrolling the ${name}: frame p95`,
-        runs.map((r) => pick(r).p95),
+        scrolls.map((s) => s.p95),
         20,
         'ms',
         1,
-        `; worst frame ${spreadOf(worst)} ms; ${SWIPES} swipes moved it ${spreadOf(stat(runs.map((r) => pick(r).distance)))} px` +
-          (pick(runs[0]).list
-            ? `; the list ${runs.map((r) => pick(r).list?.height).join('/')} px tall, ${runs.map((r) => pick(r).list?.drawn).join('/')} rows drawn`
-            : ''),
+        `; worst frame ${spreadOf(worst)} ms; ${SWIPES} swipes moved it ${spreadOf(stat(scrolls.map((s) => s.distance)))} px` +
+          (scrolls[0].list
+            ? `; the list ${scrolls.map((s) => s.list?.height).join('/')} px tall, ${scrolls.map((s) => s.list?.drawn).join('/')} rows drawn`
+            : '') +
+          (baseline ? bareNote : ''),
+        baseline,
       );
       row(
         `scrolling the ${name}: longest task`,
-        runs.map((r) => pick(r).longest),
+        scrolls.map((s) => s.longest),
         100,
       );
     }
