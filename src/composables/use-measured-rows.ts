@@ -3,7 +3,9 @@
 // room of the rows not drawn is kept above and below them, so the scroll bar and the position
 // behave as with every row drawn. When a row above the reading position turns out taller or
 // shorter than counted, the list scrolls by the difference before the frame is painted, so
-// what the member reads stays where it is; a list kept at its end stays at its end.
+// what the member reads stays where it is; a list kept at its end stays at its end. The spare
+// rows around the screen follow it a few a frame (`stepTowards`): scrolling never builds a
+// screen of rows in one task.
 import {
   computed,
   nextTick,
@@ -16,10 +18,9 @@ import {
   type Ref,
 } from 'vue';
 
-export interface RowRange {
-  start: number;
-  end: number;
-}
+import { sameRange, stepTowards, type RowRange } from './row-range';
+
+export type { RowRange };
 
 /** Where each row starts: `offsets[i]` is the height of rows [0, i); `offsets[n]` is the total. */
 export function prefixOffsets(heights: readonly number[]): number[] {
@@ -51,9 +52,6 @@ export function rowsIn(offsets: readonly number[], top: number, bottom: number):
   return { start, end };
 }
 
-/** How near (in screens) the screen may come to the drawn rows' edge before more are drawn. */
-const NEAR = 0.25;
-
 export interface MeasuredRowsOptions<T> {
   key: (row: T) => string;
   /** A row's height in px until it is drawn (and after it is no longer listed). */
@@ -62,6 +60,8 @@ export interface MeasuredRowsOptions<T> {
   drawAllUpTo?: number;
   /** Drawn beyond the screen on each side, in screens. */
   overscan?: number;
+  /** Spare rows built a frame; the rows on the screen are built at once. */
+  step?: number;
   /** The list is kept at its end (the newest message in view): it stays there as rows change. */
   pinned?: () => boolean;
   /** Scrolled by the list itself: from one measurement to the next. */
@@ -75,12 +75,15 @@ export function useMeasuredRows<T>(
 ) {
   const drawAllUpTo = options.drawAllUpTo ?? 100;
   const overscan = options.overscan ?? 1;
+  const step = options.step ?? 2;
   /** Put before the first drawn row: its place in the scroller is the list's top. */
   const head = shallowRef<HTMLElement | null>(null);
   const measured = new Map<string, number>();
   /** Bumped when a height changes, so the offsets are worked out again. */
   const version = shallowRef(0);
   const range = shallowRef<RowRange>({ start: 0, end: 0 });
+  /** Where the screen was in the list at the last placing: which way it moves. */
+  let lastTop = 0;
 
   /** The rows' keys, worked out again only when the rows change (not at each measurement). */
   const keys = computed(() => rows.value.map(options.key));
@@ -104,19 +107,17 @@ export function useMeasuredRows<T>(
     }
     const view = el.clientHeight || window.innerHeight;
     const top = el.scrollTop - listTop();
-    // The drawn rows change only when the screen comes near their edge, then a screen's worth
-    // at once: most scrolled frames change nothing in the page.
+    const down = top >= lastTop;
+    lastTop = top;
     const o = offsets.value;
     const r = range.value;
-    const near = view * NEAR;
-    const covered =
-      r.end > r.start &&
-      r.end <= n &&
-      (r.start === 0 || o[r.start] <= top - near) &&
-      (r.end === n || o[r.end] >= top + view + near);
-    if (covered) return;
-    const next = rowsIn(o, top - view * overscan, top + view * (1 + overscan));
-    if (next.start !== r.start || next.end !== r.end) range.value = next;
+    const seen = rowsIn(o, top, top + view);
+    const target = rowsIn(o, top - view * overscan, top + view * (1 + overscan));
+    const current = { start: Math.min(r.start, n), end: Math.min(r.end, n) };
+    const next = stepTowards(current, seen, target, step, down);
+    if (!sameRange(next, r)) range.value = next;
+    // The spares not built yet come in the next frames.
+    if (!sameRange(next, target)) schedule();
   }
 
   let frame = 0;

@@ -1,13 +1,12 @@
 // The rows of a long list that are on or near the screen. A list of a thousand rows draws a
 // few dozen; the room of the others is kept above and below them, so the scroll bar, the
 // position and the list's "load more at the end" behave as with every row drawn. For lists
-// whose rows share one height (conversation rows).
+// whose rows share one height (conversation rows). The spare rows around the screen follow it
+// a few a frame (`stepTowards`), so scrolling never builds a screen of rows in one task.
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
+import { sameRange, stepTowards, type RowRange } from './row-range';
 
-export interface RowRange {
-  start: number;
-  end: number;
-}
+export type { RowRange };
 
 /**
  * Rows [start, end) of `total` rows of `rowHeight` px to draw when the list's top is `offset`
@@ -42,10 +41,13 @@ export interface WindowedRowsOptions {
   rowHeight: () => number;
   /** Rows drawn beyond the screen on each side. */
   overscan?: number;
+  /** Spare rows built a frame; the rows on the screen are built at once. */
+  step?: number;
 }
 
 export function useWindowedRows<T>(rows: Ref<T[]>, options: WindowedRowsOptions) {
   const overscan = options.overscan ?? 20;
+  const step = options.step ?? 2;
   /** Put on the element that holds the rows (and nothing else). */
   const anchor = ref<HTMLElement | null>(null);
   // The guess is taken once (and again on a resize): reading the screen's size while the rows
@@ -64,6 +66,8 @@ export function useWindowedRows<T>(rows: Ref<T[]>, options: WindowedRowsOptions)
   });
   let scroller: HTMLElement | null = null;
   let frame = 0;
+  /** Where the list's top was at the last measurement: which way it moves. */
+  let lastOffset = 0;
 
   function measure(): void {
     frame = 0;
@@ -82,18 +86,17 @@ export function useWindowedRows<T>(rows: Ref<T[]>, options: WindowedRowsOptions)
       if (range.value.start !== 0 || range.value.end !== first) range.value = { start: 0, end: first };
       return;
     }
-    const seen = rowWindow(total, rowHeight(), viewTop - top, viewport, 0);
-    // The drawn rows change only when the screen comes within half the spare rows of their
-    // edge, then that many at once: most scrolled frames change nothing in the page.
-    const keep = Math.ceil(overscan / 2);
+    const offset = viewTop - top;
+    const down = offset >= lastOffset;
+    lastOffset = offset;
+    const seen = rowWindow(total, rowHeight(), offset, viewport, 0);
+    const target = rowWindow(total, rowHeight(), offset, viewport, overscan);
     const r = range.value;
-    const covered =
-      r.end <= total &&
-      (r.start === 0 || seen.start - r.start >= keep) &&
-      (r.end === total || r.end - seen.end >= keep);
-    if (covered && r.end > r.start) return;
-    const next = rowWindow(total, rowHeight(), viewTop - top, viewport, overscan);
-    if (next.start !== r.start || next.end !== r.end) range.value = next;
+    const current = { start: Math.min(r.start, total), end: Math.min(r.end, total) };
+    const next = stepTowards(current, seen, target, step, down);
+    if (!sameRange(next, r)) range.value = next;
+    // The spares not built yet come in the next frames.
+    if (!sameRange(next, target)) schedule();
   }
 
   function schedule(): void {
