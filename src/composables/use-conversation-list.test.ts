@@ -26,6 +26,27 @@ vi.mock('@/api/discovery', () => ({
   }),
 }));
 
+// A landing on the hub's tab, as the tab bar makes it: the offered first ask runs at once (once
+// `landed` is set); the list's own ask takes its answer, or asks itself when it failed.
+const landing = vi.hoisted(() => ({ landed: false, asked: 0 }));
+vi.mock('./use-data-ahead', () => ({
+  useDataAhead: <T>(_name: string, ask: () => Promise<T>) => {
+    let early: Promise<T> | null = null;
+    if (landing.landed) {
+      landing.asked += 1;
+      early = ask();
+      early.catch(() => undefined);
+    }
+    return {
+      ask(own: () => Promise<T> = ask) {
+        const taken = early;
+        early = null;
+        return taken ? taken.catch(() => own()) : own();
+      },
+    };
+  },
+}));
+
 const NOW = new Date(2026, 2, 10, 15, 0).getTime();
 const last = (messageType: ImMessage['messageType'], messageString = 'u'): ImMessage => ({
   messageType,
@@ -121,6 +142,29 @@ describe('the conversation list, page by page', () => {
 
     await refreshMessageBadge();
     expect(useSettingsStore().tabBarList.find((i) => i.text === '消息')?.count).toBe(PEERS);
+  });
+
+  it.each([
+    ['the landing asked both: the list takes the page and the names asked with it', true, 1],
+    ['the landing asked nothing: the list asks the page, then the names', false, 1],
+    ['the landing failed: the list asks itself', 'failing', 2],
+  ] as const)('first page on the hub: %s', async (_name, landed, pageAsks) => {
+    landing.landed = !!landed;
+    landing.asked = 0;
+    const page = vi.spyOn(me, 'getConversationPage');
+    if (landed === 'failing') page.mockRejectedValueOnce(new Error('offline'));
+    try {
+      const list = effectScope().run(() => useConversationList({ withMembers: true, ahead: true }))!;
+      // The names of the landed page are asked for before the list is opened.
+      if (landed === true) await vi.waitFor(() => expect(lookups.sizes).toEqual([20]));
+      await list.getList();
+      expect(names(list.lists.value)).toEqual(newestFirst(44, 25));
+      expect(list.lists.value[0].target.nickname2).toBe('会员p44');
+      expect(page).toHaveBeenCalledTimes(pageAsks);
+      expect(lookups.sizes).toEqual([20]);
+    } finally {
+      landing.landed = false;
+    }
   });
 
   it('shows the rows on the IM answer and their names when the look-up answers', async () => {

@@ -45,12 +45,23 @@ export function setList(list: unknown, now: number = Date.now()): ConversationRo
   return rows;
 }
 
-/** Fills in `avatar2` and `nickname2` from the server's look-up; rows without a match keep none. */
-export async function completeMembers(rows: ConversationRow[]): Promise<void> {
-  const names = rows.map((r) => r.target.username).filter((n): n is string => !!n);
+type MemberLookup = Awaited<ReturnType<typeof getMemberAvatarApi>>;
+
+const usernamesOf = (targets: Array<{ username?: string } | null | undefined>) =>
+  targets.map((t) => t?.username).filter((n): n is string => !!n);
+
+/**
+ * Fills in `avatar2` and `nickname2` from the server's look-up (`lookup`, when it was asked for
+ * already); rows without a match keep none.
+ */
+export async function completeMembers(
+  rows: ConversationRow[],
+  lookup?: Promise<MemberLookup>,
+): Promise<void> {
+  const names = usernamesOf(rows.map((r) => r.target));
   if (names.length === 0) return;
   try {
-    const res = await getMemberAvatarApi(names);
+    const res = await (lookup ?? getMemberAvatarApi(names));
     if (res.code !== 200 || !Array.isArray(res.data)) return;
     for (const rec of res.data) {
       for (const row of rows) {
@@ -103,34 +114,49 @@ export function useConversationList(options: ConversationListOptions = {}) {
 
   const askPage = (after: string | null, limit: number) =>
     jpushIM.getConversationPage(after ? { limit, after } : { limit });
+  /** The first page asked as the finger landed, with its members' look-up asked as soon as it came. */
+  interface FirstPage {
+    page: ImResult<ConversationPage>;
+    members?: Promise<MemberLookup>;
+  }
   const firstAhead = options.ahead
-    ? useDataAhead('conversations', () =>
-        im.hasLogin ? askPage(null, CONVERSATION_PAGE_SIZE) : Promise.reject(new Error('IM not signed in')),
-      )
+    ? useDataAhead<FirstPage>('conversations', async () => {
+        if (!im.hasLogin) throw new Error('IM not signed in');
+        const page = await askPage(null, CONVERSATION_PAGE_SIZE);
+        const list = page?.errorCode === 0 && Array.isArray(page.data?.list) ? page.data.list : [];
+        const names = options.withMembers ? usernamesOf(list.map((c) => c?.target)) : [];
+        const members = names.length ? getMemberAvatarApi(names) : undefined;
+        // Nobody may take it; its failure then concerns nobody.
+        members?.catch(() => undefined);
+        return { page, members };
+      })
     : null;
 
   /** One page after `after`, converted; null when it failed. */
   async function fetchPage(
     after: string | null,
     limit: number,
-  ): Promise<{ rows: ConversationRow[]; next: string | null } | null> {
+  ): Promise<{ rows: ConversationRow[]; next: string | null; members?: Promise<MemberLookup> } | null> {
     let r: ImResult<ConversationPage> | undefined;
+    let members: Promise<MemberLookup> | undefined;
     try {
       const first = !after && limit === CONVERSATION_PAGE_SIZE && firstAhead;
-      r = await (first ? first.ask(() => askPage(after, limit)) : askPage(after, limit));
+      if (first)
+        ({ page: r, members } = await first.ask(async () => ({ page: await askPage(after, limit) })));
+      else r = await askPage(after, limit);
     } catch {
       r = undefined;
     }
     if (r?.errorCode !== 0 || !r.data) return null;
     const rows = setList(r.data.list);
-    return { rows, next: typeof r.data.next === 'string' && r.data.next ? r.data.next : null };
+    return { rows, next: typeof r.data.next === 'string' && r.data.next ? r.data.next : null, members };
   }
 
   /**
    * Names and avatars for rows already on screen (their name line is kept meanwhile), one
    * look-up per fetched page: the rows show after the IM answer, not after a second round trip.
    */
-  async function complete(from: number, sizes: number[]): Promise<void> {
+  async function complete(from: number, sizes: number[], firstLookup?: Promise<MemberLookup>): Promise<void> {
     if (!options.withMembers) return;
     const shown = lists.value;
     const parts: ConversationRow[][] = [];
@@ -138,7 +164,9 @@ export function useConversationList(options: ConversationListOptions = {}) {
       parts.push(shown.slice(from, from + n));
       from += n;
     }
-    await Promise.all(parts.filter((rows) => rows.length).map((rows) => completeMembers(rows)));
+    await Promise.all(
+      parts.map((rows, i) => (rows.length ? completeMembers(rows, i === 0 ? firstLookup : undefined) : null)),
+    );
   }
 
   /** `rows` with those of `page` added that are not listed yet. */
@@ -171,6 +199,7 @@ export function useConversationList(options: ConversationListOptions = {}) {
     const sizes: number[] = [];
     let cursor: string | null = null;
     let failed = false;
+    let firstLookup: Promise<MemberLookup> | undefined;
     try {
       do {
         const page = await fetchPage(cursor, Math.min(IM_LIMITS.conversationPageLimit, want - rows.length));
@@ -180,6 +209,7 @@ export function useConversationList(options: ConversationListOptions = {}) {
           failed = true;
           break;
         }
+        if (rows.length === 0) firstLookup = page.members;
         const before = rows.length;
         rows = merge(rows, page.rows);
         sizes.push(rows.length - before);
@@ -193,7 +223,7 @@ export function useConversationList(options: ConversationListOptions = {}) {
     } finally {
       if (gen === generation) loading.value = false;
     }
-    await complete(0, sizes);
+    await complete(0, sizes, firstLookup);
   }
 
   /** The next page, appended; nothing while a page is on its way or after the last one. */

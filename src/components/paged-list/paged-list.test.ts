@@ -80,9 +80,9 @@ describe('paged list component', () => {
     const w = mountList(async () => ({ code: 200, rows }), { endMin: 5, revealStep: 2 });
     await flushPromises();
     const drawn = () => w.findAll('.row').length;
-    expect(drawn()).toBe(2);
+    expect(drawn()).toBe(1);
     expect(w.text()).not.toContain('--我也是有底线的--');
-    // Frame by frame (other work waits for frames too): never more than two rows at once.
+    // Frame by frame (other work waits for frames too): the first row alone, then two at a time.
     const seen = [drawn()];
     while (frames.length) {
       frames.shift()?.(0);
@@ -90,7 +90,7 @@ describe('paged list component', () => {
       await flushPromises();
       seen.push(drawn());
     }
-    expect([...new Set(seen)]).toEqual([2, 4, 5]);
+    expect([...new Set(seen)]).toEqual([1, 3, 5]);
     expect(w.text()).toContain('--我也是有底线的--');
     // The owner hears once that the first page is on screen.
     await new Promise((r) => setTimeout(r, 0));
