@@ -27,7 +27,7 @@ export { rpx } from './units';
 export { pressBackKey, type BackKeyOutcome } from './back-key';
 export { connectApi } from './api-link';
 export type { PaintedPoster, PosterElement, PosterSpec } from './poster';
-export { afterPaint, lazyModule, preloadWhenIdle, whenIdle } from './lazy';
+export { lazyModule, preloadWhenIdle, whenIdle } from './lazy';
 export type * from './types';
 
 interface CapacitorGlobal {

@@ -33,21 +33,6 @@ export function whenIdle(fn: () => void, timeoutMs = 3000): void {
   else setTimeout(run, 200);
 }
 
-/**
- * Runs `fn` once the next frame has been painted (soon, where no frame comes): for work that a
- * tap starts but its first frame does not show.
- */
-export function afterPaint(fn: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  setTimeout(run, 100);
-}
-
 /** Loads each piece in idle time; failures stay silent (the first use loads again). */
 export function preloadWhenIdle(loaders: Array<Loader<unknown>>): void {
   whenIdle(() => {

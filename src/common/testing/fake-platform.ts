@@ -216,8 +216,6 @@ export function fakePlatformModule() {
     onUnload: noHook,
     // Outside the page stack every part counts as open.
     usePageOpen: () => ({ isOpen: () => true, whenOpen: (fn: () => void) => fn() }),
-    // No frames here: work put after the next one runs at once.
-    afterPaint: (fn: () => void) => fn(),
   };
 }
 

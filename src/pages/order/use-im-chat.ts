@@ -1,8 +1,9 @@
 // The one-to-one chat: the thread of rows (chat-thread) with its history pager, sender and
 // live events, and the opening, taps and closing of the screen. The page supplies scrolling.
 import { ref, watch } from 'vue';
-import { afterPaint, platform, type Query } from '@/platform';
+import { platform, type Query } from '@/platform';
 import { SIGNALS } from '@/ground/constants';
+import { afterPaint } from '@/ground/frames';
 import { getMemberIdApi } from '@/api/discovery';
 import { imUtils, jpushIM } from '@/im';
 import { useImStore } from '@/store/modules/im';

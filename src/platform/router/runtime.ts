@@ -12,7 +12,6 @@ import type {
   RouteDef,
   WindowSettings,
 } from '../types';
-import { afterPaint } from '../lazy';
 import { HistorySync } from './history';
 import {
   PageStackMachine,
@@ -282,7 +281,18 @@ function apply(result: Transition | NavError, later?: LifecycleEvent[]): Transit
 }
 
 /** Resolves once the next frame has been drawn (or soon, where no frame comes). */
-const afterNextFrame = () => new Promise<void>((resolve) => afterPaint(resolve));
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(finish, 0));
+    setTimeout(finish, 100);
+  });
+}
 
 /** Delivers events held back for a page's first frame, unless the page has gone meanwhile. */
 async function deliverAfterFrame(events: LifecycleEvent[]): Promise<void> {
