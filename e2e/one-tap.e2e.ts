@@ -145,14 +145,6 @@ describe('one tap, one message', () => {
           .prepare('SELECT COUNT(*) AS n FROM im_messages WHERE sender = ? AND receiver = ?')
           .get(me.username, her.username) as { n: number }
       ).n;
-    await page.waitForTimeout(3000);
-    console.log(
-      'DBG',
-      stored(),
-      await toasts(page),
-      await chat.locator('[data-testid="chat-row"]').allTextContents(),
-    );
-    await saveScreenshot(page, 'dbg');
     await expect.poll(stored, { timeout: 10_000 }).toBe(1);
     await page.waitForTimeout(1000);
     expect(stored()).toBe(1);
