@@ -1,5 +1,6 @@
 // Messaging in real browsers against the reference server: two members chat live (the typical
-// road from home through the VIP purchase to the chat and back to the hub), history pages back,
+// road from home through the VIP purchase to the chat and back to the hub), two chats opened one
+// after the other from the hub (each with its own partner), history pages back,
 // a second phone takes the session (the first is told, and only a tap takes it back), offline
 // states and a text that waits for the network, the VIP
 // gate on a conversation, deleting a conversation, a list longer than one page, and the backlog of
@@ -465,6 +466,52 @@ describe('messaging', () => {
     await page.waitForTimeout(1500);
     expect(stored()).toBe(1);
     expect(await rows(page).filter({ hasText: '等网络回来' }).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('two chats opened from the hub one after the other each show their own partner, and a text goes to the one on screen', async () => {
+    const a = member({ vipDays: 30, nickName: '两边聊' });
+    const b = member({ nickName: '先来的' });
+    const c = member({ nickName: '后来的' });
+    seedMessages(b.username, a.username, ['我是先来的']);
+    seedMessages(c.username, a.username, ['我是后来的']);
+    const page = await signIn(a.member.mobile ?? '');
+    await openHub(page);
+    await pullUntil(page, 2);
+    const title = () => page.locator('.tp-page--top .van-nav-bar__title').textContent();
+    const texts = async () => (await rows(page).allTextContents()).join('|');
+
+    for (const [row, who, name, other, otherName] of [
+      [0, c, '后来的', b, '先来的'],
+      [1, b, '先来的', c, '后来的'],
+    ] as const) {
+      // Each time a tab page is on top again, the next chat is built ahead in idle time, hidden:
+      // the tap opens that one, whoever the partner.
+      await expect
+        .poll(() => page.locator('.tp-page[data-route="pages/order/im-chat"]').count(), { timeout: 10_000 })
+        .toBe(1);
+      await conversations(page).nth(row).click();
+      await chat(page).waitFor();
+      await expect.poll(title).toBe(name);
+      await expect.poll(texts).toContain(`我是${name}`);
+      expect(await texts()).not.toContain(`我是${otherName}`);
+      await chat(page).locator('textarea').fill(`给${name}`);
+      await chat(page).locator('button', { hasText: '发送' }).click();
+      const sent = (to: string) =>
+        (
+          journey.server.app.db
+            .prepare(
+              'SELECT COUNT(*) AS n FROM im_messages WHERE sender = ? AND receiver = ? AND content = ?',
+            )
+            .get(a.username, to, `给${name}`) as { n: number }
+        ).n;
+      await expect.poll(() => sent(who.username)).toBe(1);
+      expect(sent(other.username)).toBe(0);
+      await saveScreenshot(page, `messaging-second-chat-${row}`);
+      await page.goBack();
+      await hub(page).waitFor();
+      await expect.poll(() => page.url()).toContain('pages/order/index');
+    }
     await page.context().close();
   });
 
