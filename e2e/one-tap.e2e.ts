@@ -214,6 +214,25 @@ describe('the back key closes the pop-up first', () => {
     await top(page, 'pages/my/index');
     await page.context().close();
   });
+
+  it("the browser's back button closes a pop-up first too, then goes back a page", async () => {
+    const page = await signedInPage(journey.browser, journey.server, member().token);
+    const view = await settings(page);
+    await view.locator('.van-cell', { hasText: '清除缓存' }).click();
+    await dialog(page, '确定清除缓存?').waitFor();
+    await page.goBack();
+    await dialog(page, '确定清除缓存?').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(300);
+    await top(page, 'pages/my/setting');
+    expect(await depth(page)).toBe(2);
+    expect(page.url()).toContain('pages/my/setting');
+    expect(await toasts(page)).not.toContain('缓存清理完成');
+    // Nothing open now: the next back leaves the page.
+    await page.goBack();
+    await top(page, 'pages/my/index');
+    expect(await depth(page)).toBe(1);
+    await page.context().close();
+  });
 });
 
 describe('a dialog', () => {

@@ -1,7 +1,7 @@
 // Program entry: container first (storage cache, native or web), then the store, the
 // app-wide handles and the routes; the root component starts the launch sequence.
 import { createApp, defineAsyncComponent } from 'vue';
-import { connectApi, initPlatform, platform, pressBackKey } from '@/platform';
+import { closeTopPopup, connectApi, initPlatform, platform, pressBackKey } from '@/platform';
 import { registerRoutes } from '@/platform/router';
 import { TEST_HOOKS } from '@/platform/test-hooks';
 import { createAppStore, readStoredToken } from '@/store';
@@ -44,6 +44,8 @@ async function main(): Promise<void> {
     prepare: signedIn ? HOME_URL : undefined,
     // A tab page that could not load keeps its tab bar (its code comes with the tab pages).
     tabBar: defineAsyncComponent(() => import('@/components/tab-bar/index.vue')),
+    // The browser's back button closes a pop-up first, as the phone's back key does.
+    backStep: closeTopPopup,
   });
   app.mount('#app');
   if (TEST_HOOKS) {

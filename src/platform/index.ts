@@ -25,6 +25,7 @@ export {
 export type { PageOpen } from './router';
 export { rpx } from './units';
 export { pressBackKey, type BackKeyOutcome } from './back-key';
+export { closeTopPopup } from './popups';
 export { connectApi } from './api-link';
 export type { PaintedPoster, PosterElement, PosterSpec } from './poster';
 export { lazyModule, preloadWhenIdle, whenIdle } from './lazy';

@@ -40,7 +40,14 @@ function fakeWindow() {
 function setup() {
   const w = fakeWindow();
   const stack = ['#/a'];
-  const onUserBack = vi.fn(async (delta: number) => void stack.splice(stack.length - delta, delta));
+  /** Steps taken by pop-ups before the stack gets them. */
+  let popups = 0;
+  const onUserBack = vi.fn(async (delta: number) => {
+    const used = Math.min(popups, delta);
+    popups -= used;
+    stack.splice(stack.length - (delta - used), delta - used);
+    return delta - used;
+  });
   const sync = new HistorySync(w.win, { onUserBack, topHash: () => stack[stack.length - 1] });
   sync.start('#/a');
   const push = (hash: string) => {
@@ -51,7 +58,8 @@ function setup() {
     await new Promise((r) => setTimeout(r, 5));
     await sync.settled();
   };
-  return { w, stack, sync, onUserBack, push, settle };
+  const openPopup = () => void (popups += 1);
+  return { w, stack, sync, onUserBack, push, settle, openPopup };
 }
 
 describe('HistorySync', () => {
@@ -64,6 +72,34 @@ describe('HistorySync', () => {
     expect(onUserBack).toHaveBeenCalledWith(2);
     expect(stack).toEqual(['#/a']);
     expect(w.url()).toBe('#/a');
+  });
+
+  it('keeps the page whose pop-up a back step closed, and the next back still leaves it', async () => {
+    const { w, stack, push, settle, openPopup } = setup();
+    push('#/b');
+    openPopup();
+    w.user(-1);
+    await settle();
+    expect(stack).toEqual(['#/a', '#/b']);
+    expect(w.url()).toBe('#/b');
+    w.user(-1);
+    await settle();
+    expect(stack).toEqual(['#/a']);
+    expect(w.url()).toBe('#/a');
+  });
+
+  it('takes the other steps of a long back after the pop-up', async () => {
+    const { w, stack, push, settle, openPopup } = setup();
+    push('#/b');
+    push('#/c');
+    openPopup();
+    w.user(-2);
+    await settle();
+    expect(stack).toEqual(['#/a', '#/b']);
+    expect(w.url()).toBe('#/b');
+    w.user(-1);
+    await settle();
+    expect(stack).toEqual(['#/a']);
   });
 
   it('returns from a forward step into a closed page', async () => {

@@ -1,14 +1,17 @@
 // Keeps the browser history in step with the page stack: one history entry per stacked
 // page, the address bar showing the top page ("#/pages/my/index?id=5"), and the browser's
-// back button turned into a step back in the stack.
+// back button turned into a step back in the stack (or a pop-up closed, the page kept).
 interface EntryState {
   sid: string;
   idx: number;
 }
 
 export interface HistoryHost {
-  /** The user went back `delta` entries; the stack follows. */
-  onUserBack(delta: number): Promise<void>;
+  /**
+   * The user went back `delta` entries; the stack follows. Resolves to how many pages it left:
+   * fewer than `delta` when a step closed a pop-up instead, whose page keeps its entry.
+   */
+  onUserBack(delta: number): Promise<number>;
   /** Address-bar text of the current top page. */
   topHash(): string;
 }
@@ -96,6 +99,21 @@ export class HistorySync {
       });
   }
 
+  /** The browser is at entry `to`, below the top page's: the stack follows. */
+  private async followBack(to: number): Promise<void> {
+    const delta = this.idx - to;
+    this.idx = to;
+    const left = delta > 0 ? await this.host.onUserBack(delta) : 0;
+    // The steps the stack did not take (a pop-up closed) come back as entries of the top page,
+    // so the next back still has a page to leave.
+    const kept = Math.max(0, Math.min(delta, delta - left));
+    if (kept === 0) {
+      this.replace(this.host.topHash());
+      return;
+    }
+    for (let i = 0; i < kept; i++) this.push(this.host.topHash());
+  }
+
   private async followPop(state: unknown): Promise<void> {
     if (!isEntry(state, this.sid)) {
       if (state === null) {
@@ -104,17 +122,11 @@ export class HistorySync {
         return;
       }
       // An entry from before a reload: behave as back at the bottom of the stack.
-      const delta = this.idx;
-      if (delta > 0) await this.host.onUserBack(delta);
-      this.idx = 0;
-      this.replace(this.host.topHash());
+      await this.followBack(0);
       return;
     }
     if (state.idx < this.idx) {
-      const delta = this.idx - state.idx;
-      this.idx = state.idx;
-      await this.host.onUserBack(delta);
-      this.replace(this.host.topHash());
+      await this.followBack(state.idx);
     } else if (state.idx > this.idx) {
       // Forward into a closed page: it cannot come back; return to the top page's entry.
       await this.go(this.idx - state.idx);

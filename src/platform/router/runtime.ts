@@ -65,6 +65,11 @@ export interface RegisterOptions {
   /** Follow and drive the browser history (default true where there is one). */
   history?: boolean;
   /**
+   * Offered each step of the browser's back button before the stack takes it; true when it
+   * was used up otherwise (the app closes the pop-up on top, and the page stays).
+   */
+  backStep?: () => boolean;
+  /**
    * Drawn under a tab page that could not load (its error state), with the page's path as
    * `current`, so the member keeps the tab bar.
    */
@@ -92,6 +97,7 @@ const contexts = new Map<number, PageContext>();
 const moduleCache = new Map<string, Promise<Component>>();
 let history: HistorySync | null = null;
 let historyOn = false;
+let backStep: (() => boolean) | null = null;
 let queue: Promise<unknown> = Promise.resolve();
 let tabBarComponent: Component | null = null;
 /** The app's tab bar for tab pages in their error state; null when none was given. */
@@ -489,11 +495,14 @@ export function registerRoutes(routes: RouteDef[], opts: RegisterOptions): void 
   preparedId = null;
   if (opts.prepare && opts.openEntry === false) prepareAhead(opts.prepare);
 
+  backStep = opts.backStep ?? null;
   historyOn = opts.history !== false && typeof window !== 'undefined' && !!window.history;
   if (historyOn) {
     history ??= new HistorySync(window, {
       onUserBack: async (delta) => {
-        await back(delta, true);
+        const pages = delta - (backStep?.() ? 1 : 0);
+        if (pages > 0) await back(pages, true);
+        return pages;
       },
       topHash,
     });

@@ -105,6 +105,8 @@ export function createWebMedia(): Media {
             startPosition: start,
             showIndex: indicator === 'number',
             closeable: false,
+            // The app's back step closes it (the page stays); its own would race that.
+            closeOnPopstate: false,
             onClose: () => untrack(),
           });
           untrack = trackPopup(() => viewer?.close());
