@@ -282,6 +282,33 @@ describe('the conversation list, page by page', () => {
     expect(list.error.value).toBe(false);
   });
 
+  it('shows a failed first page as retryable, not as no conversations, and the retry reads it', async () => {
+    const list = effectScope().run(() => useConversationList())!;
+    vi.spyOn(me, 'getConversationPage').mockResolvedValueOnce({ errorCode: 5000, errorMsg: '网络连接失败' });
+    await list.getList();
+    expect(list.lists.value).toEqual([]);
+    expect([list.error.value, list.finished.value]).toEqual([true, false]);
+    await list.loadMore();
+    expect(names(list.lists.value)).toEqual(newestFirst(44, 25));
+    expect(list.error.value).toBe(false);
+  });
+
+  it('opened while the IM sign-in is on its way, waits for it instead of listing nothing', async () => {
+    const im = useImStore();
+    im.logout();
+    let signedIn!: () => void;
+    const signIn = im.signIn(() => new Promise<void>((r) => (signedIn = r)).then(() => im.login('me')));
+    const onSignedOut = vi.fn();
+    const list = effectScope().run(() => useConversationList({ onSignedOut }))!;
+    const shown = list.getList();
+    await nextTick();
+    expect(list.loading.value).toBe(true);
+    signedIn();
+    await Promise.all([signIn, shown]);
+    expect(onSignedOut).not.toHaveBeenCalled();
+    expect(list.lists.value).toHaveLength(20);
+  });
+
   it('empties the list while the IM service is signed out', async () => {
     const onSignedOut = vi.fn();
     const list = effectScope().run(() => useConversationList({ onSignedOut }))!;

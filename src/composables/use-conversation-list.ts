@@ -185,6 +185,14 @@ export function useConversationList(options: ConversationListOptions = {}) {
   async function reload(): Promise<void> {
     const gen = ++generation;
     error.value = false;
+    // Opened while the sign-in is on its way (the hub right after launch): that sign-in decides,
+    // not the moment before it, or the list would show no conversations for an instant.
+    if (!im.hasLogin) {
+      loading.value = true;
+      await im.signInSettled();
+      if (gen !== generation) return;
+      loading.value = false;
+    }
     if (!im.hasLogin) {
       lists.value = [];
       next = null;
@@ -217,9 +225,10 @@ export function useConversationList(options: ConversationListOptions = {}) {
       } while (cursor && rows.length < want);
       lists.value = rows;
       next = cursor;
-      // A failed first page shows the empty list; a later one the list's retry line.
-      error.value = failed && rows.length > 0;
-      finished.value = rows.length === 0 ? true : !failed && cursor === null;
+      // A failed page shows the list's retry line, the first one too: a list that could not be
+      // read is not an empty one.
+      error.value = failed;
+      finished.value = failed ? false : cursor === null;
     } finally {
       if (gen === generation) loading.value = false;
     }
@@ -228,6 +237,8 @@ export function useConversationList(options: ConversationListOptions = {}) {
 
   /** The next page, appended; nothing while a page is on its way or after the last one. */
   async function loadMore(): Promise<void> {
+    // Retrying a first page that failed reads the list again.
+    if (!next && lists.value.length === 0 && !loading.value && !finished.value) return getList();
     if (loading.value || finished.value || !next) return;
     const gen = generation;
     loading.value = true;

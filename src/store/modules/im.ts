@@ -108,6 +108,10 @@ export const useImStore = defineStore('im', {
     setReceipt(event: ReceiptEvent) {
       this.receipt = event;
     },
+    /** Resolves once the sign-in under way (if any) has settled, whatever its outcome. */
+    signInSettled(): Promise<void> {
+      return signInSettled();
+    },
     /** The user the IM service is signed in as; rejects when nobody is. */
     async checkCurrentIMUser(): Promise<ImUser> {
       await signInSettled();
