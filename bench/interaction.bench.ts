@@ -470,9 +470,15 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.locator('input[placeholder="请输入手机号"]:visible').fill(MOBILE);
   await page.locator('input[placeholder="请输入密码"]:visible').fill(PASSWORD);
   await page.locator('.privacy-consent:visible .van-checkbox__icon').click();
+  // The login does not wait for the IM credentials: leaving before they are stored would leave
+  // the measured launch without an IM sign-in (and without the "消息" badge the journey waits for).
+  const credentials = page.waitForResponse((r) => r.url().includes('/api/member/jpush') && r.ok(), {
+    timeout: 60_000,
+  });
   await page.locator('button:visible', { hasText: '登录' }).first().click();
   await page.waitForFunction(() => location.hash.includes('pages/index/index'));
-  // The IM credentials are stored once the login answer is handled.
+  await credentials;
+  // Stored (encrypted, in the database) a moment after the answer.
   await page.waitForTimeout(500);
   await page.goto('about:blank');
 }
