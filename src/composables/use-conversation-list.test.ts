@@ -6,7 +6,7 @@ import { createMemoryImHub, type MemoryImClient } from '@/im/testing/memory';
 import { setJpushIM } from '@/im';
 import { useImStore } from '@/store/modules/im';
 import { useSettingsStore } from '@/store/modules/settings';
-import { refreshMessageBadge, setList, useConversationList } from './use-conversation-list';
+import { refreshMessageBadge, setList, SIGN_IN_WAIT_MS, useConversationList } from './use-conversation-list';
 
 vi.mock('@/platform', async () => {
   const mod = (await import('@/common/testing/fake-platform')).fakePlatformModule();
@@ -307,6 +307,26 @@ describe('the conversation list, page by page', () => {
     await Promise.all([signIn, shown]);
     expect(onSignedOut).not.toHaveBeenCalled();
     expect(list.lists.value).toHaveLength(20);
+  });
+
+  it('waits no longer than its bound for a sign-in that hangs', async () => {
+    vi.useFakeTimers();
+    try {
+      const im = useImStore();
+      im.logout();
+      void im.signIn(() => new Promise<void>(() => undefined));
+      const onSignedOut = vi.fn();
+      const list = effectScope().run(() => useConversationList({ onSignedOut }))!;
+      const shown = list.getList();
+      await vi.advanceTimersByTimeAsync(SIGN_IN_WAIT_MS - 1);
+      expect(list.loading.value).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await shown;
+      expect([list.loading.value, list.lists.value.length]).toEqual([false, 0]);
+      expect(onSignedOut).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('empties the list while the IM service is signed out', async () => {

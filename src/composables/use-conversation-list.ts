@@ -24,6 +24,21 @@ export interface ConversationRow extends Conversation {
 
 const NETWORK_DOWN = '网络连接不可用，请检查网络设置';
 
+/**
+ * How long a list opened during the IM sign-in waits for it before listing what it can (the
+ * loading toast covers the screen meanwhile); a sign-in landing later reloads the list anyway.
+ */
+export const SIGN_IN_WAIT_MS = 5000;
+
+const settledWithin = (wait: Promise<void>, ms: number) =>
+  new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void wait.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+
 const MEDIA_TEXT: Record<string, string> = { image: '[图片]', voice: '[语音]', file: '[文件]' };
 
 /** Converts the IM service's conversations, in its order, skipping empty entries. */
@@ -189,7 +204,7 @@ export function useConversationList(options: ConversationListOptions = {}) {
     // not the moment before it, or the list would show no conversations for an instant.
     if (!im.hasLogin) {
       loading.value = true;
-      await im.signInSettled();
+      await settledWithin(im.signInSettled(), SIGN_IN_WAIT_MS);
       if (gen !== generation) return;
       loading.value = false;
     }
