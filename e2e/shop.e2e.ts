@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { saveScreenshot } from './support/browser';
+import { axeViolations, formatViolations } from './support/axe';
 import { useJourney } from './support/journey';
 import { createMember, givePoints, seedProducts, setGlobalConfig, SEED_PRODUCTS } from './support/server';
 import { confirmModal, go, signedInPage, top, waitForToast } from './support/member-centre';
@@ -97,7 +98,13 @@ describe('shop', () => {
     const form = await top(page, 'pages/shop/addressEdit');
     await form.locator('input[name="name"]').fill('王小明');
     await form.locator('input[name="number"]').fill('13800138000');
-    await form.locator('input[name="area"]').click();
+    // The region row is one control, reached and opened by keyboard too.
+    expect(formatViolations('address form', await axeViolations(page))).toEqual([]);
+    await form.locator('input[name="number"]').press('Tab');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('address-area');
+    await page.keyboard.press('Enter');
     await page.locator('.van-popup:visible .van-picker__confirm').click();
     await form.locator('textarea[name="detail"]').fill('人民路 1号  3楼');
     await saveScreenshot(page, 'shop-address-form');
