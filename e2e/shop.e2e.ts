@@ -306,7 +306,7 @@ describe('shop', () => {
     await page.context().close();
   });
 
-  it('keeps each category as it was, and a category that failed offline loads when tapped back online', async () => {
+  it('keeps each category as it was, and a category that failed offline loads by itself back online', async () => {
     const me = shopper();
     const page = await signedInPage(journey.browser, journey.server, me.token);
     const asked: string[] = [];
@@ -324,7 +324,6 @@ describe('shop', () => {
     const failed = shop.locator('[data-category="2"] .van-list__error-text');
     await failed.waitFor();
     await page.context().setOffline(false);
-    await failed.click();
     await expect
       .poll(() => shop.locator('[data-category="2"] .shop__product').count())
       .toBe(SEED_PRODUCTS.length);

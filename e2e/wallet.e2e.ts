@@ -92,15 +92,14 @@ describe('wallet', () => {
     await expect.poll(() => income.count()).toBe(1);
     expect((await income.first().innerText()).replace(/\s+/g, ' ')).toMatch(/充值300金币 .* \+300/);
 
-    // Offline, "支出" ends in its error state; back online a tap on it loads the page. Coming back
-    // to "收入" asks for nothing.
+    // Offline, "支出" ends in its error state; back online it loads the page by itself. Coming
+    // back to "收入" asks for nothing.
     const bills = counter(page, '/api/member/bills');
     await page.context().setOffline(true);
     await burse.getByRole('tab', { name: '支出' }).click();
     const expend = burse.locator('[data-tab="expend"]');
     await expect.poll(() => expend.textContent()).toContain('请求失败，点击重新加载');
     await page.context().setOffline(false);
-    await expend.getByText('请求失败，点击重新加载').click();
     await expect.poll(() => expend.textContent()).toContain('暂无数据');
     await burse.getByRole('tab', { name: '收入' }).click();
     await expect.poll(() => income.count()).toBe(1);

@@ -293,6 +293,22 @@ describe('the conversation list, page by page', () => {
     expect(list.error.value).toBe(false);
   });
 
+  it('offline, fails at once instead of waiting on the link, and reads again when the network is back', async () => {
+    const { fake } = await import('@/common/testing/fake-platform');
+    const list = effectScope().run(() => useConversationList())!;
+    const page = vi.spyOn(me, 'getConversationPage');
+    fake.setOnline(false);
+    try {
+      await list.getList();
+      expect(page).not.toHaveBeenCalled();
+      expect([list.lists.value.length, list.error.value]).toEqual([0, true]);
+    } finally {
+      fake.setOnline(true);
+    }
+    await vi.waitFor(() => expect(list.lists.value).toHaveLength(20));
+    expect(list.error.value).toBe(false);
+  });
+
   it('opened while the IM sign-in is on its way, waits for it instead of listing nothing', async () => {
     const im = useImStore();
     im.logout();

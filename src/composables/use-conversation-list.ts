@@ -154,6 +154,9 @@ export function useConversationList(options: ConversationListOptions = {}) {
   ): Promise<{ rows: ConversationRow[]; next: string | null; members?: Promise<MemberLookup> } | null> {
     let r: ImResult<ConversationPage> | undefined;
     let members: Promise<MemberLookup> | undefined;
+    // Offline the IM link would hold the ask until its timeout, under the loading mask: it fails
+    // at once, and the list is read again when the link is back.
+    if (!platform.device.isOnline()) return null;
     try {
       const first = !after && limit === CONVERSATION_PAGE_SIZE && firstAhead;
       if (first)
@@ -243,6 +246,7 @@ export function useConversationList(options: ConversationListOptions = {}) {
       // A failed page shows the list's retry line, the first one too: a list that could not be
       // read is not an empty one.
       error.value = failed;
+      failedRead = failed;
       finished.value = failed ? false : cursor === null;
     } finally {
       if (gen === generation) loading.value = false;
@@ -263,8 +267,10 @@ export function useConversationList(options: ConversationListOptions = {}) {
     loading.value = false;
     if (!page) {
       error.value = true;
+      failedRead = true;
       return;
     }
+    failedRead = false;
     const before = lists.value.length;
     lists.value = merge(lists.value, page.rows);
     next = page.next;
@@ -280,14 +286,22 @@ export function useConversationList(options: ConversationListOptions = {}) {
   // A delete whose answer was lost may have happened: the list is read again once the link
   // is back, so it never shows a deleted conversation as kept.
   let recheck = false;
+  /** The last reload or further page failed. */
+  let failedRead = false;
   watch(
     () => im.connection,
     (state) => {
-      if (state !== 'connected' || !recheck) return;
+      if (state !== 'connected' || !(recheck || failedRead)) return;
       recheck = false;
       void getList();
     },
   );
+
+  // Back on the network with a failed read: read again (the link may have stayed up meanwhile).
+  const stopNetworkWatch = platform.device.onNetworkChange((online) => {
+    if (online && failedRead) void getList();
+  });
+  if (getCurrentScope()) onScopeDispose(stopNetworkWatch);
 
   async function deleteRow(row: ConversationRow): Promise<void> {
     const key =

@@ -61,6 +61,23 @@ describe('paged list component', () => {
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['0:甲']);
   });
 
+  it('asks for a failed page again when the network comes back, and not while it is fine', async () => {
+    const answers: Envelope[] = [
+      { code: 500, msg: 'x' },
+      { code: 200, rows: [{ id: 1, name: '甲' }] },
+    ];
+    const fetch = vi.fn(async () => answers.shift()!);
+    const w = mountList(fetch);
+    await flushPromises();
+    expect(w.find('.van-list__error-text').exists()).toBe(true);
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['0:甲']);
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
   it('waits for the page when not immediate, and its exposed refresh loads page 1', async () => {
     const fetch = vi.fn(async () => ({ code: 200, rows: [{ id: 1, name: '甲' }] }));
     const w = mountList(fetch, { immediate: false, scroll: 'inner' });
