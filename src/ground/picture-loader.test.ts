@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { Image as VanImage } from 'vant';
-import { createPictureLoader } from './picture-loader';
+import { createPictureLoader, WAITING_PICTURE } from './picture-loader';
 
 enableAutoUnmount(afterEach);
 
@@ -47,7 +47,7 @@ describe('picture loader', () => {
     const w = pictures(['/a.png']);
     await nextTick();
     const [img] = imgs(w);
-    expect(img.getAttribute('src')).toBeNull();
+    expect(img.getAttribute('src')).toBe(WAITING_PICTURE);
     expect(w.find('.van-image__loading').exists()).toBe(true);
     show(img);
     expect(img.getAttribute('src')).toBe('/a.png');
@@ -77,7 +77,7 @@ describe('picture loader', () => {
     expect(imgs(w)[1].getAttribute('src')).toBe('/a.png');
     await w.setProps({ srcs: ['/b.png', '/a.png'] });
     await nextTick();
-    expect(imgs(w)[0].getAttribute('src')).toBeNull();
+    expect(imgs(w)[0].getAttribute('src')).toBe(WAITING_PICTURE);
     expect(observed.has(imgs(w)[0])).toBe(true);
   });
 });

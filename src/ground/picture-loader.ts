@@ -15,6 +15,14 @@ type PictureState = 'loaded' | 'error';
 /** What the UI kit's Image listens to (`loaded`, `error`), as the kit declares it. */
 export type PictureEvents = ComponentCustomProperties['$Lazyload'];
 
+/**
+ * What a picture shows while it waits for its address: an empty image. A picture without any
+ * address is drawn as its alt text instead, and that drawing is taken down and rebuilt as a
+ * picture when the address comes, laying out every box around it (a whole list of posts).
+ */
+export const WAITING_PICTURE =
+  'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
 export interface PictureLoaderOptions {
   /** How near the screen a picture starts loading (the observer's root margin). */
   rootMargin?: string;
@@ -68,7 +76,7 @@ export function createPictureLoader(options: PictureLoaderOptions = {}) {
     const next = typeof src === 'string' ? src : '';
     wanted.set(img, next);
     if (next && loaded.has(next)) return show(img);
-    img.removeAttribute('src');
+    img.setAttribute('src', WAITING_PICTURE);
     if (observer) observer.observe(img);
     else show(img);
   }

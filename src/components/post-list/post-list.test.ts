@@ -88,3 +88,21 @@ describe('post list paging', () => {
     expect(w.find('.van-list__error-text').exists()).toBe(true);
   });
 });
+
+describe('post pictures', () => {
+  it('a picture that fails is hidden in its box (no broken mark); the others stay', async () => {
+    getDynamicCom.mockResolvedValue({ code: 200, rows: [] });
+    getDynamicCom.mockResolvedValueOnce({
+      code: 200,
+      rows: [{ ...rows(1)[0], images: ['/uploads/a.png', '/uploads/gone.png'] }],
+    });
+    const w = mount(PostList, { global });
+    await flushPromises();
+    const pics = w.findAll('[data-testid="post-pic"] img');
+    expect(pics).toHaveLength(2);
+    await pics[1].trigger('error');
+    expect(pics[1].classes()).toContain('picture-box--failed');
+    expect(pics[0].classes()).not.toContain('picture-box--failed');
+    expect(w.findAll('[data-testid="post-pic"]')).toHaveLength(2);
+  });
+});
