@@ -10,6 +10,7 @@ import { FEMALE_NICKS, INTROS, MALE_NICKS, NICK_SUFFIX, PLACES, SIGNS } from './
 import { drawAvatar, drawBanner, drawPhoto, drawPromotion, writeSeedImage } from '../drawn-pictures';
 import { seedBase } from './base';
 import { seedDemoInteractions } from './interactions';
+import { seedDemoChats } from './chats';
 import { seedTrends } from './trends';
 import { seedDemoPartners } from './partners';
 import { seedDemoShop } from './shop';
@@ -379,7 +380,10 @@ function seedDemoAccounts(
       },
       { now: o.now, withToken: false },
     );
-    if (kind !== 2) seedDemoInteractions(db, created.id, o.rnd, o.now, o.photo(i + 3));
+    if (kind !== 2) {
+      seedDemoInteractions(db, created.id, o.rnd, o.now, o.photo(i + 3));
+      seedDemoChats(db, created.id, o.rnd, o.now);
+    }
     if (kind === 0 && created.id) {
       seedMemberCentre(db, created.id, o.photo);
       seedDemoPartners(db, created.id, {

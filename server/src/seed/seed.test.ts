@@ -54,6 +54,28 @@ describe('demo seed', () => {
         headers: { token: login.token! },
       });
       expect(stores.total).toBe(3);
+
+      // Five members wrote to it; it answered two; seeding again adds no message.
+      const im = t.app.db
+        .prepare(
+          "SELECT a.username FROM im_accounts a JOIN members m ON m.id = a.member_id WHERE m.mobile = '13800000001'",
+        )
+        .get() as { username: string };
+      const chats = () =>
+        t.app.db
+          .prepare(
+            `SELECT COUNT(DISTINCT CASE WHEN sender = ? THEN receiver ELSE sender END) AS partners,
+                    SUM(sender = ?) AS answered, COUNT(*) AS n
+               FROM im_messages WHERE sender = ? OR receiver = ?`,
+          )
+          .get(im.username, im.username, im.username, im.username);
+      expect(chats()).toEqual({ partners: 5, answered: 2, n: 9 });
+      // What came before an answer was read: unread are the three unanswered threads and the
+      // one message after an answer.
+      const unread = t.app.db
+        .prepare('SELECT COUNT(*) AS n FROM im_messages WHERE receiver = ? AND read_at IS NULL')
+        .get(im.username);
+      expect(unread).toEqual({ n: 5 });
     } finally {
       await t.close();
     }
