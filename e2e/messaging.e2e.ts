@@ -84,17 +84,17 @@ const rows = (page: Page) => chat(page).locator('[data-testid="chat-row"]');
 
 const bar = (page: Page) => page.locator('.tp-page--top [data-testid="connection-bar"]');
 
-/** Swipes the hub's first row left, revealing "删除". */
-async function swipeFirstRow(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const el = document.querySelector('.tp-page--top .van-swipe-cell__wrapper') as HTMLElement;
+/** Swipes the hub's `n`-th row left, revealing "删除". */
+async function swipeFirstRow(page: Page, n = 0): Promise<void> {
+  await page.evaluate((n) => {
+    const el = document.querySelectorAll('.tp-page--top .conv-swipe__track')[n] as HTMLElement;
     const at = (x: number) =>
       new Touch({ identifier: 2, target: el, clientX: x, clientY: 300, screenX: x, screenY: 300 });
     el.dispatchEvent(new TouchEvent('touchstart', { touches: [at(300)], bubbles: true, cancelable: true }));
     for (let x = 280; x >= 120; x -= 20)
       el.dispatchEvent(new TouchEvent('touchmove', { touches: [at(x)], bubbles: true, cancelable: true }));
     el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [at(120)], bubbles: true }));
-  });
+  }, n);
 }
 
 /** Opens the hub from the tab bar; the IM sign-in of home runs a second after home opened. */
@@ -536,6 +536,23 @@ describe('messaging', () => {
 
     const first = conversations(page).first();
     const name = (await first.textContent()) ?? '';
+    // One row open at a time, by finger or by keyboard (the action focused comes into view).
+    const open = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.tp-page--top .conv-swipe__track')].map((el) =>
+          el.classList.contains('conv-swipe__track--open'),
+        ),
+      );
+    await swipeFirstRow(page, 1);
+    await expect.poll(open).toEqual([false, true]);
+    await swipeFirstRow(page);
+    await expect.poll(open).toEqual([true, false]);
+    await page.waitForTimeout(700);
+    await saveScreenshot(page, 'messaging-swipe-open');
+    await hub(page).locator('button', { hasText: '删除' }).nth(1).focus();
+    await expect.poll(open).toEqual([false, true]);
+    await page.keyboard.press('Escape');
+    await expect.poll(open).toEqual([false, false]);
     await swipeFirstRow(page);
     await hub(page).locator('button', { hasText: '删除' }).first().click();
     await expect.poll(() => conversations(page).count()).toBe(1);

@@ -2,7 +2,9 @@
 // few dozen; the room of the others is kept above and below them, so the scroll bar, the
 // position and the list's "load more at the end" behave as with every row drawn. For lists
 // whose rows share one height (conversation rows). The spare rows around the screen follow it
-// a few a frame (`stepTowards`), so scrolling never builds a screen of rows in one task.
+// a few a frame (`stepTowards`), so scrolling never builds a screen of rows in one task. Rows
+// are keyed by their place in a pool as large as the window (`slotKey`): a row scrolled out
+// hands its element to the one scrolled in, which is written over rather than built.
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
 import { sameRange, stepTowards, type RowRange } from './row-range';
 
@@ -27,6 +29,10 @@ export function rowWindow(
   const end = Math.min(total, Math.max(start, last + overscan));
   return { start, end };
 }
+
+type Scheduling = { scheduling?: { isInputPending?: () => boolean } };
+const inputPending = () =>
+  typeof navigator !== 'undefined' && !!(navigator as Navigator & Scheduling).scheduling?.isInputPending?.();
 
 function scrollParent(el: HTMLElement): HTMLElement | null {
   for (let node = el.parentElement; node; node = node.parentElement) {
@@ -68,6 +74,13 @@ export function useWindowedRows<T>(rows: Ref<T[]>, options: WindowedRowsOptions)
   let frame = 0;
   /** Where the list's top was at the last measurement: which way it moves. */
   let lastOffset = 0;
+  /** Keys of drawn rows: places in a pool that holds the largest window (it only grows). */
+  const pool = ref(0);
+  const fitPool = (viewport: number) => {
+    const n = rowsIn(viewport) + 2 + overscan * 2;
+    if (n > pool.value) pool.value = n;
+  };
+  fitPool(typeof window !== 'undefined' ? window.innerHeight : 0);
 
   function measure(): void {
     frame = 0;
@@ -93,7 +106,9 @@ export function useWindowedRows<T>(rows: Ref<T[]>, options: WindowedRowsOptions)
     const target = rowWindow(total, rowHeight(), offset, viewport, overscan);
     const r = range.value;
     const current = { start: Math.min(r.start, total), end: Math.min(r.end, total) };
-    const next = stepTowards(current, seen, target, step, down);
+    fitPool(viewport);
+    // A press waiting to be handled goes first: the spare rows wait a frame (never the screen's).
+    const next = stepTowards(current, seen, target, inputPending() ? 0 : step, down);
     if (!sameRange(next, r)) range.value = next;
     // The spares not built yet come in the next frames.
     if (!sameRange(next, target)) schedule();
@@ -105,6 +120,7 @@ export function useWindowedRows<T>(rows: Ref<T[]>, options: WindowedRowsOptions)
 
   function resized(): void {
     guess = options.rowHeight();
+    fitPool(window.innerHeight);
     schedule();
   }
 
@@ -134,6 +150,8 @@ export function useWindowedRows<T>(rows: Ref<T[]>, options: WindowedRowsOptions)
     anchor,
     /** The rows to draw. */
     visible: computed(() => rows.value.slice(start.value, end.value)),
+    /** The key of the `i`-th row drawn: its place in the pool, not the row it shows. */
+    slotKey: (i: number) => (start.value + i) % pool.value,
     /** Style of the anchor: the room of the rows not drawn. */
     room: computed(() => ({
       paddingTop: `${start.value * rowHeight()}px`,
