@@ -539,7 +539,7 @@ describe('messaging', () => {
     // One row open at a time, by finger or by keyboard (the action focused comes into view).
     const open = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll('.tp-page--top .conv-swipe__track')].map((el) =>
+        Array.from(document.querySelectorAll('.tp-page--top .conv-swipe__track')).map((el) =>
           el.classList.contains('conv-swipe__track--open'),
         ),
       );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowWindow } from './use-windowed-rows';
+import { reuseOnJump, rowWindow } from './use-windowed-rows';
 
 describe('rowWindow', () => {
   it.each([
@@ -14,5 +14,20 @@ describe('rowWindow', () => {
     ['no row height yet: the first rows', 1000, 0, 500, 600, 5, 0, 10],
   ])('%s', (_name, total, h, offset, viewport, overscan, start, end) => {
     expect(rowWindow(total, h, offset, viewport, overscan)).toEqual({ start, end });
+  });
+});
+
+describe('reuseOnJump', () => {
+  it.each([
+    // current, seen, target → the range the drawn rows are handed
+    ['a jump to the top: as many rows, from the top', [930, 958], [0, 9], [0, 29], [0, 28]],
+    ['a jump to the middle: around the screen', [0, 28], [500, 509], [480, 529], [491, 519]],
+    ['a jump to the end: kept within the list', [0, 28], [991, 1000], [971, 1000], [972, 1000]],
+    ['more drawn than wanted now: only what is wanted', [0, 40], [500, 509], [490, 519], [490, 519]],
+    ['still overlapping: unchanged (the usual step)', [10, 38], [20, 29], [0, 49], [10, 38]],
+    ['nothing drawn yet: unchanged', [0, 0], [0, 9], [0, 29], [0, 0]],
+  ] as const)('%s', (_name, current, seen, target, want) => {
+    const r = (x: readonly [number, number]) => ({ start: x[0], end: x[1] });
+    expect(reuseOnJump(r(current), r(seen), r(target))).toEqual(r(want));
   });
 });

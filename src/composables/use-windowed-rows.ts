@@ -30,9 +30,38 @@ export function rowWindow(
   return { start, end };
 }
 
+/**
+ * How long after a press the spare rows wait: the frame that shows the press (a tab lit, a row
+ * pressed) and the page it opens come before rows off the screen.
+ */
+const PRESS_GRACE_MS = 150;
+let pressedAt = -Infinity;
+let listening = false;
+function notePresses(): void {
+  if (listening || typeof document === 'undefined') return;
+  listening = true;
+  const note = () => (pressedAt = performance.now());
+  for (const type of ['pointerdown', 'touchstart', 'keydown'])
+    document.addEventListener(type, note, { capture: true, passive: true });
+}
 type Scheduling = { scheduling?: { isInputPending?: () => boolean } };
-const inputPending = () =>
-  typeof navigator !== 'undefined' && !!(navigator as Navigator & Scheduling).scheduling?.isInputPending?.();
+/** A press is waiting to be handled, or was just handled. */
+const pressing = () =>
+  performance.now() - pressedAt < PRESS_GRACE_MS ||
+  (typeof navigator !== 'undefined' && !!(navigator as Navigator & Scheduling).scheduling?.isInputPending?.());
+
+/**
+ * After a jump (nothing drawn is still wanted) the drawn rows move to the screen's place as a
+ * whole, as many as were drawn: each is written over at once, rather than all dropped and the
+ * spares built again a few a frame while the member already taps on.
+ */
+export function reuseOnJump(current: RowRange, seen: RowRange, target: RowRange): RowRange {
+  const n = Math.min(current.end - current.start, target.end - target.start);
+  if (n <= 0 || Math.max(current.start, target.start) < Math.min(current.end, target.end)) return current;
+  const around = seen.start - Math.floor((n - (seen.end - seen.start)) / 2);
+  const start = Math.max(target.start, Math.min(around, target.end - n));
+  return { start, end: start + n };
+}
 
 function scrollParent(el: HTMLElement): HTMLElement | null {
   for (let node = el.parentElement; node; node = node.parentElement) {
@@ -105,10 +134,10 @@ export function useWindowedRows<T>(rows: Ref<T[]>, options: WindowedRowsOptions)
     const seen = rowWindow(total, rowHeight(), offset, viewport, 0);
     const target = rowWindow(total, rowHeight(), offset, viewport, overscan);
     const r = range.value;
-    const current = { start: Math.min(r.start, total), end: Math.min(r.end, total) };
+    const current = reuseOnJump({ start: Math.min(r.start, total), end: Math.min(r.end, total) }, seen, target);
     fitPool(viewport);
-    // A press waiting to be handled goes first: the spare rows wait a frame (never the screen's).
-    const next = stepTowards(current, seen, target, inputPending() ? 0 : step, down);
+    // A press goes first: the spare rows wait (never the screen's).
+    const next = stepTowards(current, seen, target, pressing() ? 0 : step, down);
     if (!sameRange(next, r)) range.value = next;
     // The spares not built yet come in the next frames.
     if (!sameRange(next, target)) schedule();
@@ -125,6 +154,7 @@ export function useWindowedRows<T>(rows: Ref<T[]>, options: WindowedRowsOptions)
   }
 
   onMounted(() => {
+    notePresses();
     scroller = anchor.value ? scrollParent(anchor.value) : null;
     (scroller ?? window).addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', resized, { passive: true });
