@@ -48,7 +48,8 @@ type Scheduling = { scheduling?: { isInputPending?: () => boolean } };
 /** A press is waiting to be handled, or was just handled. */
 const pressing = () =>
   performance.now() - pressedAt < PRESS_GRACE_MS ||
-  (typeof navigator !== 'undefined' && !!(navigator as Navigator & Scheduling).scheduling?.isInputPending?.());
+  (typeof navigator !== 'undefined' &&
+    !!(navigator as Navigator & Scheduling).scheduling?.isInputPending?.());
 
 /**
  * After a jump (nothing drawn is still wanted) the drawn rows move to the screen's place as a
@@ -134,7 +135,11 @@ export function useWindowedRows<T>(rows: Ref<T[]>, options: WindowedRowsOptions)
     const seen = rowWindow(total, rowHeight(), offset, viewport, 0);
     const target = rowWindow(total, rowHeight(), offset, viewport, overscan);
     const r = range.value;
-    const current = reuseOnJump({ start: Math.min(r.start, total), end: Math.min(r.end, total) }, seen, target);
+    const current = reuseOnJump(
+      { start: Math.min(r.start, total), end: Math.min(r.end, total) },
+      seen,
+      target,
+    );
     fitPool(viewport);
     // A press goes first: the spare rows wait (never the screen's).
     const next = stepTowards(current, seen, target, pressing() ? 0 : step, down);
