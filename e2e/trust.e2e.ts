@@ -97,10 +97,18 @@ describe('dialogs', () => {
     };
 
     await openConfirmation();
-    // Back over the confirmation: it closes with its page, and the next one shows.
+    // Back over the confirmation closes it (a cancel), the next back the gift pop under it, the
+    // third the page; and the next confirmation shows.
+    await page.goBack();
+    await dialog(page, '确认赠送?').waitFor({ state: 'hidden' });
+    await top(page, 'pages/index/selfIndex');
+    const pop = page.locator('[data-testid="gift-pop"]:visible');
+    expect(await pop.count()).toBe(1);
+    await page.goBack();
+    await pop.waitFor({ state: 'hidden' });
+    await top(page, 'pages/index/selfIndex');
     await page.goBack();
     await top(page, 'pages/index/index');
-    await dialog(page, '确认赠送?').waitFor({ state: 'hidden' });
     await openConfirmation();
     await saveScreenshot(page, 'trust-gift-confirm-again');
     await dialog(page, '确认赠送?').locator('.van-dialog__confirm').click();
