@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { prefixOffsets, rowAt, rowsIn } from './use-measured-rows';
+import { atRest, prefixOffsets, rowAt, rowsIn, whileMoving } from './use-measured-rows';
 
 describe('measured rows: where rows start and which meet a band', () => {
   // Rows of 10, 30, 20 and 40 px: they start at 0, 10, 40, 60; the list is 100 px.
@@ -37,5 +37,72 @@ describe('measured rows: where rows start and which meet a band', () => {
 
   it('an empty list draws nothing', () => {
     expect(rowsIn(prefixOffsets([]), 0, 500)).toEqual({ start: 0, end: 0 });
+  });
+});
+
+describe('measured rows: what is drawn while the list moves and once it rests', () => {
+  const r = (start: number, end: number) => ({ start, end });
+
+  it.each([
+    // name, drawn, on screen, wanted with spares, most → drawn next
+    ['keeps what is drawn and adds the rows come on screen', r(10, 30), r(25, 33), r(20, 50), 100, r(10, 33)],
+    [
+      'builds nothing when the screen is within the drawn rows',
+      r(10, 30),
+      r(15, 20),
+      r(5, 40),
+      100,
+      r(10, 30),
+    ],
+    ['a jump draws the screen alone', r(10, 30), r(200, 208), r(190, 230), 100, r(200, 208)],
+    ['nothing drawn yet: the screen', r(0, 0), r(0, 8), r(0, 24), 100, r(0, 8)],
+    [
+      'past `most` rows the far side goes down to the wanted rows',
+      r(0, 60),
+      r(58, 66),
+      r(50, 90),
+      40,
+      r(50, 66),
+    ],
+  ])('%s', (_name, current, seen, target, most, next) => {
+    expect(whileMoving(current, seen, target, most)).toEqual(next);
+  });
+
+  it.each([
+    // name, drawn, on screen, wanted, kept, step, down → drawn next
+    ['builds `step` spares ahead first', r(10, 30), r(20, 28), r(12, 45), r(0, 60), 2, true, r(10, 32)],
+    ['moving up: ahead is above', r(10, 30), r(12, 20), r(0, 28), r(0, 40), 2, false, r(8, 30)],
+    [
+      'drops only what is outside the kept band',
+      r(0, 40),
+      r(30, 38),
+      r(22, 60),
+      r(12, 70),
+      2,
+      true,
+      r(12, 42),
+    ],
+    [
+      'after a jump: the screen, then its spares',
+      r(0, 20),
+      r(300, 308),
+      r(290, 330),
+      r(280, 340),
+      2,
+      true,
+      r(300, 310),
+    ],
+    [
+      'the wanted rows all drawn: nothing changes',
+      r(5, 50),
+      r(20, 28),
+      r(10, 45),
+      r(0, 60),
+      2,
+      true,
+      r(5, 50),
+    ],
+  ])('%s', (_name, current, seen, target, keep, step, down, next) => {
+    expect(atRest(current, seen, target, keep, step, down)).toEqual(next);
   });
 });

@@ -3,9 +3,11 @@
 // room of the rows not drawn is kept above and below them, so the scroll bar and the position
 // behave as with every row drawn. When a row above the reading position turns out taller or
 // shorter than counted, the list scrolls by the difference before the frame is painted, so
-// what the member reads stays where it is; a list kept at its end stays at its end. The spare
-// rows around the screen follow it a few a frame (`stepTowards`): scrolling never builds a
-// screen of rows in one task.
+// what the member reads stays where it is; a list kept at its end stays at its end.
+// While the list moves, only rows coming on the screen are built and none is dropped: a slow
+// phone spends its frames scrolling. Once it rests, the rows far off are dropped and the spare
+// rows around the screen (more of them on the side it moved towards) are built a few at a time
+// in idle moments (`stepTowards`), so the next swipe scrolls through rows that are already there.
 import {
   computed,
   nextTick,
@@ -14,6 +16,7 @@ import {
   shallowRef,
   toRaw,
   watch,
+  watchEffect,
   type Directive,
   type Ref,
 } from 'vue';
@@ -52,6 +55,43 @@ export function rowsIn(offsets: readonly number[], top: number, bottom: number):
   return { start, end };
 }
 
+/**
+ * The rows to draw while the list moves: those drawn and those come on the screen, none dropped
+ * (a jump draws the screen's alone), and beyond `most` rows the far side dropped to `target`.
+ */
+export function whileMoving(current: RowRange, seen: RowRange, target: RowRange, most: number): RowRange {
+  if (current.start >= current.end || seen.start > current.end || seen.end < current.start) return seen;
+  const start = Math.min(current.start, seen.start);
+  const end = Math.max(current.end, seen.end);
+  if (end - start <= most) return { start, end };
+  return { start: Math.max(start, target.start), end: Math.min(end, target.end) };
+}
+
+/**
+ * The rows to draw once the list rests: `step` more towards `target` (`stepTowards`), and of the
+ * drawn ones those outside `keep` (which holds `target`) dropped; those between stay, so a list
+ * that moved a little builds nothing twice.
+ */
+export function atRest(
+  current: RowRange,
+  seen: RowRange,
+  target: RowRange,
+  keep: RowRange,
+  step: number,
+  down: boolean,
+): RowRange {
+  const kept = { start: Math.max(current.start, keep.start), end: Math.min(current.end, keep.end) };
+  const grown = stepTowards(kept, seen, target, step, down);
+  if (kept.start >= kept.end || kept.start > grown.end || kept.end < grown.start) return grown;
+  return { start: Math.min(kept.start, grown.start), end: Math.max(kept.end, grown.end) };
+}
+
+/** Whether `a` holds every row of `b`. */
+const holds = (a: RowRange, b: RowRange) => a.start <= b.start && a.end >= b.end;
+
+/** A list whose scrolling stopped this long ago rests (a fling scrolls it every frame). */
+export const REST_MS = 120;
+
 export interface MeasuredRowsOptions<T> {
   key: (row: T) => string;
   /** A row's height in px until it is drawn (and after it is no longer listed). */
@@ -60,7 +100,9 @@ export interface MeasuredRowsOptions<T> {
   drawAllUpTo?: number;
   /** Drawn beyond the screen on each side, in screens. */
   overscan?: number;
-  /** Spare rows built a frame; the rows on the screen are built at once. */
+  /** Drawn beyond the screen on the side the list last moved towards, in screens. */
+  ahead?: number;
+  /** Spare rows built at a time while the list rests; the rows on the screen are built at once. */
   step?: number;
   /** The list is kept at its end (the newest message in view): it stays there as rows change. */
   pinned?: () => boolean;
@@ -75,9 +117,14 @@ export function useMeasuredRows<T>(
 ) {
   const drawAllUpTo = options.drawAllUpTo ?? 100;
   const overscan = options.overscan ?? 1;
+  const ahead = Math.max(overscan, options.ahead ?? 2);
   const step = options.step ?? 2;
+  /** Rows a moving list may hold before it drops some. */
+  const most = 120;
   /** Put before the first drawn row: its place in the scroller is the list's top. */
   const head = shallowRef<HTMLElement | null>(null);
+  /** Put after the last drawn row. */
+  const tail = shallowRef<HTMLElement | null>(null);
   const measured = new Map<string, number>();
   /** Bumped when a height changes, so the offsets are worked out again. */
   const version = shallowRef(0);
@@ -98,6 +145,11 @@ export function useMeasuredRows<T>(
     return head.value?.offsetTop ?? 0;
   }
 
+  /** When the list last scrolled (by the member or by itself). */
+  let movedAt = -Infinity;
+  let down = true;
+  let restTimer: ReturnType<typeof setTimeout> | undefined;
+
   function place(): void {
     const el = scroller.value;
     const n = rows.value.length;
@@ -107,17 +159,28 @@ export function useMeasuredRows<T>(
     }
     const view = el.clientHeight || window.innerHeight;
     const top = el.scrollTop - listTop();
-    const down = top >= lastTop;
+    if (top !== lastTop) down = top > lastTop;
     lastTop = top;
     const o = offsets.value;
     const r = range.value;
+    const behind = view * overscan;
+    const before = down ? behind : view * ahead;
+    const after = view + (down ? view * ahead : behind);
     const seen = rowsIn(o, top, top + view);
-    const target = rowsIn(o, top - view * overscan, top + view * (1 + overscan));
+    const target = rowsIn(o, top - before, top + after);
     const current = { start: Math.min(r.start, n), end: Math.min(r.end, n) };
-    const next = stepTowards(current, seen, target, step, down);
+    const moving = performance.now() - movedAt < REST_MS;
+    const next = moving
+      ? whileMoving(current, seen, target, most)
+      : atRest(current, seen, target, rowsIn(o, top - before - view, top + after + view), step, down);
     if (!sameRange(next, r)) range.value = next;
-    // The spares not built yet come in the next frames.
-    if (!sameRange(next, target)) schedule();
+    if (moving) {
+      // Looked at again once the list rests.
+      clearTimeout(restTimer);
+      restTimer = setTimeout(whenIdle, REST_MS);
+    } else if (!holds(next, target)) {
+      whenIdle();
+    }
   }
 
   let frame = 0;
@@ -129,6 +192,29 @@ export function useMeasuredRows<T>(
         options.onScroll?.();
       });
     }
+  }
+  function onScrollEvent(): void {
+    movedAt = performance.now();
+    schedule();
+  }
+
+  // The spare rows are built when the page has nothing else to do, one slice at a time, each
+  // drawn in the frame after it: a touch coming meanwhile waits for one slice at most.
+  let idle = 0;
+  const idleCallback = typeof requestIdleCallback === 'function';
+  function whenIdle(): void {
+    if (idle) return;
+    const run = () => {
+      idle = 0;
+      if (!frame) place();
+    };
+    idle = idleCallback ? requestIdleCallback(run, { timeout: 500 }) : window.setTimeout(run, 16);
+  }
+  function cancelIdle(): void {
+    if (!idle) return;
+    if (idleCallback) cancelIdleCallback(idle);
+    else clearTimeout(idle);
+    idle = 0;
   }
 
   // Rows measured as they are laid out, before the frame is painted.
@@ -204,12 +290,14 @@ export function useMeasuredRows<T>(
 
   onMounted(() => {
     firstKey = rows.value.length ? options.key(rows.value[0]) : undefined;
-    scroller.value?.addEventListener('scroll', schedule, { passive: true });
+    scroller.value?.addEventListener('scroll', onScrollEvent, { passive: true });
     window.addEventListener('resize', schedule, { passive: true });
     place();
   });
   onBeforeUnmount(() => {
-    scroller.value?.removeEventListener('scroll', schedule);
+    scroller.value?.removeEventListener('scroll', onScrollEvent);
+    clearTimeout(restTimer);
+    cancelIdle();
     window.removeEventListener('resize', schedule);
     if (frame) cancelAnimationFrame(frame);
     observer?.disconnect();
@@ -243,8 +331,22 @@ export function useMeasuredRows<T>(
     });
   }
 
+  /** Room of the rows not drawn, above and below the drawn ones. */
+  const roomBefore = computed(() => offsets.value[start.value] ?? 0);
+  const roomAfter = computed(() => {
+    const o = offsets.value;
+    return Math.max(0, (o[o.length - 1] ?? 0) - (o[end.value] ?? 0));
+  });
+  // Written to the two spacers here, not bound in the list's template: a row measured changes
+  // only them, and the list with all its drawn rows is not drawn again for it.
+  watchEffect(() => {
+    if (head.value) head.value.style.height = `${roomBefore.value}px`;
+    if (tail.value) tail.value.style.height = `${roomAfter.value}px`;
+  });
+
   return {
     head,
+    tail,
     vMeasure,
     drawEnd,
     reveal,
@@ -254,11 +356,5 @@ export function useMeasuredRows<T>(
     visible: computed(() =>
       rows.value.slice(start.value, end.value).map((row, i) => ({ row, index: start.value + i })),
     ),
-    /** Room of the rows not drawn, above and below the drawn ones. */
-    before: computed(() => offsets.value[start.value] ?? 0),
-    after: computed(() => {
-      const o = offsets.value;
-      return Math.max(0, (o[o.length - 1] ?? 0) - (o[end.value] ?? 0));
-    }),
   };
 }
