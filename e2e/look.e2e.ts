@@ -9,7 +9,7 @@ import { useJourney } from './support/journey';
 import { STORAGE_PREFIX } from '../src/platform/web/storage';
 import { go, signedInPage, top } from './support/member-centre';
 import { createMember, seedDemo } from './support/server';
-import { axeViolations, formatViolations } from './support/axe';
+import { axeViolations, formatViolations, gradientTextFindings } from './support/axe';
 
 const journey = useJourney();
 
@@ -21,7 +21,7 @@ async function look(page: Page, name: string): Promise<string[]> {
     Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
   );
   await saveScreenshot(page, `look-${name}`);
-  return formatViolations(name, await axeViolations(page));
+  return [...formatViolations(name, await axeViolations(page)), ...(await gradientTextFindings(page, name))];
 }
 
 async function signedOutPage(): Promise<Page> {

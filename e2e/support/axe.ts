@@ -82,3 +82,73 @@ export function formatViolations(screen: string, violations: AxeViolation[]): st
     ),
   );
 }
+
+/**
+ * Text drawn straight on a gradient, which axe leaves unjudged: each visible element with its
+ * own text whose nearest painted background is a gradient, measured against the gradient's
+ * stop that reads worst with the text colour. One line per element under 4.5:1 (3:1 for large
+ * text, 24 px, or 18.7 px bold).
+ */
+export async function gradientTextFindings(page: Page, screen: string): Promise<string[]> {
+  const found = await page.evaluate(() => {
+    const roots = ['.tp-page--top', 'body > .van-popup', '.van-dialog', '.van-action-sheet']
+      .flatMap((s) => [...document.querySelectorAll(s)])
+      .filter((el) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed');
+    const rgb = (text: string): [number, number, number, number] | null => {
+      const m = text.match(/rgba?\(([^)]+)\)/);
+      if (!m) return null;
+      const p = m[1]
+        .split(/[\s,/]+/)
+        .filter(Boolean)
+        .map(Number);
+      return [p[0], p[1], p[2], p[3] ?? 1];
+    };
+    const lum = ([r, g, b]: number[]) => {
+      const c = [r, g, b].map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
+    };
+    const ratio = (a: number[], b: number[]) => {
+      const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p);
+      return (x + 0.05) / (y + 0.05);
+    };
+    const out: string[] = [];
+    for (const root of roots) {
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
+        if (!own) continue;
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if (!box.width || !box.height || style.visibility === 'hidden' || Number(style.opacity) === 0)
+          continue;
+        let bg: HTMLElement | null = el;
+        let image = '';
+        while (bg) {
+          const s = getComputedStyle(bg);
+          if (s.backgroundImage.includes('gradient')) {
+            image = s.backgroundImage;
+            break;
+          }
+          const c = rgb(s.backgroundColor);
+          if (c && c[3] > 0.5) break;
+          bg = bg.parentElement;
+        }
+        if (!image) continue;
+        const stops = [...image.matchAll(/rgba?\([^)]+\)/g)].map((m) => rgb(m[0])!).filter((c) => c[3] > 0.5);
+        const fg = rgb(style.color);
+        if (!fg || stops.length === 0) continue;
+        const worst = Math.min(...stops.map((s) => ratio(fg, s)));
+        const size = parseFloat(style.fontSize);
+        const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+        if (worst < (large ? 3 : 4.5))
+          out.push(
+            `"${el.textContent?.trim().slice(0, 12)}" ${style.color} on ${image} reads ${worst.toFixed(2)}:1`,
+          );
+      }
+    }
+    return out;
+  });
+  return found.map((f) => `${screen}: text on a gradient ${f}`);
+}
