@@ -92,7 +92,7 @@ export function formatViolations(screen: string, violations: AxeViolation[]): st
 export async function gradientTextFindings(page: Page, screen: string): Promise<string[]> {
   const found = await page.evaluate(() => {
     const roots = ['.tp-page--top', 'body > .van-popup', '.van-dialog', '.van-action-sheet']
-      .flatMap((s) => [...document.querySelectorAll(s)])
+      .flatMap((s) => Array.from(document.querySelectorAll(s)))
       .filter((el) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed');
     const rgb = (text: string): [number, number, number, number] | null => {
       const m = text.match(/rgba?\(([^)]+)\)/);
@@ -116,8 +116,8 @@ export async function gradientTextFindings(page: Page, screen: string): Promise<
     };
     const out: string[] = [];
     for (const root of roots) {
-      for (const el of root.querySelectorAll<HTMLElement>('*')) {
-        const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
+      for (const el of Array.from(root.querySelectorAll('*')) as HTMLElement[]) {
+        const own = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim());
         if (!own) continue;
         const box = el.getBoundingClientRect();
         const style = getComputedStyle(el);
