@@ -44,28 +44,15 @@ describe('measured rows: what is drawn while the list moves and once it rests', 
   const r = (start: number, end: number) => ({ start, end });
 
   it.each([
-    // name, drawn, on screen, wanted with spares, most → drawn next
-    ['keeps what is drawn and adds the rows come on screen', r(10, 30), r(25, 33), r(20, 50), 100, r(10, 33)],
-    [
-      'builds nothing when the screen is within the drawn rows',
-      r(10, 30),
-      r(15, 20),
-      r(5, 40),
-      100,
-      r(10, 30),
-    ],
-    ['a jump draws the screen alone', r(10, 30), r(200, 208), r(190, 230), 100, r(200, 208)],
-    ['nothing drawn yet: the screen', r(0, 0), r(0, 8), r(0, 24), 100, r(0, 8)],
-    [
-      'past `most` rows the far side goes down to the wanted rows',
-      r(0, 60),
-      r(58, 66),
-      r(50, 90),
-      40,
-      r(50, 66),
-    ],
-  ])('%s', (_name, current, seen, target, most, next) => {
-    expect(whileMoving(current, seen, target, most)).toEqual(next);
+    // name, drawn, on screen, most → drawn next
+    ['keeps what is drawn and adds the rows come on screen', r(10, 30), r(25, 33), 100, r(10, 33)],
+    ['builds nothing when the screen is within the drawn rows', r(10, 30), r(15, 20), 100, r(10, 30)],
+    ['a jump draws the screen alone', r(10, 30), r(200, 208), 100, r(200, 208)],
+    ['nothing drawn yet: the screen', r(0, 0), r(0, 8), 100, r(0, 8)],
+    ['past `most` rows, going down: the first ones go', r(0, 40), r(36, 42), 40, r(2, 42)],
+    ['past `most` rows, going up: the last ones go', r(10, 50), r(8, 14), 40, r(8, 48)],
+  ])('%s', (_name, current, seen, most, next) => {
+    expect(whileMoving(current, seen, most)).toEqual(next);
   });
 
   it.each([

@@ -57,14 +57,16 @@ export function rowsIn(offsets: readonly number[], top: number, bottom: number):
 
 /**
  * The rows to draw while the list moves: those drawn and those come on the screen, none dropped
- * (a jump draws the screen's alone), and beyond `most` rows the far side dropped to `target`.
+ * (a jump draws the screen's alone); past `most` rows, as many go on the far side as come in.
  */
-export function whileMoving(current: RowRange, seen: RowRange, target: RowRange, most: number): RowRange {
+export function whileMoving(current: RowRange, seen: RowRange, most: number): RowRange {
   if (current.start >= current.end || seen.start > current.end || seen.end < current.start) return seen;
   const start = Math.min(current.start, seen.start);
   const end = Math.max(current.end, seen.end);
   if (end - start <= most) return { start, end };
-  return { start: Math.max(start, target.start), end: Math.min(end, target.end) };
+  return seen.end > current.end
+    ? { start: Math.min(seen.start, end - most), end }
+    : { start, end: Math.max(seen.end, start + most) };
 }
 
 /**
@@ -171,7 +173,7 @@ export function useMeasuredRows<T>(
     const current = { start: Math.min(r.start, n), end: Math.min(r.end, n) };
     const moving = performance.now() - movedAt < REST_MS;
     const next = moving
-      ? whileMoving(current, seen, target, most)
+      ? whileMoving(current, seen, most)
       : atRest(current, seen, target, rowsIn(o, top - before - view, top + after + view), step, down);
     if (!sameRange(next, r)) range.value = next;
     if (moving) {
