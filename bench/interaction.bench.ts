@@ -512,6 +512,16 @@ async function journey(
       await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
       await cdp.send('Profiler.start');
     }
+    // What the app and the socket said, printed when the journey cannot go on.
+    const said: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') said.push(`${m.type()}: ${m.text()}`);
+    });
+    page.on('websocket', (ws) => {
+      said.push(`socket opened ${ws.url()}`);
+      ws.on('close', () => said.push('socket closed'));
+      ws.on('socketerror', (e) => said.push(`socket error ${e}`));
+    });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForSelector(pageShown('pages/index/index'), { timeout: 120_000 });
     await page.waitForSelector('#splash', { state: 'detached', timeout: 120_000 });
@@ -521,6 +531,9 @@ async function journey(
       .waitForSelector('.tp-page--top .app-tab-bar [data-tab="消息"] .van-badge', { timeout: 60_000 })
       .catch(async (err: unknown) => {
         await page.screenshot({ path: join(tmpdir(), 'tirelle-bench-ix-timeout.png') });
+        console.error(
+          `  no unread badge; the page said:\n    ${said.slice(-30).join('\n    ') || 'nothing'}`,
+        );
         throw err;
       });
     await page.waitForTimeout(3000);
