@@ -136,6 +136,8 @@ interface Scroll {
   longest: number;
   /** How far the swipes moved the list, so a list that did not move is seen. */
   distance: number;
+  /** The share of frame intervals over 20 ms, in %: what p95 (a whole number of frames) hides. */
+  late: number;
   /** The list while it was measured: its height, and the rows drawn in the page. */
   list?: { height: number; drawn: number };
 }
@@ -299,6 +301,7 @@ async function swipe(
     worstFrame: gaps.length ? gaps[gaps.length - 1] : Number.NaN,
     longest: longestBetween(p, start, end),
     distance: Math.abs((await top()) - from),
+    late: gaps.length ? (100 * gaps.filter((g) => g > 20).length) / gaps.length : Number.NaN,
   };
 }
 
@@ -798,7 +801,7 @@ export default async function interactionBench(): Promise<BenchRow[]> {
         20,
         'ms',
         1,
-        `; worst frame ${spreadOf(worst)} ms; ${SWIPES} swipes moved it ${spreadOf(stat(scrolls.map((s) => s.distance)))} px` +
+        `; worst frame ${spreadOf(worst)} ms; frames over 20 ms ${fmt(stat(scrolls.map((s) => s.late)).median, 1)}% (runs ${spreadOf(stat(scrolls.map((s) => s.late)), 1)}); ${SWIPES} swipes moved it ${spreadOf(stat(scrolls.map((s) => s.distance)))} px` +
           (scrolls[0].list
             ? `; the list ${scrolls.map((s) => s.list?.height).join('/')} px tall, ${scrolls.map((s) => s.list?.drawn).join('/')} rows drawn`
             : '') +
