@@ -3,7 +3,7 @@
 // completed with the member names and avatars the server knows for the IM user names.
 import { getCurrentScope, onScopeDispose, ref, watch } from 'vue';
 import { CONVERSATION_PAGE_SIZE, IM_ERR, IM_LIMITS } from '@contracts/im-codes';
-import { platform } from '@/platform';
+import { platform, rpx } from '@/platform';
 import { getMemberAvatarApi } from '@/api/discovery';
 import { detectUrlByCom } from '@/common/utils/corHelper';
 import { readImCredentials } from '@/common/im-credentials';
@@ -21,6 +21,12 @@ export interface ConversationRow extends Conversation {
   show: boolean;
   target: ConversationTarget & { avatar2?: string; nickname2?: string };
 }
+
+/** Height of one conversation row (`components/conversation-row`), for the windowed lists. */
+export const conversationRowHeight = (): number => rpx(144) + 1;
+
+/** A row's unread count as its badge shows it: none for zero or an unreadable count. */
+export const unreadBadge = (n: unknown): number | undefined => (Number(n) > 0 ? Number(n) : undefined);
 
 const NETWORK_DOWN = '网络连接不可用，请检查网络设置';
 
